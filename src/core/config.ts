@@ -1,0 +1,9 @@
+import { environment } from '../environments/environment';
+
+/** The two server roots; both end with "/" so that a path or file name is appended directly. */
+export interface AppConfig {
+  readonly baseUrl: string;
+  readonly assetsBaseUrl: string;
+}
+
+export const config: AppConfig = environment;
