@@ -1,0 +1,162 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, forkJoin, of, throwError } from 'rxjs';
+
+import { ApiProvider } from '../../core/api.provider';
+import { Envelope } from '../../core/envelope';
+import {
+  CarOption,
+  CarType,
+  Category,
+  City,
+  FilterValue,
+  Listing,
+  MetaInput,
+  NewCar,
+  SearchFilters,
+} from './records';
+
+type Condition =
+  | { op: 'like'; option: string; _1: string }
+  | { op: 'between'; option: string; _1: number; _2: number };
+
+// Search positions mapped to the listing fields they constrain.
+const EQUAL_FIELDS: readonly (readonly [number, string])[] = [
+  [2, 'type_c'],
+  [0, 'Country_c'],
+  [1, 'city_c'],
+  [3, 'model_c'],
+  [4, 'status_c'],
+];
+const RANGE_FIELDS: readonly (readonly [number, number, string])[] = [
+  [5, 6, 'year_c'],
+  [7, 8, 'price_c'],
+  [9, 10, 'odometer_c'],
+];
+// An unchosen end of a chosen range takes the widest bound.
+const RANGE_MIN = 0;
+const RANGE_MAX = 1000000000;
+
+// The server expects these two entries with every posting.
+const FIXED_CARS_META: readonly MetaInput[] = [
+  { code_m: 'dd', value_m: 'ee' },
+  { code_m: 'd1d', value_m: 'e1e' },
+];
+
+/** JSON as a query value, encoded so that no character of it can end the value early. */
+function queryJson(value: unknown): string {
+  return encodeURIComponent(JSON.stringify(value));
+}
+
+function chosen(value: FilterValue): value is string {
+  return value !== undefined && value !== '';
+}
+
+function numberOf(value: FilterValue): number | undefined {
+  const n = chosen(value) ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** One condition per criterion the user chose, none for the rest. */
+export function searchConditions(filters: SearchFilters): Condition[] {
+  const equal = EQUAL_FIELDS.flatMap(([at, option]): Condition[] => {
+    const value = filters[at];
+    return chosen(value) ? [{ op: 'like', option, _1: value }] : [];
+  });
+  const ranges = RANGE_FIELDS.flatMap(([from, to, option]): Condition[] => {
+    const low = numberOf(filters[from]);
+    const high = numberOf(filters[to]);
+    if (low === undefined && high === undefined) return [];
+    return [{ op: 'between', option, _1: low ?? RANGE_MIN, _2: high ?? RANGE_MAX }];
+  });
+  return [...equal, ...ranges];
+}
+
+/** The posting body: fields in the server's order, unset ones left out (never null). */
+export function carPostingBody(car: NewCar): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    title_c: car.title_c,
+    type_c: car.type_c,
+    model_c: car.model_c,
+    category_c: car.category_c,
+    special_c: car.special_c,
+    odometer_c: car.odometer_c,
+    status_c: car.status_c,
+    description_c: car.description_c,
+    year_c: car.year_c,
+    color_c: car.color_c,
+    // The server takes the picture list as quoted JSON text.
+    images_c: `"${JSON.stringify(car.images)}"`,
+    cars_meta: FIXED_CARS_META,
+  };
+  return Object.fromEntries(
+    Object.entries(fields).filter(
+      ([, value]) => value !== undefined && value !== null && value !== '',
+    ),
+  );
+}
+
+/** The listings service: categories, listings, places, option lists, search and posting. */
+@Injectable({ providedIn: 'root' })
+export class RestProvider {
+  private readonly api = inject(ApiProvider);
+
+  getCategoriesAsObservable(): Observable<Envelope<Category[]>> {
+    return this.get('categories');
+  }
+
+  getCategoryLastItems(catId: number): Observable<Envelope<Listing[]>> {
+    return this.get(`cars?filter=${queryJson({ where: { category_c: catId }, limit: 3 })}`);
+  }
+
+  /** The latest listings of every category, in category order; fails when any request fails. */
+  homeData(categories: readonly Category[]): Observable<Envelope<Listing[]>[]> {
+    if (categories.length === 0) return of([]);
+    return forkJoin(categories.map((category) => this.getCategoryLastItems(category.id_ss)));
+  }
+
+  getcat_items(catId: number): Observable<Envelope<Listing[]>> {
+    return this.get(`cars?filter=${queryJson({ where: { category_c: catId } })}`);
+  }
+
+  getcitiesRest(): Observable<Envelope<City[]>> {
+    return this.get('cities');
+  }
+
+  getcars_type(): Observable<Envelope<CarType[]>> {
+    return this.get('cars_types');
+  }
+
+  getcars_model(optionId: number): Observable<Envelope<CarOption[]>> {
+    return this.get(`option_cars?filter[include]=value_option&filter[where][id_o]=${optionId}`);
+  }
+
+  getitem_details(itemId: number): Observable<Envelope<Listing[]>> {
+    return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
+  }
+
+  /** The first five listings matching the chosen criteria. */
+  get_filter_result(filters: SearchFilters): Observable<Envelope<Listing[]>> {
+    return this.get(
+      'cars/cars_advertisment?limit=5&offset=0' +
+        `&dynamic_filter=${queryJson([])}&static_filter=${queryJson(searchConditions(filters))}`,
+    );
+  }
+
+  add_car(car: NewCar): Observable<Envelope<Listing>> {
+    return this.logged('cars/', this.api.post<Envelope<Listing>>('cars/', carPostingBody(car)));
+  }
+
+  private get<T>(path: string): Observable<Envelope<T>> {
+    return this.logged(path, this.api.get<Envelope<T>>(path));
+  }
+
+  /** Failures are written to the log and passed on, so that every caller can end its wait. */
+  private logged<T>(path: string, request: Observable<T>): Observable<T> {
+    return request.pipe(
+      catchError((error: unknown) => {
+        console.error(`RestProvider: ${path} failed`, error);
+        return throwError(() => error);
+      }),
+    );
+  }
+}
