@@ -1,0 +1,267 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, firstValueFrom } from 'rxjs';
+
+import { config } from '../../core/config';
+import { Envelope } from '../../core/envelope';
+import { Category, Listing, NewCar, SearchFilters } from './records';
+import { RestProvider, searchConditions } from './rest.provider';
+
+describe('RestProvider', () => {
+  let rest: RestProvider;
+  let http: HttpTestingController;
+  let errorLog: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    rest = TestBed.inject(RestProvider);
+    http = TestBed.inject(HttpTestingController);
+    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    errorLog.mockRestore();
+  });
+
+  /** Lets the client send whatever it has queued, then returns the requests in flight. */
+  async function sent(): Promise<TestRequest[]> {
+    await new Promise((resolve) => setTimeout(resolve));
+    return http.match(() => true);
+  }
+
+  async function onlyRequest(): Promise<TestRequest> {
+    const requests = await sent();
+    expect(requests).toHaveLength(1);
+    return requests[0];
+  }
+
+  /** The path under the API root, with the query decoded for reading. */
+  function pathOf(request: TestRequest): string {
+    expect(request.request.urlWithParams.startsWith(config.baseUrl)).toBe(true);
+    return decodeURIComponent(request.request.urlWithParams.slice(config.baseUrl.length));
+  }
+
+  function start<T>(request: Observable<T>): Promise<T> {
+    return firstValueFrom(request);
+  }
+
+  describe('request paths', () => {
+    const cases: [string, () => Observable<unknown>, string][] = [
+      ['categories', () => rest.getCategoriesAsObservable(), 'categories'],
+      [
+        'latest three of a category',
+        () => rest.getCategoryLastItems(4),
+        'cars?filter={"where":{"category_c":4},"limit":3}',
+      ],
+      ['a whole category', () => rest.getcat_items(6), 'cars?filter={"where":{"category_c":6}}'],
+      ['places', () => rest.getcitiesRest(), 'cities'],
+      ['makes', () => rest.getcars_type(), 'cars_types'],
+      [
+        'an option list',
+        () => rest.getcars_model(16),
+        'option_cars?filter[include]=value_option&filter[where][id_o]=16',
+      ],
+      [
+        'one listing with its seller',
+        () => rest.getitem_details(42),
+        'cars/cars_meta_option_by_id?id=42&include=users',
+      ],
+      [
+        'a search with nothing chosen',
+        () => rest.get_filter_result(Array<undefined>(11).fill(undefined)),
+        'cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=[]',
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, call, path) => {
+      const answer = start(call());
+      const request = await onlyRequest();
+      expect(request.request.method).toBe('GET');
+      expect(pathOf(request)).toBe(path);
+      request.flush({ data: [] });
+      expect(await answer).toEqual({ data: [] });
+    });
+  });
+
+  describe('search conditions', () => {
+    // Positions: 0 country, 1 city, 2 make, 3 model, 4 body, 5/6 years, 7/8 prices, 9/10 km.
+    function filters(chosen: Record<number, string>): SearchFilters {
+      return Array.from({ length: 11 }, (_, at) => chosen[at]);
+    }
+
+    const cases: [string, Record<number, string>, unknown[]][] = [
+      ['nothing chosen', {}, []],
+      [
+        'country, city and make, each on its own field',
+        { 0: '2', 1: '7', 2: '3' },
+        [
+          { op: 'like', option: 'type_c', _1: '3' },
+          { op: 'like', option: 'Country_c', _1: '2' },
+          { op: 'like', option: 'city_c', _1: '7' },
+        ],
+      ],
+      [
+        'model and body',
+        { 3: '2019', 4: '13' },
+        [
+          { op: 'like', option: 'model_c', _1: '2019' },
+          { op: 'like', option: 'status_c', _1: '13' },
+        ],
+      ],
+      [
+        'a full range of years',
+        { 5: '2015', 6: '2020' },
+        [{ op: 'between', option: 'year_c', _1: 2015, _2: 2020 }],
+      ],
+      [
+        'a lowest price only takes the widest upper bound',
+        { 7: '20000' },
+        [{ op: 'between', option: 'price_c', _1: 20000, _2: 1000000000 }],
+      ],
+      [
+        'a highest distance only starts from zero',
+        { 10: '80000' },
+        [{ op: 'between', option: 'odometer_c', _1: 0, _2: 80000 }],
+      ],
+      ['empty texts count as not chosen', { 0: '', 5: '', 6: '' }, []],
+      ['a range end that is no number is not chosen', { 7: 'abc' }, []],
+    ];
+
+    it.each(cases)('%s', (_name, chosen, conditions) => {
+      expect(searchConditions(filters(chosen))).toEqual(conditions);
+    });
+
+    it('sends the conditions as JSON that survives characters with a meaning in URLs', async () => {
+      const make = 'a&b#c "d"';
+      const answer = start(rest.get_filter_result(filters({ 2: make, 9: '1000' })));
+      const request = await onlyRequest();
+      const query = new URL(request.request.urlWithParams).searchParams;
+      expect(Object.fromEntries(query)).toEqual({
+        limit: '5',
+        offset: '0',
+        dynamic_filter: '[]',
+        static_filter: JSON.stringify([
+          { op: 'like', option: 'type_c', _1: make },
+          { op: 'between', option: 'odometer_c', _1: 1000, _2: 1000000000 },
+        ]),
+      });
+      request.flush({ data: [] });
+      await answer;
+    });
+  });
+
+  describe('posting a car', () => {
+    const car: NewCar = {
+      category_c: 1,
+      title_c: 'تويوتا كامري',
+      model_c: '2019',
+      type_c: '3',
+      special_c: 'نظيفة',
+      odometer_c: '50000',
+      status_c: '13',
+      description_c: '1',
+      year_c: '2019',
+      color_c: 'أبيض',
+      images: ['a.jpg', 'b.jpg'],
+    };
+
+    async function postedBody(posted: NewCar): Promise<Record<string, unknown>> {
+      const answer = start(rest.add_car(posted));
+      const request = await onlyRequest();
+      expect(request.request.method).toBe('POST');
+      expect(pathOf(request)).toBe('cars/');
+      const body = request.request.body as Record<string, unknown>;
+      request.flush({ data: { id_c: 9 } });
+      await answer;
+      return body;
+    }
+
+    it('sends every field in the server order, pictures as quoted JSON text and the fixed meta', async () => {
+      const body = await postedBody(car);
+      expect(Object.keys(body)).toEqual([
+        'title_c',
+        'type_c',
+        'model_c',
+        'category_c',
+        'special_c',
+        'odometer_c',
+        'status_c',
+        'description_c',
+        'year_c',
+        'color_c',
+        'images_c',
+        'cars_meta',
+      ]);
+      expect(body).toMatchObject({ title_c: 'تويوتا كامري', category_c: 1, year_c: '2019' });
+      expect(body['images_c']).toBe('"["a.jpg","b.jpg"]"');
+      expect(JSON.stringify(body)).toContain('"images_c":"\\"[\\"a.jpg\\",\\"b.jpg\\"]\\""');
+      expect(body['cars_meta']).toEqual([
+        { code_m: 'dd', value_m: 'ee' },
+        { code_m: 'd1d', value_m: 'e1e' },
+      ]);
+    });
+
+    it('leaves out the fields without a value instead of sending null', async () => {
+      const body = await postedBody({ category_c: 1, title_c: 'دراجة', color_c: '', images: [] });
+      expect(Object.keys(body)).toEqual(['title_c', 'category_c', 'images_c', 'cars_meta']);
+      expect(body['images_c']).toBe('"[]"');
+      expect(body['images_c']).toHaveLength(4);
+    });
+  });
+
+  describe('home showcase join', () => {
+    const categories: Category[] = [
+      { id_ss: 1, code_ss_ar: 'سيارات' },
+      { id_ss: 2, code_ss_ar: 'أرقام سيارات' },
+      { id_ss: 5, code_ss_ar: 'قوارب' },
+    ];
+    const listing = (id: number): Listing => ({ id_c: id, category_c: id, title_c: `#${id}` });
+    const categoryOf = (request: TestRequest): number =>
+      JSON.parse(new URL(request.request.urlWithParams).searchParams.get('filter') ?? '{}').where
+        .category_c;
+
+    it('sends all requests at once and hands the answers back in category order', async () => {
+      const joined = start(rest.homeData(categories));
+      const requests = await sent();
+      expect(requests.map(categoryOf)).toEqual([1, 2, 5]);
+      for (const at of [2, 0, 1]) requests[at].flush({ data: [listing(categories[at].id_ss)] });
+      const answers: Envelope<Listing[]>[] = await joined;
+      expect(answers.map((answer) => answer.data[0].id_c)).toEqual([1, 2, 5]);
+    });
+
+    it('fails as soon as one listing request fails', async () => {
+      const joined = start(rest.homeData(categories));
+      const requests = await sent();
+      requests[0].flush({ data: [] });
+      requests[1].flush(
+        { error: { statusCode: 500 } },
+        { status: 500, statusText: 'Server Error' },
+      );
+      await expect(joined).rejects.toBeInstanceOf(HttpErrorResponse);
+      expect(requests[2].cancelled).toBe(true);
+    });
+
+    it('delivers an empty list at once when there are no categories', async () => {
+      expect(await start(rest.homeData([]))).toEqual([]);
+      expect(await sent()).toHaveLength(0);
+    });
+  });
+
+  it('logs a failure and passes it on to the caller', async () => {
+    const answer = start(rest.getcat_items(1));
+    (await onlyRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
+    const failure = await answer.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).status).toBe(503);
+    expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
+  });
+});
