@@ -1,0 +1,9 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+@Component({
+  selector: 'page-login',
+  imports: [IonContent],
+  template: '<ion-content class="ion-padding"><p>تسجيل دخول</p></ion-content>',
+})
+export class LoginPage {}

@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+export const TOAST_DURATION_MS = 3000;
+
+/** The loading overlay and short messages; one overlay slot for the whole app. */
+@Injectable({ providedIn: 'root' })
+export class UiProvider {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private loadingPopup: HTMLIonLoadingElement | null = null;
+  /** Overlay operations run one after another, so a hide never overtakes its show. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Dismisses a shown overlay first: the slot holds one, and none may be left orphaned. */
+  showLoadingPopup(text: string): Promise<void> {
+    return this.enqueue(async () => {
+      await this.dismissShown();
+      const popup = await this.loadingController.create({ message: text });
+      this.loadingPopup = popup;
+      await popup.present();
+    });
+  }
+
+  /** Ignored when nothing is shown. */
+  hideLoadingPopup(): Promise<void> {
+    return this.enqueue(() => this.dismissShown());
+  }
+
+  async showToastMessage(text: string): Promise<void> {
+    const toast = await this.toastController.create({
+      message: text,
+      duration: TOAST_DURATION_MS,
+      position: 'bottom',
+    });
+    void toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
+    await toast.present();
+  }
+
+  private async dismissShown(): Promise<void> {
+    const popup = this.loadingPopup;
+    this.loadingPopup = null;
+    await popup?.dismiss();
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
