@@ -1,0 +1,92 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonContent, IonListHeader } from '@ionic/angular';
+import { Subscription, map, switchMap } from 'rxjs';
+
+import { mainPictureUrl } from '../../services/rest/pictures';
+import { Category, Listing } from '../../services/rest/records';
+import { RestProvider } from '../../services/rest/rest.provider';
+import { NavStack } from '../../shell/nav-stack';
+import { CanEnter } from '../../shell/page-ref';
+import { Pages } from '../../shell/pages';
+import { UiProvider } from '../../shell/ui.provider';
+
+export interface HomeSection {
+  catId: number;
+  catName: string;
+  data: Listing[];
+}
+
+export const FETCHING_TEXT = 'جاري جلب البيانات';
+export const FAILURE_TEXT = 'حدث خطأ';
+
+/** The showcase the app opens on: the latest listings of every category. */
+@Component({
+  selector: 'page-contact',
+  imports: [IonContent, IonListHeader, IonButton],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements CanEnter {
+  private readonly nav = inject(NavStack);
+  private readonly rest = inject(RestProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly destroyRef = inject(DestroyRef);
+  private fetch?: Subscription;
+
+  protected readonly mainPictureUrl = mainPictureUrl;
+  private categories: Category[] = [];
+  protected readonly homeData = signal<HomeSection[]>([]);
+  protected readonly dataFetched = signal(false);
+
+  /** Lets the page in at once; the fetch shows its own overlay. */
+  canEnter(): Promise<void> {
+    this.getcategories();
+    return Promise.resolve();
+  }
+
+  getcategories(): void {
+    // A newer fetch supersedes one still running, so only its answer lands.
+    this.fetch?.unsubscribe();
+    void this.ui.showLoadingPopup(FETCHING_TEXT);
+    this.fetch = this.rest
+      .getCategoriesAsObservable()
+      .pipe(
+        switchMap((response) => {
+          this.categories = response.data ?? [];
+          const sections = this.categories.map((category) => ({
+            catId: category.id_ss,
+            catName: category.code_ss_ar,
+          }));
+          return this.rest.homeData(this.categories).pipe(
+            map((answers) =>
+              sections.map((section, at) => ({
+                ...section,
+                data: (answers[at]?.data ?? []).slice(0, 3),
+              })),
+            ),
+          );
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (sections) => {
+          void this.ui.hideLoadingPopup();
+          this.homeData.set(sections);
+          this.dataFetched.set(true);
+        },
+        error: () => {
+          void this.ui.hideLoadingPopup();
+          void this.ui.showToastMessage(FAILURE_TEXT);
+        },
+      });
+  }
+
+  ShowDetails(itemId: number): Promise<boolean> {
+    return this.nav.push(Pages.itemDetails, { item_id: itemId });
+  }
+
+  showmore(catId: number): Promise<boolean> {
+    return this.nav.push(Pages.searchResult, { cat_id: catId });
+  }
+}
