@@ -1,0 +1,81 @@
+import { Listing, MetaEntry } from '../../services/rest/records';
+
+/** The option whose value is the advertiser's free text, shown in a block of its own. */
+export const ADDITIONAL_INFO_OPTION = 26;
+const FIRST_COLUMN_ENTRIES = 5;
+export const YEAR_LABEL = 'عام التصنيع';
+
+// The word values of the market's option lists, keyed by value id whatever the option.
+const VALUE_TEXTS = new Map<string, string>([
+  ['4', 'عادي'],
+  ['5', 'اوتوماتك'],
+  ['6', 'ممتازه'],
+  ['7', 'جيده'],
+  ['8', 'متوسطه'],
+  ['9', 'بحاجة الى صيانة'],
+  ['10', 'كوبيه'],
+  ['11', 'كشف'],
+  ['12', 'دفع رباعي'],
+  ['13', 'سيدان'],
+  ['14', 'صغيره'],
+  ['15', 'فاخرة'],
+]);
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The word for a known value id; any other value as it stands. */
+export function valueText(value: MetaEntry['value_m']): string {
+  const key = text(value);
+  return VALUE_TEXTS.get(key) ?? key;
+}
+
+function infoRow(entry: MetaEntry): InfoRow {
+  return { label: entry.name_o_ar, value: valueText(entry.value_m) };
+}
+
+/**
+ * The basic information in two columns: the first five entries and then the year; the rest
+ * in the second, where the additional information entry leaves its row empty.
+ */
+export function basicInfoColumns(listing: Listing): [InfoRow[], InfoRow[]] {
+  const entries = listing.cars_meta_details ?? [];
+  const first = entries.slice(0, FIRST_COLUMN_ENTRIES).map(infoRow);
+  const second = entries
+    .slice(FIRST_COLUMN_ENTRIES)
+    .map((entry) =>
+      entry.id_o === ADDITIONAL_INFO_OPTION ? { label: '', value: '' } : infoRow(entry),
+    );
+  return [[...first, { label: YEAR_LABEL, value: text(listing.year_c) }], second];
+}
+
+/** The additional information paragraphs, as the advertiser wrote them. */
+export function additionalInfo(listing: Listing): string[] {
+  return (listing.cars_meta_details ?? [])
+    .filter((entry) => entry.id_o === ADDITIONAL_INFO_OPTION)
+    .map((entry) => text(entry.value_m));
+}
+
+export interface Seller {
+  name: string;
+  mobile: string;
+  /** The number as a dialler takes it; empty when there is none to call. */
+  dialable: string;
+}
+
+/** The seller as the block shows it; a listing without one shows neither name nor number. */
+export function sellerOf(listing: Listing): Seller {
+  const user = listing.users;
+  const mobile = text(user?.mobile_u).trim();
+  return {
+    name: [text(user?.name_u), text(user?.lastname_u)].join(' ').trim(),
+    mobile,
+    dialable: mobile.replace(/[^\d+]/g, ''),
+  };
+}

@@ -1,0 +1,47 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import Swiper from 'swiper';
+import { Keyboard, Zoom } from 'swiper/modules';
+
+/** The ad's pictures full screen: swipe between them, pinch or double-tap to zoom. */
+@Component({
+  selector: 'app-picture-viewer',
+  imports: [IonContent, IonButton],
+  templateUrl: './picture-viewer.component.html',
+  styleUrl: './picture-viewer.component.scss',
+  // Swiper styles the elements it creates itself, which emulated encapsulation would miss.
+  encapsulation: ViewEncapsulation.None,
+})
+export class PictureViewerComponent implements AfterViewInit, OnDestroy {
+  readonly pictures = input.required<string[]>();
+  readonly startAt = input(0);
+  private readonly modals = inject(ModalController);
+  private readonly container = viewChild.required<ElementRef<HTMLElement>>('swiper');
+  private swiper?: Swiper;
+
+  ngAfterViewInit(): void {
+    this.swiper = new Swiper(this.container().nativeElement, {
+      modules: [Zoom, Keyboard],
+      initialSlide: this.startAt(),
+      zoom: { maxRatio: 4 },
+      keyboard: { enabled: true },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy();
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}
