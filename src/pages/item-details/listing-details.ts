@@ -73,9 +73,10 @@ export interface Seller {
 export function sellerOf(listing: Listing): Seller {
   const user = listing.users;
   const mobile = text(user?.mobile_u).trim();
+  const dialable = mobile.replace(/[^\d+]/g, '');
   return {
     name: [text(user?.name_u), text(user?.lastname_u)].join(' ').trim(),
     mobile,
-    dialable: mobile.replace(/[^\d+]/g, ''),
+    dialable: /\d/.test(dialable) ? dialable : '',
   };
 }

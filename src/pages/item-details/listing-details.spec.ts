@@ -1,0 +1,139 @@
+import { Listing, MetaEntry } from '../../services/rest/records';
+import { additionalInfo, basicInfoColumns, sellerOf, valueText } from './listing-details';
+
+const entry = (
+  id_o: number,
+  value_m: MetaEntry['value_m'],
+  name_o_ar = `خيار ${id_o}`,
+): MetaEntry => ({
+  id_o,
+  name_o_ar,
+  value_m,
+});
+
+const listing = (cars_meta_details: MetaEntry[], extra: Partial<Listing> = {}): Listing => ({
+  id_c: 1,
+  category_c: 1,
+  title_c: 'نيسان باترول',
+  year_c: '2018',
+  cars_meta_details,
+  ...extra,
+});
+
+describe('valueText', () => {
+  it.each([
+    ['4', 'عادي'],
+    [5, 'اوتوماتك'],
+    ['6', 'ممتازه'],
+    ['7', 'جيده'],
+    ['8', 'متوسطه'],
+    ['9', 'بحاجة الى صيانة'],
+    ['10', 'كوبيه'],
+    ['11', 'كشف'],
+    ['12', 'دفع رباعي'],
+    ['13', 'سيدان'],
+    ['14', 'صغيره'],
+    [15, 'فاخرة'],
+    ['3', '3'],
+    ['16', '16'],
+    ['05', '05'],
+    ['أحمر', 'أحمر'],
+    ['constructor', 'constructor'],
+    [null, ''],
+  ])('%s reads %s', (value, shown) => {
+    expect(valueText(value)).toBe(shown);
+  });
+});
+
+describe('basicInfoColumns', () => {
+  const labels = (rows: { label: string }[]) => rows.map((row) => row.label);
+
+  it('puts the first five entries and then the year in the first column, the rest in the second', () => {
+    const entries = [1, 2, 3, 4, 5, 6, 7].map((id) => entry(id, '5'));
+    const [first, second] = basicInfoColumns(listing(entries));
+    expect(labels(first)).toEqual([
+      'خيار 1',
+      'خيار 2',
+      'خيار 3',
+      'خيار 4',
+      'خيار 5',
+      'عام التصنيع',
+    ]);
+    expect(first.at(-1)).toEqual({ label: 'عام التصنيع', value: '2018' });
+    expect(second).toEqual([
+      { label: 'خيار 6', value: 'اوتوماتك' },
+      { label: 'خيار 7', value: 'اوتوماتك' },
+    ]);
+  });
+
+  it('shows fewer than five entries and the year, with an empty second column', () => {
+    const [first, second] = basicInfoColumns(listing([entry(22, '13', 'الهيئة')], { year_c: '' }));
+    expect(first).toEqual([
+      { label: 'الهيئة', value: 'سيدان' },
+      { label: 'عام التصنيع', value: '' },
+    ]);
+    expect(second).toEqual([]);
+  });
+
+  it('lists the additional information entry like any other among the first five', () => {
+    const [first] = basicInfoColumns(listing([entry(26, 'سيارة نظيفة', 'معلومات اضافية')]));
+    expect(first[0]).toEqual({ label: 'معلومات اضافية', value: 'سيارة نظيفة' });
+  });
+
+  it('leaves the row of the additional information entry empty from the sixth on', () => {
+    const entries = [1, 2, 3, 4, 5].map((id) => entry(id, 'x'));
+    const [, second] = basicInfoColumns(listing([...entries, entry(26, '7'), entry(50, '7')]));
+    expect(second).toEqual([
+      { label: '', value: '' },
+      { label: 'خيار 50', value: 'جيده' },
+    ]);
+  });
+
+  it('copes with a listing that has no option entries', () => {
+    expect(basicInfoColumns(listing([]))).toEqual([[{ label: 'عام التصنيع', value: '2018' }], []]);
+    const bare: Listing = { id_c: 2, category_c: 3, title_c: '050 1234567' };
+    expect(basicInfoColumns(bare)).toEqual([[{ label: 'عام التصنيع', value: '' }], []]);
+  });
+});
+
+describe('additionalInfo', () => {
+  it.each<[string, MetaEntry[], string[]]>([
+    ['no entry of option 26: nothing', [entry(16, '2019')], []],
+    ['the value unchanged, never through the word table', [entry(26, '5')], ['5']],
+    [
+      'every entry of option 26 in order, wherever it stands',
+      [entry(26, 'أولى'), ...[1, 2, 3, 4, 5].map((id) => entry(id, 'x')), entry(26, 'ثانية')],
+      ['أولى', 'ثانية'],
+    ],
+  ])('%s', (_name, entries, paragraphs) => {
+    expect(additionalInfo(listing(entries))).toEqual(paragraphs);
+  });
+});
+
+describe('sellerOf', () => {
+  it.each<[string, Listing['users'], { name: string; mobile: string; dialable: string }]>([
+    [
+      'a full seller',
+      { name_u: 'أحمد', lastname_u: 'الشامسي', mobile_u: '+971 50 123 4567' },
+      { name: 'أحمد الشامسي', mobile: '+971 50 123 4567', dialable: '+971501234567' },
+    ],
+    [
+      'a seller with a first name only',
+      { name_u: 'سالم', mobile_u: '0501112233' },
+      { name: 'سالم', mobile: '0501112233', dialable: '0501112233' },
+    ],
+    [
+      'a seller without a number',
+      { name_u: 'سالم', lastname_u: 'علي', mobile_u: null },
+      { name: 'سالم علي', mobile: '', dialable: '' },
+    ],
+    ['no seller at all', undefined, { name: '', mobile: '', dialable: '' }],
+    [
+      'a number with nothing to dial',
+      { mobile_u: 'غير متوفر' },
+      { name: '', mobile: 'غير متوفر', dialable: '' },
+    ],
+  ])('%s', (_name, users, seller) => {
+    expect(sellerOf(listing([], { users }))).toEqual(seller);
+  });
+});
