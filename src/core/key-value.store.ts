@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
+/** Device writes run in the order they were made, so a clear never overtakes a set. */
+let deviceWrites: Promise<void> = Promise.resolve();
+
 /**
  * The device's key-value storage with an in-memory copy, so that reads stay synchronous.
  * `load` fills the copy before the app starts; writes update the copy at once and the
@@ -27,12 +30,21 @@ export class KeyValueStore {
 
   set(key: string, value: string): void {
     this.values.set(key, value);
-    void Preferences.set({ key, value }).catch(reportWriteFailure);
+    this.write(() => Preferences.set({ key, value }));
   }
 
   clear(): void {
     this.values.clear();
-    void Preferences.clear().catch(reportWriteFailure);
+    this.write(() => Preferences.clear());
+  }
+
+  /** Resolves once every write made so far has reached the device. */
+  settled(): Promise<void> {
+    return deviceWrites;
+  }
+
+  private write(operation: () => Promise<void>): void {
+    deviceWrites = deviceWrites.then(operation).catch(reportWriteFailure);
   }
 }
 

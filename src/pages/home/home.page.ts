@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonListHeader } from '@ionic/angular';
+import { IonButton, IonContent, IonLabel, IonListHeader } from '@ionic/angular';
 import { Subscription, map, switchMap } from 'rxjs';
 
 import { mainPictureUrl } from '../../services/rest/pictures';
@@ -23,7 +23,7 @@ export const FAILURE_TEXT = 'حدث خطأ';
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonListHeader, IonButton],
+  imports: [IonContent, IonListHeader, IonLabel, IonButton],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

@@ -1,0 +1,215 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { apiUrl, expect, test } from './fixtures';
+
+interface MetaEntry {
+  id_o: number;
+  name_o_ar: string;
+  value_m: string | number | null;
+}
+
+interface Listing {
+  id_c: number;
+  title_c: string;
+  price_c?: number | string | null;
+  images_c?: string[];
+  year_c?: string | number | null;
+  cars_meta_details?: MetaEntry[];
+  users?: { name_u?: string | null; lastname_u?: string | null; mobile_u?: string | null } | null;
+}
+
+const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
+const categoryPath = (catId: number) =>
+  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
+const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
+
+/** The page the stack shows; the pages below stay in the document, hidden. */
+const shown = (page: Page, selector: string): Locator =>
+  page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function openCategory(page: Page, label: string): Promise<Locator> {
+  await page
+    .getByRole('navigation', { name: 'الفئات' })
+    .getByRole('button', { name: label })
+    .click();
+  const grid = shown(page, 'page-search-result');
+  await expect(grid.locator('.count')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return grid;
+}
+
+/** The phone's back button, as the platform reports it to the app. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const detail = {
+      register: (_priority: number, handler: (next: () => void) => void) =>
+        handler(() => undefined),
+    };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+  });
+}
+
+async function pictureLoaded(image: Locator): Promise<boolean> {
+  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+test.describe('browsing the listings', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('the category bar opens a grid counting exactly the ads the server has', async ({
+    page,
+    apiData,
+  }) => {
+    const categories: [string, number, string][] = [
+      ['سيارات', 1, 'سيارة'],
+      ['قوارب', 5, 'قارب'],
+      ['دراجات', 4, 'دراجة'],
+    ];
+    for (const [label, catId, noun] of categories) {
+      const listings = await apiData<Listing[]>(categoryPath(catId));
+      const grid = await openCategory(page, label);
+      await expect(grid.locator('.count')).toHaveText(
+        `${listings.length} ${noun} وجدت مطابقة للبحث`,
+      );
+      await expect(grid.locator('.tile .title')).toHaveText(
+        listings.map((listing) => listing.title_c),
+      );
+    }
+  });
+
+  test('a listing without pictures gets the placeholder tile', async ({ page, apiData }) => {
+    const cars = await apiData<Listing[]>(categoryPath(1));
+    const bare = cars.findIndex((car) => (car.images_c ?? []).length === 0);
+    expect(bare, 'a seeded car without pictures').toBeGreaterThanOrEqual(0);
+    const tile = (await openCategory(page, 'سيارات')).locator('.tile').nth(bare);
+    await tile.scrollIntoViewIfNeeded();
+    const image = tile.locator('img');
+    await expect(image).toHaveAttribute('src', 'assets/imgs/placeholder.png');
+    await expect.poll(() => pictureLoaded(image)).toBe(true);
+  });
+
+  test('a tile opens the whole ad, the viewer shows its pictures, and back refreshes the grid', async ({
+    page,
+    apiData,
+  }) => {
+    const cars = await apiData<Listing[]>(categoryPath(1));
+    const details = await Promise.all(cars.map((car) => apiData<Listing[]>(detailsPath(car.id_c))));
+    const index = details.findIndex(([car]) => {
+      const entries = car.cars_meta_details ?? [];
+      return (
+        entries.length >= 6 &&
+        entries.some((entry) => entry.id_o === 26) &&
+        (car.images_c ?? []).length > 1
+      );
+    });
+    expect(
+      index,
+      'a seeded car with six options, option 26 and several pictures',
+    ).toBeGreaterThanOrEqual(0);
+    const car = details[index][0];
+    const entries = car.cars_meta_details ?? [];
+    const pictures = (car.images_c ?? []).map((name) => uploadsUrl + name);
+
+    const grid = await openCategory(page, 'سيارات');
+    const gridRequests: string[] = [];
+    page.on('request', (request) => {
+      if (decodeURIComponent(request.url()).includes('cars?filter={"where":{"category_c":1}}')) {
+        gridRequests.push(request.url());
+      }
+    });
+    await grid.locator('.tile').nth(index).click();
+
+    const view = shown(page, 'page-item-details');
+    await expect(view.locator('.title')).toHaveText(car.title_c);
+    await expect(view.locator('.price')).toHaveText(`AED ${car.price_c ?? ''}`);
+    await expect(view.locator('.main img')).toHaveAttribute('src', pictures[0]);
+    await expect(view.locator('.thumb img')).toHaveCount(pictures.length - 1);
+    for (const [at, url] of pictures.slice(1).entries()) {
+      await expect(view.locator('.thumb img').nth(at)).toHaveAttribute('src', url);
+    }
+    await expect.poll(() => pictureLoaded(view.locator('.main img'))).toBe(true);
+
+    const firstColumn = view.locator('.basic .column').first().locator('dt');
+    await expect(firstColumn).toHaveText([
+      ...entries.slice(0, 5).map((e) => e.name_o_ar),
+      'عام التصنيع',
+    ]);
+    const secondColumn = view.locator('.basic .column').nth(1).locator('dt');
+    await expect(secondColumn).toHaveText(
+      entries.slice(5).map((e) => (e.id_o === 26 ? '' : e.name_o_ar)),
+    );
+    await expect(view.locator('.additional p')).toHaveText(
+      entries.filter((e) => e.id_o === 26).map((e) => String(e.value_m)),
+    );
+
+    const seller = car.users;
+    expect(seller, 'the seeded ad has its seller').toBeTruthy();
+    const name = `${seller?.name_u ?? ''} ${seller?.lastname_u ?? ''}`.trim();
+    await expect(view.locator('.seller-name')).toHaveText(name);
+    await expect(view.locator('.seller-mobile')).toHaveText(seller?.mobile_u ?? '');
+    if (seller?.mobile_u) {
+      const dial = seller.mobile_u.replace(/[^\d+]/g, '');
+      await expect(view.getByRole('link', { name: 'أتصل الأن' })).toHaveAttribute(
+        'href',
+        `tel:${dial}`,
+      );
+      await expect(view.getByRole('link', { name: 'أرسل رسالة' })).toHaveAttribute(
+        'href',
+        `sms:${dial}`,
+      );
+    }
+
+    await view.locator('.thumb').first().click();
+    const viewer = page.locator('ion-modal app-picture-viewer');
+    await expect(viewer.locator('.swiper-slide')).toHaveCount(pictures.length);
+    await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', pictures[1]);
+    await expect.poll(() => pictureLoaded(viewer.locator('.swiper-slide-active img'))).toBe(true);
+    await viewer.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await pressBack(page);
+    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(cars.length);
+    await expect(page.locator('page-item-details')).toHaveCount(0);
+    expect(gridRequests).toHaveLength(1);
+  });
+
+  test('sharing without a share sheet copies the ad and says so', async ({
+    page,
+    context,
+    apiData,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const [first] = await apiData<Listing[]>(categoryPath(4));
+    await (await openCategory(page, 'دراجات')).locator('.tile').first().click();
+    const view = shown(page, 'page-item-details');
+    await expect(view.locator('.title')).toHaveText(first.title_c);
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await view.getByRole('button', { name: 'Twitter' }).click();
+    await expect(page.locator('ion-toast')).toHaveText(/تم نسخ رابط الإعلان/);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(`${first.title_c} - AED ${first.price_c ?? ''}`);
+  });
+
+  for (const [width, perRow] of [
+    [360, 3],
+    [600, 4],
+    [800, 6],
+  ]) {
+    test(`square tiles, ${perRow} a row at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      const tiles = (await openCategory(page, 'سيارات')).locator('.tile');
+      const boxes = await tiles.evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const box = node.getBoundingClientRect();
+          return { top: Math.round(box.top), width: box.width, height: box.height };
+        }),
+      );
+      expect(boxes.length).toBeGreaterThan(perRow);
+      expect(boxes.filter((box) => box.top === boxes[0].top)).toHaveLength(perRow);
+      for (const box of boxes) expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+    });
+  }
+});

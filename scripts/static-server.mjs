@@ -1,0 +1,83 @@
+// Serves a built app folder, compressed ahead of time: `node scripts/static-server.mjs <dir> <port> [host]`.
+import { createRequire } from 'node:module';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+// Fastify and its static plug-in belong to the server workspace; use the very same copies.
+const serverRequire = createRequire(new URL('../server/package.json', import.meta.url));
+const { default: Fastify } = await import(serverRequire.resolve('fastify'));
+const { default: fastifyStatic } = await import(serverRequire.resolve('@fastify/static'));
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+async function* filesUnder(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/** Writes `.br` and `.gz` beside every text file that has none newer than itself. */
+export async function precompress(root) {
+  for await (const path of filesUnder(root)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const source = await stat(path);
+    const fresh = await stat(path + '.br').then(
+      (br) => br.mtimeMs >= source.mtimeMs,
+      () => false,
+    );
+    if (fresh) continue;
+    const content = await readFile(path);
+    const size = content.length;
+    await writeFile(
+      path + '.br',
+      await brotli(content, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      }),
+    );
+    await writeFile(path + '.gz', await gzipAsync(content, { level: 9 }));
+  }
+}
+
+export async function serveStatic({ root, port, host }) {
+  const dir = resolve(root);
+  await precompress(dir);
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root: dir,
+    preCompressed: true,
+    cacheControl: false,
+    // Hashed bundles never change; index.html must be asked for again on every load.
+    setHeaders: (res, path) => {
+      const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
+      res.setHeader(
+        'Cache-Control',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  await app.listen({ port, host });
+  return app;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [root, port = '4900', host = '127.0.0.1'] = process.argv.slice(2);
+  if (!root) {
+    console.error('usage: node scripts/static-server.mjs <dir> <port> [host]');
+    process.exit(2);
+  }
+  const app = await serveStatic({ root, port: Number(port), host });
+  console.log(`serving ${root} on http://${host}:${port}/`);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => app.close().then(() => process.exit(0)));
+  }
+}

@@ -1,0 +1,170 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { AUTH_INFO_KEY, AuthProvider, CONNECTION_FAILURE_TEXT, newUser } from './auth.provider';
+import { config } from './config';
+import { KeyValueStore } from './key-value.store';
+
+describe('AuthProvider', () => {
+  let auth: AuthProvider;
+  let store: KeyValueStore;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    auth = TestBed.inject(AuthProvider);
+    store = TestBed.inject(KeyValueStore);
+    http = TestBed.inject(HttpTestingController);
+    store.clear();
+  });
+
+  afterEach(() => http.verify());
+
+  function states(): (boolean | null)[] {
+    const seen: (boolean | null)[] = [];
+    auth.isAuth.subscribe((state) => seen.push(state));
+    return seen;
+  }
+
+  describe('login state', () => {
+    it('starts unknown, then follows what the storage holds', () => {
+      const seen = states();
+      expect(seen).toEqual([null]);
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(auth.getAuthInfo()).toBeNull();
+
+      auth.setAuthInfo({ id: 'tok', userId: 9, ttl: 100 });
+      expect(JSON.parse(store.get(AUTH_INFO_KEY) ?? 'null')).toEqual({
+        id: 'tok',
+        userId: 9,
+        ttl: 100,
+      });
+      expect(auth.isLoggedIn()).toBe(true);
+      expect(seen).toEqual([null, false, true, true]);
+    });
+
+    it('logs out by clearing every stored key and revoking the token on the server', () => {
+      const seen = states();
+      auth.setAuthInfo({ id: 'tok', userId: 9 });
+      store.set('other', 'kept?');
+
+      auth.logout();
+      expect(store.get(AUTH_INFO_KEY)).toBeNull();
+      expect(store.get('other')).toBeNull();
+      expect(seen.at(-1)).toBe(false);
+
+      const revoke = http.expectOne(config.baseUrl + 'users/logout');
+      expect(revoke.request.method).toBe('POST');
+      expect(revoke.request.headers.get('Authorization')).toBe('tok');
+      revoke.flush('', { status: 500, statusText: 'Error' });
+      expect(auth.isLoggedIn()).toBe(false);
+    });
+
+    it('sends nothing to the server when nobody was logged in', () => {
+      auth.logout();
+      http.expectNone(config.baseUrl + 'users/logout');
+    });
+
+    it('treats unreadable stored text as nobody logged in', () => {
+      store.set(AUTH_INFO_KEY, '{not json');
+      expect(auth.getAuthInfo()).toBeNull();
+    });
+  });
+
+  describe('account requests', () => {
+    it('logs in and registers without a token, with JSON bodies', () => {
+      auth.setAuthInfo({ id: 'tok', userId: 1 });
+      auth.login({ email: 'a@b.ae', password: 'pw' }).subscribe();
+      const login = http.expectOne(config.baseUrl + 'users/login');
+      expect(login.request.method).toBe('POST');
+      expect(login.request.body).toEqual({ email: 'a@b.ae', password: 'pw' });
+      expect(login.request.headers.has('Authorization')).toBe(false);
+      login.flush({ data: { id: 't', userId: 1 } });
+
+      auth.register(newUser()).subscribe();
+      const register = http.expectOne(config.baseUrl + 'users');
+      expect(register.request.headers.has('Authorization')).toBe(false);
+      expect(register.request.body).toEqual({
+        username: '',
+        email_u: '',
+        password: '',
+        group_u: 1,
+        emailVerified: true,
+        mobile_u: '',
+        lastnews_u: 0,
+        image_u: '',
+      });
+      register.flush({ data: {} });
+    });
+
+    it('fetches a user with the stored token, so that its private fields come back', () => {
+      auth.setAuthInfo({ id: 'tok', userId: 5 });
+      let user: unknown;
+      auth.getUserDetails(5).subscribe((answer) => (user = answer.data));
+      const request = http.expectOne(config.baseUrl + 'users/5');
+      expect(request.request.headers.get('Authorization')).toBe('tok');
+      request.flush({ data: { username: 'u', email_u: 'e' } });
+      expect(user).toEqual({ username: 'u', email_u: 'e' });
+    });
+
+    it.each([
+      {
+        case: 'the server explains',
+        body: { error: { statusCode: 401, message: 'كلمة المرور غير صحيحة' } },
+        status: 401,
+        message: 'كلمة المرور غير صحيحة',
+      },
+      {
+        case: 'the body is not JSON',
+        body: '<html>bad gateway</html>',
+        status: 502,
+        message: CONNECTION_FAILURE_TEXT,
+      },
+      {
+        case: 'the message is empty',
+        body: { error: { message: '' } },
+        status: 400,
+        message: CONNECTION_FAILURE_TEXT,
+      },
+    ])('fails with a message to show when $case', ({ body, status, message }) => {
+      let failure: { error: { message: string } } | undefined;
+      auth.login({ email: 'a', password: 'b' }).subscribe({ error: (error) => (failure = error) });
+      http.expectOne(config.baseUrl + 'users/login').flush(body, { status, statusText: 'x' });
+      expect(failure?.error.message).toBe(message);
+    });
+
+    it('fails with the connection message when no answer came at all', () => {
+      let failure: { error: { message: string } } | undefined;
+      auth
+        .handleError(new HttpErrorResponse({ status: 0 }))
+        .subscribe({ error: (error) => (failure = error) });
+      expect(failure?.error.message).toBe(CONNECTION_FAILURE_TEXT);
+    });
+  });
+});
+
+describe('KeyValueStore', () => {
+  it('keeps values across runs until they are cleared, writes in order', async () => {
+    const firstRun = TestBed.inject(KeyValueStore);
+    firstRun.clear();
+    firstRun.set(AUTH_INFO_KEY, '{"id":"kept","userId":3}');
+    firstRun.set('draft', 'x');
+    await firstRun.settled();
+
+    const nextRun = new KeyValueStore();
+    await nextRun.load();
+    expect(nextRun.get(AUTH_INFO_KEY)).toBe('{"id":"kept","userId":3}');
+    expect(nextRun.get('draft')).toBe('x');
+
+    nextRun.clear();
+    nextRun.set('draft', 'after clear');
+    await nextRun.settled();
+    const lastRun = new KeyValueStore();
+    await lastRun.load();
+    expect(lastRun.get(AUTH_INFO_KEY)).toBeNull();
+    expect(lastRun.get('draft')).toBe('after clear');
+  });
+});
