@@ -2,7 +2,7 @@
 // Run from anywhere: node assets/src/render.mjs
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -49,8 +49,10 @@ function woffToTtf(woff) {
   return Buffer.concat([header, ...bodies]);
 }
 
+const fontDir = await mkdtemp(join(tmpdir(), 'tareeq-font-'));
+
 async function trueTypeCopy(woffPath) {
-  const ttfPath = join(await mkdtemp(join(tmpdir(), 'tareeq-font-')), 'font.ttf');
+  const ttfPath = join(fontDir, 'font.ttf');
   await writeFile(ttfPath, woffToTtf(await readFile(woffPath)));
   return ttfPath;
 }
@@ -146,6 +148,10 @@ async function render({ src, out, width, height, wordmark }) {
   console.log(`${out.padEnd(28)} ${width}x${height} ${(size / 1024).toFixed(1)} kB`);
 }
 
-for (const target of targets) {
-  await render(target);
+try {
+  for (const target of targets) {
+    await render(target);
+  }
+} finally {
+  await rm(fontDir, { recursive: true, force: true });
 }
