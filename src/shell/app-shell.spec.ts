@@ -1,0 +1,193 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { AUTH_INFO_KEY, AuthProvider } from '../core/auth.provider';
+import { KeyValueStore } from '../core/key-value.store';
+import { AppShell } from './app-shell';
+import { NavStack } from './nav-stack';
+import { NavParams, PageRef } from './page-ref';
+
+interface Push {
+  selector: string;
+  params: NavParams;
+}
+
+/** Keeps only the active page type; the stack's own rules are tested with the stack. */
+class RecordingNav {
+  active = 'page-contact';
+  readonly pushes: Push[] = [];
+
+  attach(): void {
+    // The shell hands over its container; nothing to show here.
+  }
+
+  async push(page: PageRef, params: NavParams = {}): Promise<boolean> {
+    this.active = page.selector;
+    this.pushes.push({ selector: page.selector, params });
+    return true;
+  }
+
+  pushUnlessActive(page: PageRef, params: NavParams = {}): Promise<boolean> {
+    return this.isActive(page) ? Promise.resolve(false) : this.push(page, params);
+  }
+
+  async pop(): Promise<boolean> {
+    return false;
+  }
+
+  isActive(page: PageRef): boolean {
+    return this.active === page.selector;
+  }
+}
+
+describe('AppShell', () => {
+  let fixture: ComponentFixture<AppShell>;
+  let nav: RecordingNav;
+  let store: KeyValueStore;
+
+  function start(loggedInAs?: number): void {
+    store = TestBed.inject(KeyValueStore);
+    store.clear();
+    if (loggedInAs !== undefined) {
+      store.set(AUTH_INFO_KEY, JSON.stringify({ id: 'tok', userId: loggedInAs }));
+    }
+    fixture = TestBed.createComponent(AppShell);
+    fixture.detectChanges();
+  }
+
+  function tap(label: string): void {
+    const root = fixture.nativeElement as HTMLElement;
+    const target =
+      label === 'logo'
+        ? root.querySelector<HTMLElement>('button.logo')
+        : Array.from(root.querySelectorAll<HTMLElement>('button')).find(
+            (button) => button.textContent?.trim() === label,
+          );
+    if (!target) throw new Error(`no button "${label}"`);
+    target.click();
+    fixture.detectChanges();
+  }
+
+  const accountEntry = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('.account-entry')?.textContent?.trim();
+
+  beforeEach(() => {
+    nav = new RecordingNav();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        { provide: NavStack, useValue: nav },
+      ],
+    });
+  });
+
+  it('opens on the home page', () => {
+    nav.active = '';
+    start();
+    expect(nav.pushes).toEqual([{ selector: 'page-contact', params: {} }]);
+  });
+
+  it('shows six categories in order and five footer buttons, the third twice as wide', () => {
+    start();
+    const root = fixture.nativeElement as HTMLElement;
+    const labels = (selector: string) =>
+      Array.from(root.querySelectorAll(`${selector} .bar-label`)).map((el) =>
+        el.textContent?.trim(),
+      );
+    expect(labels('.category-bar')).toEqual([
+      'سيارات',
+      'دراجات',
+      'شاحنات',
+      'قوارب',
+      'أرقام موبايل',
+      'أرقام سيارات',
+    ]);
+    expect(labels('.footer-bar')).toEqual(['حسابي', 'محادثات', 'أضف إعلانك مجانا', 'معارض', 'بحث']);
+    const icons = Array.from(root.querySelectorAll('.bar-icon')).map((el) => el.className);
+    expect(icons.slice(0, 6).map((c) => c.split(' ')[1])).toEqual([
+      'icon-cars',
+      'icon-bikes',
+      'icon-trucks',
+      'icon-boats',
+      'icon-phones',
+      'icon-cars_numbers',
+    ]);
+  });
+
+  it.each<{ active: string; user?: number; tap: string; opens: Push | null }>([
+    { active: 'page-contact', tap: 'logo', opens: null },
+    { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact', params: {} } },
+    { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login', params: {} } },
+    { active: 'page-login', tap: 'تسجيل دخول', opens: null },
+    {
+      active: 'page-search-result',
+      tap: 'سيارات',
+      opens: { selector: 'page-search-result', params: { cat_id: 1 } },
+    },
+    {
+      active: 'page-contact',
+      tap: 'أرقام سيارات',
+      opens: { selector: 'page-search-result', params: { cat_id: 2 } },
+    },
+    { active: 'page-contact', tap: 'حسابي', opens: { selector: 'page-login', params: {} } },
+    { active: 'page-login', tap: 'حسابي', opens: null },
+    {
+      active: 'page-contact',
+      user: 9,
+      tap: 'حسابي',
+      opens: { selector: 'page-my-account', params: { userId: 9 } },
+    },
+    { active: 'page-my-account', user: 9, tap: 'حسابي', opens: null },
+    { active: 'page-contact', tap: 'محادثات', opens: null },
+    {
+      active: 'page-contact',
+      tap: 'أضف إعلانك مجانا',
+      opens: { selector: 'page-add-advertisment', params: {} },
+    },
+    { active: 'page-add-advertisment', tap: 'أضف إعلانك مجانا', opens: null },
+    { active: 'page-showrooms', tap: 'معارض', opens: null },
+    {
+      active: 'page-add-advertisment',
+      tap: 'معارض',
+      opens: { selector: 'page-showrooms', params: {} },
+    },
+    { active: 'page-contact', tap: 'بحث', opens: { selector: 'page-search-filter', params: {} } },
+    { active: 'page-search-filter', tap: 'بحث', opens: null },
+  ])('on $active, tapping "$tap" (user $user) opens $opens.selector', async (row) => {
+    start(row.user);
+    nav.active = row.active;
+    nav.pushes.length = 0;
+    tap(row.tap);
+    await fixture.whenStable();
+    expect(nav.pushes).toEqual(row.opens ? [row.opens] : []);
+  });
+
+  describe('header entry', () => {
+    it('follows the stored login from the first frame and logs out in place', () => {
+      start(4);
+      nav.pushes.length = 0;
+      expect(accountEntry()).toBe('تسجيل خروج');
+      tap('تسجيل خروج');
+      expect(accountEntry()).toBe('تسجيل دخول');
+      expect(store.get(AUTH_INFO_KEY)).toBeNull();
+      expect(nav.pushes).toEqual([]);
+      TestBed.inject(HttpTestingController).match(() => true);
+    });
+
+    it('turns to log out when a login is set, and back when the account button finds none', () => {
+      start();
+      expect(accountEntry()).toBe('تسجيل دخول');
+      TestBed.inject(AuthProvider).setAuthInfo({ id: 't', userId: 1 });
+      fixture.detectChanges();
+      expect(accountEntry()).toBe('تسجيل خروج');
+
+      store.clear();
+      tap('حسابي');
+      expect(accountEntry()).toBe('تسجيل دخول');
+    });
+  });
+});

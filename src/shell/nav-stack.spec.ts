@@ -1,0 +1,182 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { FrameworkDelegate, NavOptions } from '@ionic/core';
+
+import { NavHost, NavStack } from './nav-stack';
+import { CanEnter, NAV_PARAMS, PageRef } from './page-ref';
+
+/** A guard whose outcome each test decides, one answer per entry. */
+class GuardScript {
+  readonly calls: string[] = [];
+  private pending: { resolve: () => void; reject: (error: Error) => void }[] = [];
+
+  enter(name: string): Promise<void> {
+    this.calls.push(name);
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  resolveNext(): void {
+    this.pending.shift()?.resolve();
+  }
+
+  rejectNext(): void {
+    this.pending.shift()?.reject(new Error('no data'));
+  }
+}
+
+let guards: GuardScript;
+
+@Component({ selector: 'page-plain', template: '<p>plain</p>' })
+class PlainPage {
+  readonly params = inject(NAV_PARAMS);
+}
+
+@Component({ selector: 'page-guarded', template: '<p>guarded</p>' })
+class GuardedPage implements CanEnter {
+  readonly params = inject(NAV_PARAMS);
+  canEnter(): Promise<void> {
+    return guards.enter(`guarded ${String(this.params['n'] ?? '')}`.trim());
+  }
+}
+
+const plain: PageRef = { selector: 'page-plain', load: async () => PlainPage };
+const guarded: PageRef = { selector: 'page-guarded', load: async () => GuardedPage };
+
+/** Stands in for `<ion-nav>`: attaches through the per-navigation delegate, as it does. */
+class FakeNav implements NavHost {
+  readonly container = document.createElement('div');
+  readonly views: { element: HTMLElement; delegate: FrameworkDelegate }[] = [];
+
+  async push(page: HTMLElement, _props: undefined, options: NavOptions): Promise<boolean> {
+    const delegate = options.delegate as FrameworkDelegate;
+    await delegate.attachViewToDom(this.container, page, undefined, ['ion-page']);
+    this.views.push({ element: page, delegate });
+    return true;
+  }
+
+  async pop(): Promise<boolean> {
+    const top = this.views.pop();
+    await top?.delegate.removeViewFromDom(this.container, top.element);
+    return true;
+  }
+
+  async popToRoot(): Promise<boolean> {
+    while (this.views.length > 1) await this.pop();
+    return true;
+  }
+
+  shown(): string[] {
+    return this.views.map((view) => view.element.tagName.toLowerCase());
+  }
+}
+
+/** Lets queued stack work and page loading run up to the next guard. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('NavStack', () => {
+  let stack: NavStack;
+  let nav: FakeNav;
+
+  beforeEach(async () => {
+    guards = new GuardScript();
+    stack = TestBed.inject(NavStack);
+    nav = new FakeNav();
+    stack.attach(nav);
+    await stack.push(plain);
+  });
+
+  it('creates the page with its parameters and shows it as the active page', async () => {
+    await stack.push(plain, { item_id: 7 });
+    expect(nav.shown()).toEqual(['page-plain', 'page-plain']);
+    expect(nav.container.lastElementChild?.textContent).toBe('plain');
+    expect(nav.container.lastElementChild?.classList.contains('ion-page')).toBe(true);
+    expect(stack.isActive(plain)).toBe(true);
+    expect(stack.isActive(guarded)).toBe(false);
+  });
+
+  describe('entry guards', () => {
+    it('hold the push until they resolve', async () => {
+      const pushed = stack.push(guarded, { n: 1 });
+      await settle();
+      expect(guards.calls).toEqual(['guarded 1']);
+      expect(nav.shown()).toEqual(['page-plain']);
+      expect(stack.isActive(plain)).toBe(true);
+
+      guards.resolveNext();
+      expect(await pushed).toBe(true);
+      expect(nav.shown()).toEqual(['page-plain', 'page-guarded']);
+    });
+
+    it('abandon the push when they fail, leaving the user where they were', async () => {
+      const pushed = stack.push(guarded);
+      await settle();
+      guards.rejectNext();
+      expect(await pushed).toBe(false);
+      expect(nav.shown()).toEqual(['page-plain']);
+      expect(stack.depth).toBe(1);
+
+      // The stack keeps working after a refusal.
+      expect(await stack.push(plain)).toBe(true);
+      expect(stack.depth).toBe(2);
+    });
+
+    it('run again on the way back, and a failure there still reveals the page below', async () => {
+      const first = stack.push(guarded, { n: 1 });
+      await settle();
+      guards.resolveNext();
+      await first;
+      await stack.push(plain);
+
+      const back = stack.pop();
+      await settle();
+      expect(guards.calls).toEqual(['guarded 1', 'guarded 1']);
+      expect(nav.shown()).toEqual(['page-plain', 'page-guarded', 'page-plain']);
+      guards.rejectNext();
+      expect(await back).toBe(true);
+      expect(nav.shown()).toEqual(['page-plain', 'page-guarded']);
+      expect(stack.isActive(guarded)).toBe(true);
+    });
+  });
+
+  it('pops to the root, destroying every page above it', async () => {
+    await stack.push(plain);
+    await stack.push(plain);
+    expect(nav.container.children).toHaveLength(3);
+    expect(await stack.popToRoot()).toBe(true);
+    expect(nav.shown()).toEqual(['page-plain']);
+    expect(nav.container.children).toHaveLength(1);
+    expect(await stack.popToRoot()).toBe(false);
+    expect(await stack.pop()).toBe(false);
+  });
+
+  describe('two quick taps', () => {
+    it('queue: the second push starts only after the first has finished', async () => {
+      const first = stack.push(guarded, { n: 1 });
+      const second = stack.push(guarded, { n: 2 });
+      await settle();
+      expect(guards.calls).toEqual(['guarded 1']);
+      guards.resolveNext();
+      await first;
+      await settle();
+      expect(guards.calls).toEqual(['guarded 1', 'guarded 2']);
+      guards.resolveNext();
+      await second;
+      expect(nav.shown()).toEqual(['page-plain', 'page-guarded', 'page-guarded']);
+    });
+
+    it('on an entry that pushes unless active open the page once', async () => {
+      const taps = [stack.pushUnlessActive(guarded), stack.pushUnlessActive(guarded)];
+      await settle();
+      guards.resolveNext();
+      expect(await Promise.all(taps)).toEqual([true, false]);
+      expect(nav.shown()).toEqual(['page-plain', 'page-guarded']);
+    });
+
+    it('of back after a push pop the page that was pushed', async () => {
+      const pushed = stack.push(plain, { n: 1 });
+      const popped = stack.pop();
+      expect(await Promise.all([pushed, popped])).toEqual([true, true]);
+      expect(stack.depth).toBe(1);
+    });
+  });
+});
