@@ -1,0 +1,94 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { HttpError, messages } from '../messages.ts';
+import type { Listing } from '../schemas.ts';
+import type { CarRow, Database } from './schema.ts';
+
+type CarsBuilder = ExpressionBuilder<Database, 'cars'>;
+
+/** Listing fields a search may name, by how their values compare. */
+export const NUMBER_FIELDS = [
+  'year_c',
+  'price_c',
+  'odometer_c',
+  'Country_c',
+  'city_c',
+  'category_c',
+] as const;
+export const TEXT_FIELDS = ['type_c', 'model_c', 'status_c'] as const;
+export const SEARCH_FIELDS = [...NUMBER_FIELDS, ...TEXT_FIELDS] as const;
+export type SearchField = (typeof SEARCH_FIELDS)[number];
+
+export type Value = string | number;
+export type Condition = { op: 'like'; _1: Value } | { op: 'between'; _1: Value; _2: Value };
+export type FieldCondition = Condition & { option: SearchField };
+export type OptionCondition = Condition & { code_m: string };
+
+const isNumberField = (field: SearchField) => (NUMBER_FIELDS as readonly string[]).includes(field);
+
+function numberOf(value: Value): number {
+  const n = typeof value === 'number' ? value : Number(value.trim() || NaN);
+  if (!Number.isFinite(n)) throw new HttpError(400, messages.invalidFilter);
+  return n;
+}
+
+const asNumber = (column: Expression<unknown>) => sql<number>`cast(${column} as numeric)`;
+const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as text)`;
+
+/**
+ * One condition on a column: `like` with a % is a pattern, otherwise equality; `between` is
+ * inclusive and numeric. Values are always bound parameters.
+ */
+function compare<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  column: Expression<unknown>,
+  numeric: boolean,
+  condition: Condition,
+): Expression<SqlBool> {
+  if (condition.op === 'between') {
+    const target = numeric ? column : asNumber(column);
+    return eb.between(target, numberOf(condition._1), numberOf(condition._2));
+  }
+  const value = String(condition._1);
+  if (value.includes('%')) return eb(asText(column), 'like', value);
+  return numeric ? eb(column, '=', numberOf(value)) : eb(column, '=', value);
+}
+
+export function fieldCondition(eb: CarsBuilder, condition: FieldCondition): Expression<SqlBool> {
+  return compare(
+    eb,
+    eb.ref(`cars.${condition.option}`),
+    isNumberField(condition.option),
+    condition,
+  );
+}
+
+/** True when the listing has a value of the option with this code that meets the condition. */
+export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Expression<SqlBool> {
+  return eb.exists(
+    eb
+      .selectFrom('cars_meta as m')
+      .innerJoin('options as o', 'o.id_o', 'm.id_o')
+      .select('m.id_m')
+      .whereRef('m.car_id', '=', 'cars.id_c')
+      .where('o.code_o', '=', condition.code_m)
+      .where((inner) => compare(inner, inner.ref('m.value_m'), false, condition)),
+  );
+}
+
+const text = (value: number | null) => (value === null ? null : String(value));
+
+export function pictureNames(stored: string): string[] {
+  const names: unknown = JSON.parse(stored);
+  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+}
+
+/** A stored listing as the app reads it: pictures as a list, numbers the records keep as text. */
+export function toListing(row: CarRow): Listing {
+  return {
+    ...row,
+    price_c: row.price_c === null ? null : Number(row.price_c),
+    images_c: pictureNames(row.images_c),
+    year_c: text(row.year_c),
+    odometer_c: text(row.odometer_c),
+  };
+}

@@ -1,0 +1,117 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface CategoryTable {
+  id_ss: number;
+  code_ss_ar: string;
+  code_ss_en: string;
+}
+
+export interface CityTable {
+  id_c: number;
+  name_c: string;
+  sub_c: number;
+}
+
+export interface CarTypeTable {
+  id_t: number;
+  name_t_ar: string;
+  name_t_en: string;
+}
+
+export interface OptionTable {
+  id_o: number;
+  code_o: string;
+  name_o_ar: string;
+}
+
+export interface OptionValueTable {
+  id_o: number;
+  id_v: number;
+  value_v: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  username: string;
+  email_u: string;
+  password_hash: string;
+  group_u: number;
+  email_verified: number;
+  mobile_u: string;
+  lastnews_u: number;
+  image_u: string;
+  name_u: string;
+  lastname_u: string;
+  created_u: string;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  user_id: number;
+  created: string;
+  expires: string;
+}
+
+export interface UploadTable {
+  name: string;
+  user_id: number | null;
+  created: string;
+}
+
+export interface CarTable {
+  id_c: Generated<number>;
+  category_c: number;
+  user_id: number | null;
+  title_c: string;
+  price_c: number | null;
+  images_c: string;
+  year_c: number | null;
+  type_c: string | null;
+  model_c: string | null;
+  status_c: string | null;
+  odometer_c: number | null;
+  special_c: string | null;
+  description_c: string | null;
+  color_c: string | null;
+  Country_c: number | null;
+  city_c: number | null;
+  created_c: string;
+}
+
+export interface CarMetaTable {
+  id_m: Generated<number>;
+  car_id: number;
+  id_o: number;
+  value_m: string;
+}
+
+export interface ShowroomTable {
+  id_s: Generated<number>;
+  name_ar_s: string;
+  name_en_s: string | null;
+  region_s: string | null;
+  city_s: string | null;
+  phone_num1: string | null;
+  phone_num2: string | null;
+  email_s: string | null;
+  images_s: string | null;
+}
+
+export interface Database {
+  categories: CategoryTable;
+  cities: CityTable;
+  cars_types: CarTypeTable;
+  options: OptionTable;
+  option_values: OptionValueTable;
+  users: UserTable;
+  tokens: TokenTable;
+  uploads: UploadTable;
+  cars: CarTable;
+  cars_meta: CarMetaTable;
+  shows: ShowroomTable;
+}
+
+export type CarRow = Selectable<CarTable>;
+export type NewCarRow = Insertable<CarTable>;
+export type UserRow = Selectable<UserTable>;
+export type ShowroomRow = Selectable<ShowroomTable>;

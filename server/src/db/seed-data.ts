@@ -1,0 +1,508 @@
+// The market's starting content: reference lists, sellers, listings and showrooms.
+
+export const categories = [
+  { id_ss: 1, code_ss_ar: 'سيارات', code_ss_en: 'Cars' },
+  { id_ss: 2, code_ss_ar: 'أرقام سيارات', code_ss_en: 'Car plates' },
+  { id_ss: 3, code_ss_ar: 'أرقام موبايل', code_ss_en: 'Mobile numbers' },
+  { id_ss: 4, code_ss_ar: 'دراجات', code_ss_en: 'Bikes' },
+  { id_ss: 5, code_ss_ar: 'قوارب', code_ss_en: 'Boats' },
+  { id_ss: 6, code_ss_ar: 'شاحنات', code_ss_en: 'Trucks' },
+];
+
+export const UAE = 1;
+
+export const cities = [
+  { id_c: UAE, name_c: 'الإمارات', sub_c: 0 },
+  { id_c: 2, name_c: 'دبي', sub_c: UAE },
+  { id_c: 3, name_c: 'أبوظبي', sub_c: UAE },
+  { id_c: 4, name_c: 'الشارقة', sub_c: UAE },
+  { id_c: 5, name_c: 'عجمان', sub_c: UAE },
+  { id_c: 6, name_c: 'رأس الخيمة', sub_c: UAE },
+  { id_c: 7, name_c: 'الفجيرة', sub_c: UAE },
+  { id_c: 8, name_c: 'أم القيوين', sub_c: UAE },
+  { id_c: 9, name_c: 'العين', sub_c: UAE },
+  { id_c: 10, name_c: 'السعودية', sub_c: 0 },
+  { id_c: 11, name_c: 'الرياض', sub_c: 10 },
+  { id_c: 12, name_c: 'عُمان', sub_c: 0 },
+  { id_c: 13, name_c: 'مسقط', sub_c: 12 },
+];
+
+export const makes = [
+  [1, 'تويوتا', 'Toyota'],
+  [2, 'نيسان', 'Nissan'],
+  [3, 'لكزس', 'Lexus'],
+  [4, 'مرسيدس', 'Mercedes-Benz'],
+  [5, 'بي إم دبليو', 'BMW'],
+  [6, 'فورد', 'Ford'],
+  [7, 'هيونداي', 'Hyundai'],
+  [8, 'كيا', 'Kia'],
+  [9, 'شيفروليه', 'Chevrolet'],
+  [10, 'ميتسوبيشي', 'Mitsubishi'],
+  [11, 'هوندا', 'Honda'],
+  [12, 'لاند روفر', 'Land Rover'],
+  [13, 'هارلي ديفيدسون', 'Harley-Davidson'],
+  [14, 'ياماها', 'Yamaha'],
+  [15, 'كاواساكي', 'Kawasaki'],
+  [16, 'إيسوزو', 'Isuzu'],
+  [17, 'هينو', 'Hino'],
+].map(([id_t, name_t_ar, name_t_en]) => ({
+  id_t: id_t as number,
+  name_t_ar: name_t_ar as string,
+  name_t_en: name_t_en as string,
+}));
+
+export const Option = {
+  transmission: 3,
+  condition: 7,
+  specification: 13,
+  model: 16,
+  year: 20,
+  body: 22,
+  price: 24,
+  additionalInfo: 26,
+  kilometres: 50,
+  guarantee: 61,
+} as const;
+
+export const options = [
+  { id_o: Option.transmission, code_o: 'transmission', name_o_ar: 'ناقل الحركة' },
+  { id_o: Option.condition, code_o: 'condition', name_o_ar: 'حالة السيارة' },
+  { id_o: Option.specification, code_o: 'specification', name_o_ar: 'المواصفات' },
+  { id_o: Option.model, code_o: 'model', name_o_ar: 'الموديل' },
+  { id_o: Option.year, code_o: 'year', name_o_ar: 'سنة الصنع' },
+  { id_o: Option.body, code_o: 'body', name_o_ar: 'الهيئة' },
+  { id_o: Option.price, code_o: 'price', name_o_ar: 'السعر' },
+  { id_o: Option.additionalInfo, code_o: 'additional_info', name_o_ar: 'معلومات إضافية' },
+  { id_o: Option.kilometres, code_o: 'kilometres', name_o_ar: 'عدد الكيلومترات' },
+  { id_o: Option.guarantee, code_o: 'guarantee', name_o_ar: 'الضمان' },
+];
+
+const FIRST_YEAR = 1990;
+const LAST_YEAR = 2026;
+const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+const prices = [
+  5000, 10000, 20000, 30000, 40000, 50000, 75000, 100000, 150000, 200000, 300000, 400000, 500000,
+  750000, 1000000,
+];
+const kilometres = [
+  0, 10000, 20000, 50000, 75000, 100000, 150000, 200000, 250000, 300000, 400000, 500000,
+];
+const numbered = (values: number[]) => values.map((n) => [n, String(n)] as const);
+
+// Word values keep ids 4 to 15, which the details page turns into words by id alone;
+// the other word lists stay clear of that range.
+export const optionValues: Record<number, readonly (readonly [number, string])[]> = {
+  [Option.transmission]: [
+    [4, 'عادي'],
+    [5, 'اوتوماتك'],
+  ],
+  [Option.condition]: [
+    [6, 'ممتازه'],
+    [7, 'جيده'],
+    [8, 'متوسطه'],
+    [9, 'بحاجة الى صيانة'],
+  ],
+  [Option.body]: [
+    [10, 'كوبيه'],
+    [11, 'كشف'],
+    [12, 'دفع رباعي'],
+    [13, 'سيدان'],
+    [14, 'صغيره'],
+    [15, 'فاخرة'],
+  ],
+  [Option.specification]: [
+    [101, 'خليجي'],
+    [102, 'أمريكي'],
+    [103, 'أوروبي'],
+    [104, 'ياباني'],
+  ],
+  [Option.guarantee]: [
+    [201, 'نعم'],
+    [202, 'لا'],
+  ],
+  [Option.model]: numbered(years),
+  [Option.year]: numbered(years),
+  [Option.price]: numbered(prices),
+  [Option.kilometres]: numbered(kilometres),
+};
+
+export const sellers = [
+  ['ahmed', 'أحمد', 'المنصوري', '0501234567'],
+  ['khalid', 'خالد', 'الشامسي', '0552345678'],
+  ['sara', 'سارة', 'الكعبي', '0563456789'],
+  ['mohammed', 'محمد', 'الظاهري', '0504567890'],
+  ['fatima', 'فاطمة', 'النعيمي', '0525678901'],
+].map(([username, name_u, lastname_u, mobile_u], i) => ({
+  username,
+  name_u,
+  lastname_u,
+  mobile_u,
+  email_u: `seller${i + 1}@tareeq.ae`,
+}));
+
+export interface SeedCar {
+  make: number;
+  title: string;
+  year: number;
+  price: number;
+  km: number;
+  body: number;
+  colour: string;
+  pictures: number;
+  extra?: string;
+}
+
+export const cars: SeedCar[] = [
+  {
+    make: 1,
+    title: 'تويوتا لاندكروزر 2021 بحالة ممتازة',
+    year: 2021,
+    price: 265000,
+    km: 45000,
+    body: 12,
+    colour: '#f2f2f2',
+    pictures: 4,
+    extra: 'سيرفس كامل في الوكالة، بدون حوادث، فحص شامل متوفر.',
+  },
+  {
+    make: 2,
+    title: 'نيسان باترول 2020 فل أوبشن',
+    year: 2020,
+    price: 189000,
+    km: 78000,
+    body: 12,
+    colour: '#2c3e50',
+    pictures: 3,
+  },
+  {
+    make: 3,
+    title: 'لكزس LX570 موديل 2019 خليجي',
+    year: 2019,
+    price: 215000,
+    km: 92000,
+    body: 15,
+    colour: '#1b1b1b',
+    pictures: 2,
+  },
+  {
+    make: 4,
+    title: 'مرسيدس E300 موديل 2022 تحت الضمان',
+    year: 2022,
+    price: 198000,
+    km: 31000,
+    body: 13,
+    colour: '#8a9ba8',
+    pictures: 4,
+  },
+  {
+    make: 5,
+    title: 'بي إم دبليو X5 موديل 2021 بحالة الوكالة',
+    year: 2021,
+    price: 205000,
+    km: 40000,
+    body: 12,
+    colour: '#1f4e79',
+    pictures: 1,
+  },
+  {
+    make: 6,
+    title: 'فورد موستنج جي تي 2018 كشف',
+    year: 2018,
+    price: 98000,
+    km: 65000,
+    body: 11,
+    colour: '#c0392b',
+    pictures: 3,
+  },
+  {
+    make: 7,
+    title: 'هيونداي سوناتا 2019 اقتصادية',
+    year: 2019,
+    price: 52000,
+    km: 110000,
+    body: 13,
+    colour: '#7f8c8d',
+    pictures: 2,
+  },
+  {
+    make: 8,
+    title: 'كيا سبورتاج 2020 بحالة جيدة',
+    year: 2020,
+    price: 68000,
+    km: 70000,
+    body: 12,
+    colour: '#d35400',
+    pictures: 2,
+  },
+  {
+    make: 9,
+    title: 'شيفروليه تاهو 2017 سبعة ركاب',
+    year: 2017,
+    price: 85000,
+    km: 150000,
+    body: 12,
+    colour: '#34495e',
+    pictures: 3,
+  },
+  {
+    make: 10,
+    title: 'ميتسوبيشي باجيرو 2016 للبيع',
+    year: 2016,
+    price: 42000,
+    km: 190000,
+    body: 12,
+    colour: '#95a5a6',
+    pictures: 1,
+  },
+  {
+    make: 1,
+    title: 'تويوتا كامري 2023 وكالة',
+    year: 2023,
+    price: 112000,
+    km: 12000,
+    body: 13,
+    colour: '#bdc3c7',
+    pictures: 4,
+  },
+  {
+    make: 2,
+    title: 'نيسان صني 2018 صغيرة واقتصادية',
+    year: 2018,
+    price: 24000,
+    km: 135000,
+    body: 14,
+    colour: '#e74c3c',
+    pictures: 2,
+  },
+  {
+    make: 4,
+    title: 'مرسيدس G63 AMG موديل 2020',
+    year: 2020,
+    price: 620000,
+    km: 38000,
+    body: 15,
+    colour: '#111111',
+    pictures: 3,
+  },
+  {
+    make: 3,
+    title: 'لكزس RC 350 كوبيه 2019',
+    year: 2019,
+    price: 145000,
+    km: 55000,
+    body: 10,
+    colour: '#2980b9',
+    pictures: 2,
+  },
+  {
+    make: 11,
+    title: 'هوندا أكورد 2021 نظيفة جداً',
+    year: 2021,
+    price: 89000,
+    km: 48000,
+    body: 13,
+    colour: '#6c5b7b',
+    pictures: 1,
+  },
+  {
+    make: 12,
+    title: 'لاند روفر رينج روفر سبورت 2018',
+    year: 2018,
+    price: 165000,
+    km: 98000,
+    body: 12,
+    colour: '#4b6043',
+    pictures: 0,
+  },
+];
+
+export const plates = [
+  { title: 'رقم مميز دبي A 777', emirate: 'DUBAI', code: 'A', number: '777', price: 85000 },
+  {
+    title: 'لوحة أبوظبي 1 رقم 5555',
+    emirate: 'ABU DHABI',
+    code: '1',
+    number: '5555',
+    price: 62000,
+  },
+  { title: 'رقم الشارقة ثلاثي 123', emirate: 'SHARJAH', code: '2', number: '123', price: 27000 },
+  { title: 'لوحة دبي P 90909', emirate: 'DUBAI', code: 'P', number: '90909', price: 18000 },
+];
+
+export const phoneNumbers = [
+  {
+    title: 'رقم اتصالات مميز 050 777 7777',
+    operator: 'Etisalat',
+    number: '050 777 7777',
+    price: 45000,
+  },
+  { title: 'رقم دو ذهبي 055 100 0001', operator: 'du', number: '055 100 0001', price: 21000 },
+  { title: 'رقم مميز 056 123 4567', operator: 'Etisalat', number: '056 123 4567', price: 9500 },
+  { title: 'رقم سهل الحفظ 052 888 0088', operator: 'du', number: '052 888 0088', price: 7000 },
+];
+
+export const bikes: SeedCar[] = [
+  {
+    make: 13,
+    title: 'هارلي ديفيدسون فات بوي 2020',
+    year: 2020,
+    price: 72000,
+    km: 9000,
+    body: 0,
+    colour: '#2c2c2c',
+    pictures: 3,
+  },
+  {
+    make: 14,
+    title: 'ياماها R1 موديل 2021',
+    year: 2021,
+    price: 58000,
+    km: 6000,
+    body: 0,
+    colour: '#1a5fb4',
+    pictures: 2,
+  },
+  {
+    make: 11,
+    title: 'هوندا CBR 600 موديل 2019',
+    year: 2019,
+    price: 31000,
+    km: 15000,
+    body: 0,
+    colour: '#c01c28',
+    pictures: 1,
+  },
+  {
+    make: 15,
+    title: 'كاواساكي نينجا 2022 بحالة ممتازة',
+    year: 2022,
+    price: 39000,
+    km: 4000,
+    body: 0,
+    colour: '#26a269',
+    pictures: 4,
+  },
+];
+
+export const trucks: SeedCar[] = [
+  {
+    make: 16,
+    title: 'إيسوزو NPR موديل 2019 صندوق مبرد',
+    year: 2019,
+    price: 78000,
+    km: 160000,
+    body: 0,
+    colour: '#e5a50a',
+    pictures: 2,
+  },
+  {
+    make: 10,
+    title: 'ميتسوبيشي فوسو 2018 نقل بضائع',
+    year: 2018,
+    price: 64000,
+    km: 210000,
+    body: 0,
+    colour: '#1c71d8',
+    pictures: 3,
+  },
+  {
+    make: 4,
+    title: 'مرسيدس أكتروس 2017 رأس تريلا',
+    year: 2017,
+    price: 185000,
+    km: 420000,
+    body: 0,
+    colour: '#9a9996',
+    pictures: 1,
+  },
+  {
+    make: 17,
+    title: 'هينو 300 موديل 2020',
+    year: 2020,
+    price: 71000,
+    km: 95000,
+    body: 0,
+    colour: '#2ec27e',
+    pictures: 4,
+  },
+];
+
+export const showrooms = [
+  {
+    name_ar_s: 'معرض الفخامة للسيارات',
+    name_en_s: 'Al Fakhama Motors',
+    region_s: 'دبي',
+    city_s: 'القوز',
+    phone_num1: '0501112233',
+    phone_num2: '043334455',
+    email_s: 'info@alfakhama.ae',
+    initials: 'AF',
+    colour: '#8e44ad',
+  },
+  {
+    name_ar_s: 'معرض النخبة',
+    name_en_s: 'Elite Cars',
+    region_s: 'أبوظبي',
+    city_s: 'مصفح',
+    phone_num1: '0552223344',
+    phone_num2: '025556677',
+    email_s: 'sales@elitecars.ae',
+    initials: 'EC',
+    colour: '#c0392b',
+  },
+  {
+    name_ar_s: 'معرض الصقر',
+    name_en_s: 'Al Saqr Auto',
+    region_s: 'الشارقة',
+    city_s: 'الصناعية',
+    phone_num1: '0563334455',
+    phone_num2: null,
+    email_s: 'contact@alsaqr.ae',
+    initials: 'AS',
+    colour: '#16a085',
+  },
+  {
+    name_ar_s: 'معرض الريم',
+    name_en_s: null,
+    region_s: 'عجمان',
+    city_s: 'الجرف',
+    phone_num1: '0504445566',
+    phone_num2: '067778899',
+    email_s: 'alreem@tareeq.ae',
+    initials: 'AR',
+    colour: '#d35400',
+  },
+  {
+    name_ar_s: 'معرض الخليج للسيارات المستعملة',
+    name_en_s: 'Gulf Used Cars',
+    region_s: 'رأس الخيمة',
+    city_s: 'النخيل',
+    phone_num1: '0525556677',
+    phone_num2: null,
+    email_s: '',
+    initials: 'GU',
+    colour: '#2c3e50',
+  },
+  {
+    name_ar_s: 'معرض الواحة',
+    name_en_s: 'Oasis Motors',
+    region_s: 'العين',
+    city_s: 'الصناعية',
+    phone_num1: '0546667788',
+    phone_num2: '037778800',
+    email_s: 'hello@oasismotors.ae',
+    initials: 'OM',
+    colour: '#27ae60',
+  },
+  {
+    name_ar_s: 'معرض البحر',
+    name_en_s: 'Sea Side Motors',
+    region_s: 'الفجيرة',
+    city_s: 'دبا',
+    phone_num1: '0587778899',
+    phone_num2: '092223344',
+    email_s: 'info@seaside.ae',
+    initials: 'SS',
+    colour: '#2980b9',
+  },
+];

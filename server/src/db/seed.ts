@@ -1,0 +1,221 @@
+import sharp from 'sharp';
+import { hashPassword } from '../passwords.ts';
+import { storePicture } from '../images.ts';
+import type { Db } from './connect.ts';
+import { migrate } from './migrations.ts';
+import {
+  Option,
+  UAE,
+  bikes,
+  cars,
+  categories,
+  cities,
+  makes,
+  optionValues,
+  options,
+  phoneNumbers,
+  plates,
+  sellers,
+  showrooms,
+  trucks,
+  type SeedCar,
+} from './seed-data.ts';
+import {
+  bikeScene,
+  carScene,
+  phoneScene,
+  plateScene,
+  showroomLogo,
+  truckScene,
+  type VehicleScene,
+} from './pictures.ts';
+import type { NewCarRow } from './schema.ts';
+
+/** Small deterministic generator, so every fresh database looks the same. */
+function generator(seed: number) {
+  let state = seed;
+  const next = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    hex: (bytes: number) =>
+      Array.from({ length: bytes }, () =>
+        Math.floor(next() * 256)
+          .toString(16)
+          .padStart(2, '0'),
+      ).join(''),
+  };
+}
+
+const SEEDED_AT = Date.parse('2026-12-01T08:00:00Z');
+const HOUR = 3_600_000;
+const emirates = cities.filter((c) => c.sub_c === UAE).map((c) => c.id_c);
+const notes = [
+  'السيارة نظيفة جداً ومستخدمة بعناية.',
+  'السعر قابل للتفاوض البسيط للجادين فقط.',
+  'الصيانة منتظمة وجميع الأوراق سليمة.',
+  'جاهزة للتسجيل والفحص في أي مركز.',
+];
+
+interface PendingPicture {
+  name: string;
+  svg: string;
+}
+
+export async function seed(db: Db, uploadsDir: string, sellerPassword: string): Promise<void> {
+  const rand = generator(2026);
+  const pictures: PendingPicture[] = [];
+  const picture = (svg: string) => {
+    const name = `${rand.hex(16)}.jpg`;
+    pictures.push({ name, svg });
+    return name;
+  };
+  const makeName = (id: number) => makes.find((m) => m.id_t === id)?.name_t_en ?? '';
+
+  await db.insertInto('categories').values(categories).execute();
+  await db.insertInto('cities').values(cities).execute();
+  await db.insertInto('cars_types').values(makes).execute();
+  await db.insertInto('options').values(options).execute();
+  await db
+    .insertInto('option_values')
+    .values(
+      Object.entries(optionValues).flatMap(([id_o, values]) =>
+        values.map(([id_v, value_v]) => ({ id_o: Number(id_o), id_v, value_v })),
+      ),
+    )
+    .execute();
+
+  const password_hash = await hashPassword(sellerPassword);
+  const sellerIds: number[] = [];
+  for (const seller of sellers) {
+    const { id } = await db
+      .insertInto('users')
+      .values({
+        ...seller,
+        password_hash,
+        group_u: 1,
+        email_verified: 1,
+        lastnews_u: 0,
+        image_u: '',
+        created_u: new Date(SEEDED_AT - 90 * 24 * HOUR).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    sellerIds.push(id);
+  }
+
+  const listing = (category: number, fields: Partial<NewCarRow>, names: string[]): NewCarRow => ({
+    category_c: category,
+    user_id: rand.pick(sellerIds),
+    title_c: '',
+    images_c: JSON.stringify(names),
+    Country_c: UAE,
+    city_c: rand.pick(emirates),
+    special_c: rand.pick(notes),
+    created_c: '',
+    ...fields,
+  });
+  const vehicle = (category: number, car: SeedCar, scene: (s: VehicleScene) => string): NewCarRow =>
+    listing(
+      category,
+      {
+        title_c: car.title,
+        price_c: car.price,
+        year_c: car.year,
+        model_c: String(car.year),
+        type_c: String(car.make),
+        status_c: car.body ? String(car.body) : null,
+        odometer_c: car.km,
+        description_c: rand.pick(['معايير عالية', 'معايير متوسطة']),
+        color_c: rand.pick(['1', '2']),
+      },
+      Array.from({ length: car.pictures }, (_, angle) =>
+        picture(scene({ make: makeName(car.make), colour: car.colour, angle })),
+      ),
+    );
+
+  // Interleaved so that every category has recent listings.
+  const rows: { row: NewCarRow; car?: SeedCar }[] = [];
+  const others = [
+    ...plates.map((p, angle) => ({
+      row: listing(2, { title_c: p.title, price_c: p.price }, [
+        picture(plateScene({ ...p, angle })),
+      ]),
+    })),
+    ...phoneNumbers.map((p, angle) => ({
+      row: listing(3, { title_c: p.title, price_c: p.price }, [
+        picture(phoneScene({ ...p, angle })),
+        picture(phoneScene({ ...p, angle: angle + 1 })),
+      ]),
+    })),
+    ...bikes.map((car) => ({ row: vehicle(4, car, bikeScene) })),
+    ...trucks.map((car) => ({ row: vehicle(6, car, truckScene) })),
+  ];
+  cars.forEach((car, i) => {
+    rows.push({ row: vehicle(1, car, carScene), car });
+    if (others[i]) rows.push(others[i]);
+  });
+  rows.push(...others.slice(cars.length));
+
+  for (const [age, { row, car }] of rows.entries()) {
+    const created_c = new Date(SEEDED_AT - age * 5 * HOUR).toISOString();
+    const { id_c } = await db
+      .insertInto('cars')
+      .values({ ...row, created_c })
+      .returning('id_c')
+      .executeTakeFirstOrThrow();
+    if (car)
+      await db
+        .insertInto('cars_meta')
+        .values(carMeta(id_c, car, rand.pick))
+        .execute();
+  }
+
+  await db
+    .insertInto('shows')
+    .values(
+      showrooms.map(({ initials, colour, ...show }) => ({
+        ...show,
+        images_s: picture(showroomLogo(initials, colour)),
+      })),
+    )
+    .execute();
+
+  await db
+    .insertInto('uploads')
+    .values(
+      pictures.map(({ name }) => ({
+        name,
+        user_id: null,
+        created: new Date(SEEDED_AT).toISOString(),
+      })),
+    )
+    .execute();
+  await Promise.all(
+    pictures.map(({ name, svg }) => storePicture(sharp(Buffer.from(svg)), uploadsDir, name)),
+  );
+}
+
+function carMeta(car_id: number, car: SeedCar, pick: <T>(list: readonly T[]) => T) {
+  const entries: [number, string][] = [
+    [Option.transmission, pick(['4', '5', '5'])],
+    [Option.condition, pick(['6', '7', '8'])],
+    [Option.body, String(car.body)],
+    [Option.specification, pick(['101', '102', '103', '104'])],
+    [Option.kilometres, String(car.km)],
+    [Option.guarantee, car.year >= 2021 ? '201' : '202'],
+  ];
+  if (car.extra) entries.push([Option.additionalInfo, car.extra]);
+  return entries.map(([id_o, value_m]) => ({ car_id, id_o, value_m }));
+}
+
+/** Migrates, and fills an empty database with the starting content. */
+export async function prepareDatabase(db: Db, uploadsDir: string, sellerPassword: string) {
+  await migrate(db);
+  const seeded = await db.selectFrom('categories').select('id_ss').limit(1).executeTakeFirst();
+  if (!seeded) await seed(db, uploadsDir, sellerPassword);
+}

@@ -1,0 +1,29 @@
+// Texts the app shows to users as they stand.
+export const messages = {
+  badLogin: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+  emailTaken: 'البريد الإلكتروني مستخدم من قبل',
+  invalidInput: 'البيانات المرسلة غير صحيحة',
+  invalidFilter: 'صيغة شروط البحث غير صحيحة',
+  nameRequired: 'الاسم مطلوب',
+  invalidEmail: 'البريد الإلكتروني غير صحيح',
+  shortPassword: 'كلمة المرور يجب ألا تقل عن 8 أحرف',
+  unknownCategory: 'الفئة غير موجودة',
+  invalidImages: 'قائمة الصور غير صحيحة',
+  noFile: 'لم يتم إرسال صورة في الحقل file',
+  notAnImage: 'الملف ليس صورة صالحة (JPEG أو PNG أو WebP)',
+  fileTooLarge: 'حجم الصورة أكبر من 10 ميغابايت',
+  unauthorized: 'يجب تسجيل الدخول',
+  forbidden: 'غير مسموح',
+  notFound: 'غير موجود',
+  tooMany: 'محاولات كثيرة، حاول مرة أخرى بعد قليل',
+  serverError: 'حدث خطأ في الخادم',
+} as const;
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Db } from '../db/connect.ts';
+import type { Sessions } from '../plugins/auth.ts';
+
+/** What every route module is registered with. */
+export interface RouteDeps {
+  db: Db;
+  sessions: Sessions;
+  uploadsDir: string;
+  /** Attempts per client and minute for login, registration and upload. */
+  attemptsPerMinute: number;
+}
+
+export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;
+
+export const limited = (deps: RouteDeps, max = deps.attemptsPerMinute) => ({
+  rateLimit: { max, timeWindow: '1 minute' },
+});

@@ -1,0 +1,89 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const NullableText = Nullable(Type.String());
+
+export const Envelope = <T extends TSchema>(data: T) => Type.Object({ data });
+
+export const ErrorBody = Type.Object({
+  error: Type.Object({ statusCode: Type.Integer(), message: Type.String() }),
+});
+
+/** The failures every route may answer with. */
+export const failures = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody };
+
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const Count = Type.Integer({ minimum: 0 });
+
+export const Listing = Type.Object({
+  id_c: Type.Integer(),
+  category_c: Type.Integer(),
+  user_id: Nullable(Type.Integer()),
+  title_c: Type.String(),
+  price_c: Nullable(Type.Number()),
+  images_c: Type.Array(Type.String()),
+  year_c: NullableText,
+  type_c: NullableText,
+  model_c: NullableText,
+  status_c: NullableText,
+  odometer_c: NullableText,
+  special_c: NullableText,
+  description_c: NullableText,
+  color_c: NullableText,
+  Country_c: Nullable(Type.Integer()),
+  city_c: Nullable(Type.Integer()),
+  created_c: Type.String(),
+});
+export type Listing = Static<typeof Listing>;
+
+export const Seller = Type.Object({
+  name_u: Type.String(),
+  lastname_u: Type.String(),
+  mobile_u: Type.String(),
+});
+
+export const MetaDetail = Type.Object({
+  id_o: Type.Integer(),
+  name_o_ar: Type.String(),
+  code_m: Type.String(),
+  value_m: Type.String(),
+});
+
+export const DetailedListing = Type.Intersect([
+  Listing,
+  Type.Object({
+    users: Type.Optional(Nullable(Seller)),
+    cars_meta_details: Type.Array(MetaDetail),
+  }),
+]);
+
+/** A user as only that user sees it; the password hash never leaves the database. */
+export const OwnUser = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  email_u: Type.String(),
+  mobile_u: Type.String(),
+  name_u: Type.String(),
+  lastname_u: Type.String(),
+  image_u: Type.String(),
+  group_u: Type.Integer(),
+  emailVerified: Type.Boolean(),
+  lastnews_u: Type.Integer(),
+});
+
+export const Showroom = Type.Object({
+  id_s: Type.Integer(),
+  name_ar_s: Type.String(),
+  name_en_s: NullableText,
+  region_s: NullableText,
+  city_s: NullableText,
+  phone_num1: NullableText,
+  phone_num2: NullableText,
+  email_s: NullableText,
+  images_s: NullableText,
+});
+
+/** Page bounds of a list; larger pages are cut to MAX_PAGE. */
+export const MAX_PAGE = 100;
+export const pageSize = (limit: number | undefined, fallback: number) =>
+  Math.min(limit ?? fallback, MAX_PAGE);
