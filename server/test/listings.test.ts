@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { build, listen, rawGet } from './helpers.ts';
+
+interface Listing {
+  id_c: number;
+  category_c: number;
+  type_c: string | null;
+  price_c: number;
+  year_c: string;
+  created_c: string;
+  city_c: number;
+}
+type Answer = { status: number; body: { data?: Listing[]; error?: { message: string } } };
+
+const { api, db } = await build();
+const base = await listen(api);
+// Spaces are the one thing a real socket refuses raw, so cases write them as %20.
+const get = (path: string) => rawGet(base, `/api/${path}`) as Promise<Answer>;
+const cars = async (path: string) => {
+  const answer = await get(path);
+  expect(answer.status).toBe(200);
+  return answer.body.data ?? [];
+};
+
+const transmission = '[{"op":"between","_1":1,"_2":100000000,"code_m":"transmission"}]';
+const search = (staticFilter: string, dynamicFilter = '[]', paging = 'limit=100&offset=0') =>
+  `cars/cars_advertisment?${paging}&dynamic_filter=${dynamicFilter}&static_filter=${staticFilter}`;
+
+describe('listing queries as the app writes them, over a socket', () => {
+  it('answers the latest three of a category, newest first', async () => {
+    const latest = await cars('cars?filter={"where":{"category_c":1},"limit":3}');
+    const all = await cars('cars?filter={"where":{"category_c":1}}');
+    expect(latest).toHaveLength(3);
+    expect(latest).toEqual(all.slice(0, 3));
+    expect(all.every((l) => l.category_c === 1)).toBe(true);
+    const times = all.map((l) => l.created_c);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it('pages with skip and cuts a page at one hundred', async () => {
+    const [second] = await cars('cars?filter={"where":{"category_c":1},"limit":1,"skip":1}');
+    expect(second).toEqual((await cars('cars?filter={"where":{"category_c":1}}'))[1]);
+    await db
+      .insertInto('cars')
+      .values(
+        Array.from({ length: 120 }, (_, i) => ({
+          category_c: 5,
+          title_c: `boat ${i}`,
+          images_c: '[]',
+          created_c: '2020-01-01T00:00:00.000Z',
+        })),
+      )
+      .execute();
+    expect(await cars('cars?filter={"where":{"category_c":5},"limit":500}')).toHaveLength(100);
+    await db.deleteFrom('cars').where('category_c', '=', 5).execute();
+  });
+
+  it.each([
+    ['bad JSON', 'cars?filter={"where":{"category_c":1}'],
+    ['an unknown field', 'cars?filter={"where":{"password_hash":"x"}}'],
+    ['an unknown member', 'cars?filter={"include":"users"}'],
+    ['a wrong type', 'cars?filter={"where":{"category_c":"cars"}}'],
+    ['a negative limit', 'cars?filter={"limit":-1}'],
+    ['a negative skip', 'cars?filter={"skip":-3}'],
+    ['an order outside the list', 'cars?filter={"order":"title_c;%20DROP%20TABLE%20cars"}'],
+    ['SQL in a where value', 'cars?filter={"where":{"category_c":"1%20OR%201=1"}}'],
+    ['an invalid option filter', 'option_cars?filter[where][id_o]=abc'],
+    ['a showroom filter with a negative skip', 'shows?filter={"limit":3,"skip":-1}'],
+  ])('answers 400 with an Arabic message for %s', async (_case, path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('treats a SQL-looking text as a plain value', async () => {
+    expect(await cars(`cars?filter={"where":{"type_c":"1'%20OR%20'1'='1"}}`)).toEqual([]);
+    expect((await cars('cars?filter={"where":{"category_c":1}}')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the advertisement search', () => {
+  it('refuses the request whose city was never chosen with 400, not 500', async () => {
+    const path =
+      `cars/cars_advertisment?limit=5&offset=0&dynamic_filter=${transmission}` +
+      '&static_filter=[{"op":"like","option":"type_c","_1":1},{"op":"like","option":"Country_c","_1":1},' +
+      '{"op":"like","option":"city_c","_1":},{"op":"between","_1":1,"_2":50000,"option":"price_c"},' +
+      '{"op":"between","_1":1,"_2":50000,"option":"year_c"}]';
+    expect((await get(path)).status).toBe(400);
+  });
+
+  it('accepts the full request with every value filled', async () => {
+    const path =
+      `cars/cars_advertisment?limit=5&offset=0&dynamic_filter=${transmission}` +
+      '&static_filter=[{"op":"like","option":"type_c","_1":1},{"op":"like","option":"Country_c","_1":1},' +
+      '{"op":"like","option":"city_c","_1":2},{"op":"between","_1":1,"_2":50000,"option":"price_c"},' +
+      '{"op":"between","_1":1,"_2":50000,"option":"year_c"}]';
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(Array.isArray(answer.body.data)).toBe(true);
+  });
+
+  it('answers the first five of everything for empty condition lists', async () => {
+    const found = await cars(
+      'cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=[]',
+    );
+    expect(found).toEqual(await cars('cars?filter={"limit":5}'));
+  });
+
+  it('compares like without % as equality, with % as a pattern', async () => {
+    const toyotas = await cars(search('[{"op":"like","option":"type_c","_1":"1"}]'));
+    expect(toyotas.length).toBeGreaterThan(0);
+    expect(toyotas.every((l) => l.type_c === '1')).toBe(true);
+    // "1%" also takes makes 10 to 17, which equality must not.
+    const pattern = await cars(search('[{"op":"like","option":"type_c","_1":"1%"}]'));
+    expect(pattern.length).toBeGreaterThan(toyotas.length);
+  });
+
+  it('takes both ends of a range and compares numbers as numbers', async () => {
+    const all = await cars('cars?filter={"where":{"category_c":1}}');
+    const [low, high] = [52000, 112000];
+    const found = await cars(
+      search(
+        `[{"op":"between","option":"price_c","_1":${low},"_2":${high}},{"op":"like","option":"category_c","_1":1}]`,
+      ),
+    );
+    const expected = all.filter((l) => l.price_c >= low && l.price_c <= high).map((l) => l.id_c);
+    expect(found.map((l) => l.id_c).sort()).toEqual(expected.sort());
+    expect(found.map((l) => l.price_c)).toEqual(expect.arrayContaining([low, high]));
+    const years = await cars(search('[{"op":"between","option":"year_c","_1":2021,"_2":2021}]'));
+    expect(years.length).toBeGreaterThan(0);
+    expect(years.every((l) => l.year_c === '2021')).toBe(true);
+  });
+
+  it('filters on option values by their code', async () => {
+    const manual = await cars(search('[]', '[{"op":"like","code_m":"transmission","_1":"4"}]'));
+    const automatic = await cars(search('[]', '[{"op":"like","code_m":"transmission","_1":"5"}]'));
+    const anyGearbox = await cars(search('[]', transmission));
+    expect(manual.length + automatic.length).toBe(anyGearbox.length);
+    expect(manual.length).toBeGreaterThan(0);
+    expect(await cars(search('[]', '[{"op":"like","code_m":"no_such_option","_1":"4"}]'))).toEqual(
+      [],
+    );
+  });
+
+  it('honours limit and offset', async () => {
+    const all = await cars(search('[]', '[]', 'limit=100&offset=0'));
+    expect(await cars(search('[]', '[]', 'limit=2&offset=3'))).toEqual(all.slice(3, 5));
+  });
+
+  it.each([
+    ['an unknown field', '[{"op":"like","option":"password_hash","_1":"x"}]'],
+    ['an unknown operator', '[{"op":"regexp","option":"type_c","_1":"x"}]'],
+    ['a range without its end', '[{"op":"between","option":"price_c","_1":1}]'],
+    ['a range of words', '[{"op":"between","option":"price_c","_1":"cheap","_2":"dear"}]'],
+    ['a number field compared with a word', '[{"op":"like","option":"year_c","_1":"new"}]'],
+    ['a condition that is not a list', '{"op":"like"'],
+  ])('answers 400 for %s', async (_case, filter) => {
+    expect((await get(search(filter))).status).toBe(400);
+  });
+});
+
+describe('one listing with its seller and option values', () => {
+  it('answers a list of one with the seller public fields and the option values in order', async () => {
+    const answer = await get('cars/cars_meta_option_by_id?id=1&include=users');
+    const [listing] = answer.body.data as (Listing & Record<string, unknown>)[];
+    expect(listing.id_c).toBe(1);
+    expect(Object.keys(listing.users as object).sort()).toEqual([
+      'lastname_u',
+      'mobile_u',
+      'name_u',
+    ]);
+    const meta = listing.cars_meta_details as {
+      id_o: number;
+      name_o_ar: string;
+      value_m: string;
+    }[];
+    expect(meta[0]).toMatchObject({ id_o: 3, name_o_ar: 'ناقل الحركة' });
+    const again = (await get('cars/cars_meta_option_by_id?id=1&include=users')).body.data;
+    expect(again).toEqual(answer.body.data);
+  });
+
+  it('answers an empty list for a listing that does not exist, and null for a vanished seller', async () => {
+    expect(await cars('cars/cars_meta_option_by_id?id=999999&include=users')).toEqual([]);
+    await db.updateTable('cars').set({ user_id: null }).where('id_c', '=', 2).execute();
+    const [listing] = (await get('cars/cars_meta_option_by_id?id=2&include=users')).body
+      .data as unknown as { users: unknown }[];
+    expect(listing.users).toBeNull();
+  });
+});

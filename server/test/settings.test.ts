@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { corsOrigins, loadSettings, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('takes the documented defaults, an empty variable counting as unset', () => {
+    const settings = loadSettings({ PORT: '' });
+    expect(settings).toMatchObject({
+      HOST: '127.0.0.1',
+      PORT: 3000,
+      UPLOADS_PORT: 8080,
+      CORS_ORIGIN: 'http://localhost:8100',
+      TOKEN_TTL_DAYS: 30,
+      SEED_PASSWORD: 'tareeq-2026',
+      LOG_LEVEL: 'info',
+    });
+    expect(settings.DATA_DIR).toMatch(/server\/data$/);
+    expect(settings.DATABASE_URL).toBeUndefined();
+  });
+
+  it('splits the allowed origins', () => {
+    const settings = loadSettings({ CORS_ORIGIN: 'http://a.test, http://b.test,' });
+    expect(corsOrigins(settings)).toEqual(['http://a.test', 'http://b.test']);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['UPLOADS_PORT', '70000'],
+    ['TOKEN_TTL_DAYS', '-1'],
+    ['SEED_PASSWORD', 'short'],
+    ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db'],
+  ])('stops on a bad %s, naming it', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [key]: value })).toThrow(key);
+  });
+});
