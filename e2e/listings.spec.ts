@@ -30,7 +30,7 @@ const shown = (page: Page, selector: string): Locator =>
 async function openCategory(page: Page, label: string): Promise<Locator> {
   await page
     .getByRole('navigation', { name: 'الفئات' })
-    .getByRole('button', { name: label })
+    .getByRole('button', { name: label, exact: true })
     .click();
   const grid = shown(page, 'page-search-result');
   await expect(grid.locator('.count')).toBeVisible();
