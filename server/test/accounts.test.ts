@@ -119,6 +119,24 @@ describe('a user record and the session', () => {
   });
 });
 
+describe('calls from the app origin', () => {
+  it('allows the token and JSON headers in a preflight', async () => {
+    const res = await api.inject({
+      method: 'OPTIONS',
+      url: '/api/users/1',
+      headers: {
+        origin: 'http://localhost:8100',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(
+      /Authorization.*Content-Type/,
+    );
+  });
+});
+
 describe('attempt limits', async () => {
   const limited = await build({ attemptsPerMinute: 2 });
   it('stops a burst of logins with an Arabic message', async () => {
