@@ -1,0 +1,97 @@
+import { Page } from '@playwright/test';
+
+import { apiUrl, expect, test } from './fixtures';
+
+interface Category {
+  id_ss: number;
+  code_ss_ar: string;
+}
+
+interface Listing {
+  id_c: number;
+  title_c: string;
+  images_c?: string[] | null;
+}
+
+const assetsUrl = 'http://127.0.0.1:3902/Public/uploads/';
+const latestOf = (catId: number) =>
+  'cars?filter=' + encodeURIComponent(JSON.stringify({ where: { category_c: catId }, limit: 3 }));
+
+const home = (page: Page) => page.locator('page-contact').first();
+
+test.describe('home showcase', () => {
+  test('shows the latest listings of every server category, in the server order', async ({
+    page,
+    apiData,
+  }) => {
+    const categories = await apiData<Category[]>('categories');
+    const latest = await Promise.all(categories.map((c) => apiData<Listing[]>(latestOf(c.id_ss))));
+    expect(categories.length).toBeGreaterThan(0);
+
+    await page.goto('/');
+    await expect(page.locator('.account-entry')).toHaveText('تسجيل دخول');
+    await expect(home(page).locator('.home-heading')).toHaveText('أحدث الإعلانات');
+    const sections = home(page).locator('.home-section');
+    await expect(sections.locator('.section-title')).toHaveText(
+      categories.map((c) => c.code_ss_ar),
+    );
+
+    for (const [at, listings] of latest.entries()) {
+      const section = sections.nth(at);
+      await expect(section.locator('.card-title')).toHaveText(listings.map((l) => l.title_c));
+      if (listings.length > 0) {
+        await expect(section.locator('.show-more')).toHaveText('اعرض المزيد');
+        const pictures = await section
+          .locator('.card-picture')
+          .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+        expect(pictures).toEqual(
+          listings.map((l) =>
+            l.images_c?.[0] ? assetsUrl + l.images_c[0] : 'assets/imgs/placeholder.png',
+          ),
+        );
+      } else {
+        await expect(section.locator('.show-more')).toHaveCount(0);
+        await expect(section.locator('.empty-section img')).toHaveAttribute(
+          'src',
+          'assets/imgs/no_ads.png',
+        );
+        await expect(section).toContainText('لايوجد إعلانات لهذا النوع حالياً');
+      }
+    }
+    expect(latest.some((listings) => listings.length === 0)).toBe(true);
+
+    // The first card's picture really arrives from the uploads server.
+    const first = sections.first().locator('.card-picture').first();
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('opens a listing from its card and the category from "اعرض المزيد"', async ({ page }) => {
+    await page.goto('/');
+    await home(page).locator('.listing-card').first().click();
+    await expect(page.locator('ion-nav > page-item-details')).toHaveCount(1);
+    await page.locator('button.logo').click();
+    await expect(page.locator('ion-nav > page-contact')).toHaveCount(2);
+    await page.locator('ion-nav > page-contact').last().locator('.show-more').first().click();
+    await expect(page.locator('ion-nav > page-search-result')).toHaveCount(1);
+  });
+
+  test.describe('when the server cannot be reached', () => {
+    for (const { name, blocked } of [
+      { name: 'at all', blocked: `${apiUrl}**` },
+      { name: 'for one category', blocked: `${apiUrl}cars?filter=*%3A5%7D*` },
+    ]) {
+      test(`${name}: says "حدث خطأ" once and leaves no overlay`, async ({ page }) => {
+        await page.route(blocked, (route) => route.abort('connectionrefused'));
+        await page.goto('/');
+        await expect(page.locator('ion-toast')).toHaveCount(1);
+        await expect(page.locator('ion-toast')).toHaveText('حدث خطأ');
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(home(page).locator('.home-section')).toHaveCount(0);
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+      });
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { Page } from '@playwright/test';
+
+import { apiUrl, expect, test } from './fixtures';
+
+const pagesOnStack = (page: Page) =>
+  page
+    .locator('ion-nav > *')
+    .evaluateAll((pages) =>
+      pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
+    );
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-contact .home-section').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('shell navigation', () => {
+  test('the logo does nothing on the home page and pushes a home page elsewhere', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.locator('button.logo').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await pagesOnStack(page)).toEqual(['page-contact']);
+
+    await page.getByRole('button', { name: 'بحث' }).click();
+    await expect(page.locator('ion-nav > page-search-filter')).toHaveCount(1);
+    await page.locator('button.logo').click();
+    await expect
+      .poll(() => pagesOnStack(page))
+      .toEqual(['page-contact', 'page-search-filter', 'page-contact']);
+    await expect(
+      page.locator('ion-nav > page-contact').last().locator('.home-section').first(),
+    ).toBeVisible();
+  });
+
+  test('footer and header entries open their page unless it is active', async ({ page }) => {
+    await openHome(page);
+    const taps: [string, string[]][] = [
+      ['حسابي', ['page-contact', 'page-login']],
+      ['حسابي', ['page-contact', 'page-login']],
+      ['تسجيل دخول', ['page-contact', 'page-login']],
+      ['محادثات', ['page-contact', 'page-login']],
+      ['معارض', ['page-contact', 'page-login', 'page-showrooms']],
+      ['معارض', ['page-contact', 'page-login', 'page-showrooms']],
+    ];
+    for (const [label, stack] of taps) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => pagesOnStack(page), `after "${label}"`).toEqual(stack);
+    }
+  });
+
+  test('a category always opens a new results page', async ({ page }) => {
+    await openHome(page);
+    const bar = page.locator('.category-bar');
+    await bar.getByRole('button', { name: 'سيارات', exact: true }).click();
+    await expect(page.locator('ion-nav > page-search-result')).toHaveCount(1);
+    await bar.getByRole('button', { name: 'دراجات', exact: true }).click();
+    await expect(page.locator('ion-nav > page-search-result')).toHaveCount(2);
+  });
+
+  test('logging out clears the device and the session, and the page stays', async ({
+    page,
+    request,
+  }) => {
+    const login = await request.post(apiUrl + 'users/login', {
+      data: { email: 'seller1@tareeq.ae', password: process.env['SEED_PASSWORD'] ?? 'tareeq-2026' },
+    });
+    expect(login.ok()).toBe(true);
+    const authInfo = (await login.json()).data as { id: string; userId: number };
+    await page.addInitScript((stored) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('CapacitorStorage.authInfo', stored);
+        localStorage.setItem('CapacitorStorage.other', 'x');
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, JSON.stringify(authInfo));
+
+    const privateEmail = async () => {
+      const answer = await request.get(apiUrl + `users/${authInfo.userId}`, {
+        headers: { Authorization: authInfo.id },
+      });
+      return (await answer.json()).data?.email_u as string | undefined;
+    };
+    expect(await privateEmail()).toBe('seller1@tareeq.ae');
+
+    await openHome(page);
+    await expect(page.locator('.account-entry')).toHaveText('تسجيل خروج');
+    await page.getByRole('button', { name: 'حسابي' }).click();
+    await expect(page.locator('ion-nav > page-my-account')).toHaveCount(1);
+
+    await page.locator('.account-entry').click();
+    await expect(page.locator('.account-entry')).toHaveText('تسجيل دخول');
+    expect(await pagesOnStack(page)).toEqual(['page-contact', 'page-my-account']);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Capacitor'))),
+    ).toEqual([]);
+
+    await expect
+      .poll(() => privateEmail(), 'the revoked token no longer shows private fields')
+      .toBeUndefined();
+
+    await page.reload();
+    await expect(page.locator('.account-entry')).toHaveText('تسجيل دخول');
+  });
+});
