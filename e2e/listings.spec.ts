@@ -167,6 +167,8 @@ test.describe('browsing the listings', () => {
     await expect(viewer.locator('.swiper-slide')).toHaveCount(pictures.length);
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', pictures[1]);
     await expect.poll(() => pictureLoaded(viewer.locator('.swiper-slide-active img'))).toBe(true);
+    await viewer.locator('.swiper-slide-active img').dblclick();
+    await expect(viewer.locator('.swiper-slide-active')).toHaveClass(/swiper-slide-zoomed/);
     await viewer.getByRole('button', { name: 'إغلاق' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
