@@ -36,7 +36,7 @@ const RANGE_FIELDS: readonly (readonly [number, number, string])[] = [
 const RANGE_MIN = 0;
 const RANGE_MAX = 1000000000;
 
-// The server expects these two entries with every posting.
+// Every posting carries these two fixed entries; no form value reaches them yet.
 const FIXED_CARS_META: readonly MetaInput[] = [
   { code_m: 'dd', value_m: 'ee' },
   { code_m: 'd1d', value_m: 'e1e' },
