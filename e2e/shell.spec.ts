@@ -51,6 +51,24 @@ test.describe('shell navigation', () => {
     }
   });
 
+  test("the browser's back button pops a page at a time, keeping the one below", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'بحث' }).click();
+    await page.locator('button.logo').click();
+    await expect
+      .poll(() => pagesOnStack(page))
+      .toEqual(['page-contact', 'page-search-filter', 'page-contact']);
+    await page.goBack();
+    await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact', 'page-search-filter']);
+    await page.goBack();
+    await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
+    await expect(page.locator('page-contact .home-section').first()).toBeVisible();
+    await page.goForward();
+    await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
+  });
+
   test('a category always opens a new results page', async ({ page }) => {
     await openHome(page);
     const bar = page.locator('.category-bar');

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { of } from 'rxjs';
 
 import { AUTH_INFO_KEY, AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
@@ -17,6 +18,10 @@ interface Push {
 /** Keeps only the active page type; the stack's own rules are tested with the stack. */
 class RecordingNav {
   active = 'page-contact';
+  readonly depthChanges = of(1);
+  depth(): number {
+    return 1;
+  }
   readonly pushes: Push[] = [];
 
   attach(): void {

@@ -12,6 +12,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp, IonFooter, IonHeader, IonNav, IonToolbar, Platform } from '@ionic/angular';
 
 import { AuthProvider } from '../core/auth.provider';
+import { BrowserHistory } from './browser-history';
 import { NavHost, NavStack } from './nav-stack';
 import { Pages } from './pages';
 
@@ -57,6 +58,7 @@ export class AppShell implements AfterViewInit {
       this.loginStatus.set(state ?? this.auth.isLoggedIn());
     });
     if (Capacitor.isNativePlatform()) void this.prepareNativeChrome();
+    inject(BrowserHistory).start();
   }
 
   ngAfterViewInit(): void {

@@ -113,11 +113,11 @@ describe('NavStack', () => {
       guards.rejectNext();
       expect(await pushed).toBe(false);
       expect(nav.shown()).toEqual(['page-plain']);
-      expect(stack.depth).toBe(1);
+      expect(stack.depth()).toBe(1);
 
       // The stack keeps working after a refusal.
       expect(await stack.push(plain)).toBe(true);
-      expect(stack.depth).toBe(2);
+      expect(stack.depth()).toBe(2);
     });
 
     it('run again on the way back, and a failure there still reveals the page below', async () => {
@@ -176,7 +176,7 @@ describe('NavStack', () => {
       const pushed = stack.push(plain, { n: 1 });
       const popped = stack.pop();
       expect(await Promise.all([pushed, popped])).toEqual([true, true]);
-      expect(stack.depth).toBe(1);
+      expect(stack.depth()).toBe(1);
     });
   });
 });

@@ -9,7 +9,7 @@ import {
   reflectComponentType,
 } from '@angular/core';
 import type { FrameworkDelegate, NavOptions } from '@ionic/core';
-import { Observable, firstValueFrom, isObservable } from 'rxjs';
+import { BehaviorSubject, Observable, firstValueFrom, isObservable } from 'rxjs';
 
 import { CanEnter, NAV_PARAMS, NavParams, PageRef } from './page-ref';
 
@@ -46,6 +46,7 @@ export class NavStack {
   private readonly appRef = inject(ApplicationRef);
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly entries: Entry[] = [];
+  private readonly pageCount = new BehaviorSubject(0);
   private host: NavHost | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -72,6 +73,7 @@ export class NavStack {
       await this.rerunGuard(this.entries[this.entries.length - 2]);
       await this.nav().pop();
       this.entries.pop();
+      this.pageCount.next(this.entries.length);
       return true;
     });
   }
@@ -82,6 +84,7 @@ export class NavStack {
       await this.rerunGuard(this.entries[0]);
       await this.nav().popToRoot();
       this.entries.splice(1);
+      this.pageCount.next(this.entries.length);
       return true;
     });
   }
@@ -90,8 +93,11 @@ export class NavStack {
     return this.entries.at(-1)?.selector === page.selector;
   }
 
-  get depth(): number {
-    return this.entries.length;
+  /** How many pages the stack holds, announced as soon as it changes (the browser's history follows). */
+  readonly depthChanges: Observable<number> = this.pageCount.asObservable();
+
+  depth(): number {
+    return this.pageCount.value;
   }
 
   private async enter(page: PageRef, params: NavParams): Promise<boolean> {
@@ -110,13 +116,16 @@ export class NavStack {
     }
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
+    // Counted from the moment it starts entering, so a back press during the transition pops it.
     this.entries.push(entry);
+    this.pageCount.next(this.entries.length);
     try {
       await this.nav().push(ref.location.nativeElement, undefined, {
         delegate: this.delegateOf(entry),
       });
     } catch (error) {
       this.entries.pop();
+      this.pageCount.next(this.entries.length);
       ref.destroy();
       throw error;
     }
