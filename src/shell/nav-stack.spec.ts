@@ -138,6 +138,29 @@ describe('NavStack', () => {
     });
   });
 
+  it('counts a page from the start of its transition, and forgets it if the transition fails', async () => {
+    const announced: number[] = [];
+    stack.depthChanges.subscribe((depth) => announced.push(depth));
+    let finish!: () => void;
+    const realPush = nav.push.bind(nav);
+    nav.push = async (page) => {
+      nav.container.appendChild(page);
+      await new Promise<void>((resolve) => (finish = resolve));
+      throw new Error('transition failed');
+    };
+    const pushed = stack.push(plain);
+    await settle();
+    expect(stack.depth()).toBe(2);
+    finish();
+    await expect(pushed).rejects.toThrow('transition failed');
+    expect(announced).toEqual([1, 2, 1]);
+    expect(nav.shown()).toEqual(['page-plain']);
+
+    nav.push = realPush;
+    expect(await stack.push(plain)).toBe(true);
+    expect(stack.depth()).toBe(2);
+  });
+
   it('pops to the root, destroying every page above it', async () => {
     await stack.push(plain);
     await stack.push(plain);
