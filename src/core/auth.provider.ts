@@ -66,7 +66,6 @@ export class AuthProvider {
 
   /** null until the stored state has been read, then whether a user is logged in. */
   readonly isAuth: Observable<boolean | null> = this.authState.asObservable();
-  private authInfo: AuthInfo | null = null;
 
   login(credentials: Credentials): Observable<Envelope<AuthInfo>> {
     return this.request(
@@ -99,7 +98,6 @@ export class AuthProvider {
   }
 
   setAuthInfo(info: AuthInfo): void {
-    this.authInfo = info;
     this.store.set(AUTH_INFO_KEY, JSON.stringify(info));
     this.authState.next(true);
   }
@@ -123,7 +121,6 @@ export class AuthProvider {
   /** Clears the device storage at once; revoking the token on the server is best effort. */
   logout(): void {
     const headers = this.tokenHeaders();
-    this.authInfo = null;
     this.store.clear();
     this.authState.next(false);
     if (headers.has('Authorization')) {
