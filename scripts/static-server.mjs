@@ -58,7 +58,7 @@ export async function serveStatic({ root, port, host }) {
     cacheControl: false,
     // Hashed bundles never change; index.html must be asked for again on every load.
     setHeaders: (res, path) => {
-      const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
+      const immutable = /-[A-Z0-9]{8}\.(js|css|woff2?)(\.br|\.gz)?$/.test(path);
       res.setHeader(
         'Cache-Control',
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
