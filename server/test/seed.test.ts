@@ -69,6 +69,20 @@ describe('seeded content the screens rely on', () => {
     expect(rich.some(([d]) => d.cars_meta_details.some((m) => m.id_o === 26))).toBe(true);
   });
 
+  it('stores words, not ids, for option values the details page cannot turn into words', async () => {
+    const values = await Promise.all(
+      inCategory(1).map(async (l) => {
+        const [d] = await get<{ cars_meta_details: { value_m: string }[] }[]>(
+          `/api/cars/cars_meta_option_by_id?id=${l.id_c}`,
+        );
+        return d.cars_meta_details.map((m) => m.value_m);
+      }),
+    );
+    // The specification and guarantee lists use three-digit ids.
+    const bareIds = values.flat().filter((v) => /^\d{3}$/.test(v));
+    expect(bareIds).toEqual([]);
+  });
+
   it('keys option values by the conventions the pickers and the details page share', async () => {
     const values = async (id: number) =>
       (

@@ -200,14 +200,20 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
   );
 }
 
+/**
+ * Outside the ids 4 to 15, which the details page turns into words by id, a listing keeps
+ * the word itself, so that its page reads "خليجي" rather than an id.
+ */
+const wordsOf = (option: number) => optionValues[option].map(([, word]) => word);
+
 function carMeta(car_id: number, car: SeedCar, pick: <T>(list: readonly T[]) => T) {
   const entries: [number, string][] = [
     [Option.transmission, pick(['4', '5', '5'])],
     [Option.condition, pick(['6', '7', '8'])],
     [Option.body, String(car.body)],
-    [Option.specification, pick(['101', '102', '103', '104'])],
+    [Option.specification, pick(wordsOf(Option.specification))],
     [Option.kilometres, String(car.km)],
-    [Option.guarantee, car.year >= 2021 ? '201' : '202'],
+    [Option.guarantee, wordsOf(Option.guarantee)[car.year >= 2021 ? 0 : 1]],
   ];
   if (car.extra) entries.push([Option.additionalInfo, car.extra]);
   return entries.map(([id_o, value_m]) => ({ car_id, id_o, value_m }));
