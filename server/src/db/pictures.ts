@@ -105,7 +105,7 @@ export function plateScene({ emirate, code, number, angle }: PlateScene): string
     <rect x="130" y="330" width="940" height="240" rx="26" fill="#ffffff" stroke="#1d1d1f"
       stroke-width="10"/>
     <rect x="150" y="350" width="220" height="200" rx="14" fill="#c8102e"/>
-    <text x="260" y="425" font-family="DejaVu Sans" font-size="44" font-weight="bold"
+    <text x="260" y="425" font-family="DejaVu Sans" font-size="28" font-weight="bold"
       fill="#fff" text-anchor="middle">${escapeXml(emirate)}</text>
     <text x="260" y="520" font-family="DejaVu Sans" font-size="96" font-weight="bold"
       fill="#fff" text-anchor="middle">${escapeXml(code)}</text>

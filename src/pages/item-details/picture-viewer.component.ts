@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { IonButton, IonContent, ModalController } from '@ionic/angular';
 import Swiper from 'swiper';
-import { Keyboard, Zoom } from 'swiper/modules';
+import { Keyboard, Pagination, Zoom } from 'swiper/modules';
 
 /** The ad's pictures full screen: swipe between them, pinch or double-tap to zoom. */
 @Component({
@@ -30,10 +30,12 @@ export class PictureViewerComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.swiper = new Swiper(this.container().nativeElement, {
-      modules: [Zoom, Keyboard],
+      modules: [Zoom, Keyboard, Pagination],
       initialSlide: this.startAt(),
       zoom: { maxRatio: 4 },
       keyboard: { enabled: true },
+      // "2 / 4" tells the user there are more pictures to swipe to.
+      pagination: { el: '.swiper-pagination', type: 'fraction' },
     });
   }
 
