@@ -1,11 +1,12 @@
 // Figures, not a test: the initial JavaScript of the built app and the time to the home
 // sections in headless Chromium against a freshly seeded server on 127.0.0.1.
 // Run with `npm run bench` (it builds first); see README.md.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 const DIST = 'dist/e2e/browser';
 const APP_URL = 'http://127.0.0.1:4900/';
@@ -51,12 +52,6 @@ async function waitFor(url) {
   throw new Error(`${url} did not answer`);
 }
 
-function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -79,15 +74,7 @@ let browser;
 try {
   await Promise.all([waitFor(API_URL + 'categories'), waitFor(APP_URL)]);
   const categories = (await (await fetch(API_URL + 'categories')).json()).data.length;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  browser = await chromium.launch(chromiumLaunchOptions());
   const times = [];
   for (let load = 0; load < LOADS; load++) {
     // A fresh context each time: an empty cache, so every load is cold.
