@@ -79,4 +79,16 @@ describe('UiProvider', () => {
     ]);
     expect(TOAST_DURATION_MS).toBe(3000);
   });
+
+  it("keeps toasts above the shell's footer when there is one", async () => {
+    const footer = document.createElement('ion-footer');
+    footer.id = 'shell-footer';
+    document.body.append(footer);
+    try {
+      await ui.showToastMessage('حدث خطأ');
+      expect(toasts[0].options['positionAnchor']).toBe(footer);
+    } finally {
+      footer.remove();
+    }
+  });
 });

@@ -1,13 +1,16 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
 export const TOAST_DURATION_MS = 3000;
+/** The shell's footer: toasts sit just above it rather than over its buttons. */
+const TOAST_ANCHOR_ID = 'shell-footer';
 
 /** The loading overlay and short messages; one overlay slot for the whole app. */
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
   private loadingPopup: HTMLIonLoadingElement | null = null;
   /** Overlay operations run one after another, so a hide never overtakes its show. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -32,6 +35,7 @@ export class UiProvider {
       message: text,
       duration: TOAST_DURATION_MS,
       position: 'bottom',
+      positionAnchor: this.document.getElementById(TOAST_ANCHOR_ID) ?? undefined,
     });
     void toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
     await toast.present();
