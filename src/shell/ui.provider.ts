@@ -2,6 +2,8 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
 export const TOAST_DURATION_MS = 3000;
+/** What a page says when its data could not be fetched. */
+export const FAILURE_TEXT = 'حدث خطأ';
 /** The shell's footer: toasts sit just above it rather than over its buttons. */
 const TOAST_ANCHOR_ID = 'shell-footer';
 

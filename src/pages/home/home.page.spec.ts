@@ -9,7 +9,8 @@ import { Category, Listing } from '../../services/rest/records';
 import { NavStack } from '../../shell/nav-stack';
 import { NavParams, PageRef } from '../../shell/page-ref';
 import { UiProvider } from '../../shell/ui.provider';
-import { FAILURE_TEXT, FETCHING_TEXT, HomePage } from './home.page';
+import { FETCHING_TEXT, HomePage } from './home.page';
+import { FAILURE_TEXT } from '../../shell/ui.provider';
 
 const CATEGORIES: Category[] = [
   { id_ss: 1, code_ss_ar: 'سيارات' },

@@ -9,7 +9,7 @@ import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
+import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 
 export interface HomeSection {
   catId: number;
@@ -18,7 +18,6 @@ export interface HomeSection {
 }
 
 export const FETCHING_TEXT = 'جاري جلب البيانات';
-export const FAILURE_TEXT = 'حدث خطأ';
 
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({

@@ -6,8 +6,8 @@ import { listingPictureUrl, listingPictures, mainPictureUrl } from '../../servic
 import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
-import { UiProvider } from '../../shell/ui.provider';
-import { FAILURE_TEXT, fetchUnderOverlay } from '../search-result/fetch-under-overlay';
+import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
+import { fetchUnderOverlay } from '../search-result/fetch-under-overlay';
 import { additionalInfo, basicInfoColumns, sellerOf } from './listing-details';
 import { PictureViewerComponent } from './picture-viewer.component';
 

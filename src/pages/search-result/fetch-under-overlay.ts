@@ -1,9 +1,8 @@
 import { Observable, firstValueFrom } from 'rxjs';
 
-import { UiProvider } from '../../shell/ui.provider';
+import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 
 export const FETCHING_TEXT = 'جاري جلب البيانات ....';
-export const FAILURE_TEXT = 'حدث خطأ';
 
 /**
  * A listing page's entry fetch: the overlay stays up while it runs; a failure hides it,
