@@ -80,6 +80,46 @@ test.describe('browsing the listings', () => {
     }
   });
 
+  test.describe('when an entry fetch fails, the user stays where they were', () => {
+    const cases = [
+      { name: 'the grid cannot be fetched', path: 'cars?filter=*', answer: null, toast: 'حدث خطأ' },
+      {
+        name: 'the details cannot be fetched',
+        path: 'cars/cars_meta_option_by_id*',
+        answer: null,
+        toast: 'حدث خطأ',
+      },
+      {
+        name: 'the ad is gone',
+        path: 'cars/cars_meta_option_by_id*',
+        answer: { data: [] },
+        toast: 'الإعلان غير موجود',
+      },
+    ];
+    for (const { name, path, answer, toast } of cases) {
+      test(`${name}: "${toast}", no overlay, no new page`, async ({ page }) => {
+        await page.route(`${apiUrl}${path}`, (route) =>
+          answer ? route.fulfill({ json: answer }) : route.abort('connectionrefused'),
+        );
+        const opensGrid = path.startsWith('cars?');
+        if (opensGrid) {
+          await page
+            .getByRole('navigation', { name: 'الفئات' })
+            .getByRole('button', { name: 'سيارات', exact: true })
+            .click();
+        } else {
+          await shown(page, 'page-contact').locator('.listing-card').first().click();
+        }
+        await expect(page.locator('ion-toast')).toHaveText(toast);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(shown(page, 'page-contact')).toBeVisible();
+        await expect(
+          page.locator(opensGrid ? 'page-search-result' : 'page-item-details'),
+        ).toHaveCount(0);
+      });
+    }
+  });
+
   test('a listing without pictures gets the placeholder tile', async ({ page, apiData }) => {
     const cars = await apiData<Listing[]>(categoryPath(1));
     const bare = cars.findIndex((car) => (car.images_c ?? []).length === 0);
