@@ -78,7 +78,7 @@ describe('seeded content the screens rely on', () => {
         return d.cars_meta_details.map((m) => m.value_m);
       }),
     );
-    // The specification and guarantee lists use three-digit ids.
+    // The regional specs and guarantee lists use three-digit ids.
     const bareIds = values.flat().filter((v) => /^\d{3}$/.test(v));
     expect(bareIds).toEqual([]);
   });

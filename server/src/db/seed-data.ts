@@ -54,7 +54,7 @@ export const makes = [
 export const Option = {
   transmission: 3,
   condition: 7,
-  specification: 13,
+  regionalSpecs: 13,
   model: 16,
   year: 20,
   body: 22,
@@ -67,7 +67,7 @@ export const Option = {
 export const options = [
   { id_o: Option.transmission, code_o: 'transmission', name_o_ar: 'ناقل الحركة' },
   { id_o: Option.condition, code_o: 'condition', name_o_ar: 'حالة السيارة' },
-  { id_o: Option.specification, code_o: 'specification', name_o_ar: 'المواصفات' },
+  { id_o: Option.regionalSpecs, code_o: 'regional_specs', name_o_ar: 'المواصفات' },
   { id_o: Option.model, code_o: 'model', name_o_ar: 'الموديل' },
   { id_o: Option.year, code_o: 'year', name_o_ar: 'سنة الصنع' },
   { id_o: Option.body, code_o: 'body', name_o_ar: 'الهيئة' },
@@ -110,7 +110,7 @@ export const optionValues: Record<number, readonly (readonly [number, string])[]
     [14, 'صغيره'],
     [15, 'فاخرة'],
   ],
-  [Option.specification]: [
+  [Option.regionalSpecs]: [
     [101, 'خليجي'],
     [102, 'أمريكي'],
     [103, 'أوروبي'],

@@ -211,7 +211,7 @@ function carMeta(car_id: number, car: SeedCar, pick: <T>(list: readonly T[]) => 
     [Option.transmission, pick(['4', '5', '5'])],
     [Option.condition, pick(['6', '7', '8'])],
     [Option.body, String(car.body)],
-    [Option.specification, pick(wordsOf(Option.specification))],
+    [Option.regionalSpecs, pick(wordsOf(Option.regionalSpecs))],
     [Option.kilometres, String(car.km)],
     [Option.guarantee, wordsOf(Option.guarantee)[car.year >= 2021 ? 0 : 1]],
   ];
