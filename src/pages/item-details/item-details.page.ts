@@ -7,7 +7,7 @@ import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
-import { fetchUnderOverlay } from '../search-result/fetch-under-overlay';
+import { fetchUnderOverlay } from '../fetch-under-overlay';
 import { additionalInfo, basicInfoColumns, sellerOf } from './listing-details';
 import { PictureViewerComponent } from './picture-viewer.component';
 

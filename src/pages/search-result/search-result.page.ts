@@ -10,7 +10,7 @@ import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
-import { fetchUnderOverlay } from './fetch-under-overlay';
+import { fetchUnderOverlay } from '../fetch-under-overlay';
 
 /** The category id that asks for the filtered search instead of a category. */
 export const FILTERED_SEARCH = -1;

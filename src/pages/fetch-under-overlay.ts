@@ -1,6 +1,6 @@
 import { Observable, firstValueFrom } from 'rxjs';
 
-import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
+import { FAILURE_TEXT, UiProvider } from '../shell/ui.provider';
 
 export const FETCHING_TEXT = 'جاري جلب البيانات ....';
 
