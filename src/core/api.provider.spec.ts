@@ -1,9 +1,9 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
+import { HttpEventType, HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { ApiProvider } from './api.provider';
+import { ApiProvider, UploadEvent } from './api.provider';
 import { AUTH_INFO_KEY, AuthProvider, REQUEST_TIMEOUT_MS } from './auth.provider';
 import { config } from './config';
 import { KeyValueStore } from './key-value.store';
@@ -65,6 +65,13 @@ describe('ApiProvider', () => {
       url: 'cars/7',
       json: false,
     },
+    {
+      name: 'upload',
+      call: (a) => a.upload('images/uploads/upload', new FormData()),
+      method: 'POST',
+      url: 'images/uploads/upload',
+      json: false,
+    },
   ];
 
   describe.each([
@@ -107,6 +114,40 @@ describe('ApiProvider', () => {
     expect(request.request.body).toBe(body);
     request.flush({ data: { id_c: 3 } });
     expect(answers).toEqual([{ data: { id_c: 3 } }]);
+  });
+
+  it('reports the progress of an upload, sends the form as it is and ends with the answer', () => {
+    const form = new FormData();
+    form.append('fileName', '1.jpg');
+    const events: UploadEvent<unknown>[] = [];
+    api.upload('images/uploads/upload', form).subscribe((event) => events.push(event));
+    const request = http.expectOne(config.baseUrl + 'images/uploads/upload');
+    expect(request.request.body).toBe(form);
+    request.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
+    request.event({ type: HttpEventType.UploadProgress, loaded: 100, total: 100 });
+    request.flush({ data: 'stored' });
+    expect(events).toEqual([
+      { kind: 'progress', loaded: 40, total: 100 },
+      { kind: 'progress', loaded: 100, total: 100 },
+      { kind: 'done', body: { data: 'stored' } },
+    ]);
+  });
+
+  it('cuts an upload only when it has made no progress for the whole timeout', () => {
+    vi.useFakeTimers();
+    let failure: unknown;
+    api
+      .upload('images/uploads/upload', new FormData())
+      .subscribe({ error: (error: unknown) => (failure = error) });
+    const request = http.expectOne(config.baseUrl + 'images/uploads/upload');
+    for (let step = 1; step <= 3; step++) {
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      request.event({ type: HttpEventType.UploadProgress, loaded: step, total: 3 });
+    }
+    expect(failure).toBeUndefined();
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+    expect(failure).toBeInstanceOf(Error);
+    expect(request.cancelled).toBe(true);
   });
 
   describe('when the server refuses a token', () => {

@@ -1,9 +1,28 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, tap, timeout } from 'rxjs';
+import { Observable, defer, mergeMap, of, tap, timeout } from 'rxjs';
 
 import { AuthProvider, REQUEST_TIMEOUT_MS } from './auth.provider';
 import { config } from './config';
+
+/** A step of an upload: the bytes sent so far, then the server's answer. */
+export type UploadEvent<T> =
+  | { readonly kind: 'progress'; readonly loaded: number; readonly total: number }
+  | { readonly kind: 'done'; readonly body: T };
+
+function uploadEventsOf<T>(event: HttpEvent<T>): Observable<UploadEvent<T>> {
+  if (event.type === HttpEventType.UploadProgress) {
+    return of({ kind: 'progress', loaded: event.loaded, total: event.total ?? 0 });
+  }
+  if (event.type === HttpEventType.Response) return of({ kind: 'done', body: event.body as T });
+  return of();
+}
 
 /** The authorised request client: every request carries the stored token, if any. */
 @Injectable({ providedIn: 'root' })
@@ -31,6 +50,21 @@ export class ApiProvider {
 
   delete<T>(path: string, id: number | string): Observable<T> {
     return this.send((headers) => this.http.delete<T>(`${this.baseUrl}${path}/${id}`, { headers }));
+  }
+
+  /**
+   * A multipart POST that reports how much of it has been sent. The browser sets the
+   * boundary and the length; the timeout counts from the latest progress, so a slow but
+   * moving upload is never cut.
+   */
+  upload<T>(path: string, form: FormData): Observable<UploadEvent<T>> {
+    return this.send((headers) =>
+      this.http.post<T>(this.baseUrl + path, form, {
+        headers,
+        observe: 'events',
+        reportProgress: true,
+      }),
+    ).pipe(mergeMap(uploadEventsOf));
   }
 
   /** Adds the bare stored token, read afresh so that a login or logout applies at once. */

@@ -92,6 +92,15 @@ export interface NewCar {
   description_c?: string;
   year_c?: string;
   color_c?: string;
+  price_c?: number;
+  /** A country-level place and a city, `City` ids. */
+  Country_c?: string;
+  city_c?: string;
   /** The server's names of the uploaded pictures, main picture first. */
   images: readonly string[];
+}
+
+/** What the upload answers: the name the server stored the picture under. */
+export interface StoredPictures {
+  result?: { files?: { file?: { name?: string }[] } };
 }

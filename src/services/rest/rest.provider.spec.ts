@@ -210,11 +210,63 @@ describe('RestProvider', () => {
       ]);
     });
 
+    it('sends the price and the place after the colour when they are chosen', async () => {
+      const body = await postedBody({
+        ...car,
+        price_c: 61000,
+        Country_c: '1',
+        city_c: '2',
+      });
+      expect(Object.keys(body).slice(9, 13)).toEqual(['color_c', 'price_c', 'Country_c', 'city_c']);
+      expect(body).toMatchObject({ price_c: 61000, Country_c: '1', city_c: '2' });
+    });
+
     it('leaves out the fields without a value instead of sending null', async () => {
       const body = await postedBody({ category_c: 1, title_c: 'دراجة', color_c: '', images: [] });
       expect(Object.keys(body)).toEqual(['title_c', 'category_c', 'images_c', 'cars_meta']);
       expect(body['images_c']).toBe('"[]"');
       expect(body['images_c']).toHaveLength(4);
+    });
+  });
+
+  describe('uploading a picture', () => {
+    const picture = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+
+    async function uploaded(answer: object | null) {
+      const events: unknown[] = [];
+      let failure: unknown;
+      rest.uploadPicture(picture, '1700000000000.jpg').subscribe({
+        next: (event) => events.push(event),
+        error: (error: unknown) => (failure = error),
+      });
+      const request = await onlyRequest();
+      request.flush(answer);
+      return { request, events, failure };
+    }
+
+    it('posts the file and its name as a multipart form and ends with the stored name', async () => {
+      const { request, events } = await uploaded({
+        data: { result: { files: { file: [{ name: 'abc.jpg' }] } } },
+      });
+      expect(request.request.method).toBe('POST');
+      expect(pathOf(request)).toBe('images/uploads/upload');
+      const form = request.request.body as FormData;
+      expect(form.get('fileName')).toBe('1700000000000.jpg');
+      const file = form.get('file') as File;
+      expect(file.name).toBe('1700000000000.jpg');
+      expect(file.type).toBe('image/jpeg');
+      expect(events).toEqual([{ kind: 'done', body: 'abc.jpg' }]);
+    });
+
+    it.each([
+      ['no list of files', { data: { result: {} } }],
+      ['an empty list', { data: { result: { files: { file: [] } } } }],
+      ['an empty name', { data: { result: { files: { file: [{ name: '' }] } } } }],
+      ['no body', null],
+    ])('counts an answer with %s as a failed upload', async (_case, answer) => {
+      const { events, failure } = await uploaded(answer);
+      expect(events).toEqual([]);
+      expect(failure).toBeInstanceOf(Error);
     });
   });
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, forkJoin, of, throwError } from 'rxjs';
+import { Observable, catchError, forkJoin, map, of, throwError } from 'rxjs';
 
-import { ApiProvider } from '../../core/api.provider';
+import { ApiProvider, UploadEvent } from '../../core/api.provider';
 import { Envelope } from '../../core/envelope';
 import {
   CarOption,
@@ -13,6 +13,7 @@ import {
   MetaInput,
   NewCar,
   SearchFilters,
+  StoredPictures,
 } from './records';
 
 type Condition =
@@ -35,6 +36,8 @@ const RANGE_FIELDS: readonly (readonly [number, number, string])[] = [
 // An unchosen end of a chosen range takes the widest bound.
 const RANGE_MIN = 0;
 const RANGE_MAX = 1000000000;
+
+const UPLOAD_PATH = 'images/uploads/upload';
 
 // Every posting carries these two fixed entries; no form value reaches them yet.
 const FIXED_CARS_META: readonly MetaInput[] = [
@@ -84,6 +87,9 @@ export function carPostingBody(car: NewCar): Record<string, unknown> {
     description_c: car.description_c,
     year_c: car.year_c,
     color_c: car.color_c,
+    price_c: car.price_c,
+    Country_c: car.Country_c,
+    city_c: car.city_c,
     // The server takes the picture list as quoted JSON text.
     images_c: `"${JSON.stringify(car.images)}"`,
     cars_meta: FIXED_CARS_META,
@@ -93,6 +99,13 @@ export function carPostingBody(car: NewCar): Record<string, unknown> {
       ([, value]) => value !== undefined && value !== null && value !== '',
     ),
   );
+}
+
+/** The stored name in an upload's answer; an answer without one is a failed upload. */
+export function storedPictureName(answer: Envelope<StoredPictures> | null): string {
+  const name = answer?.data?.result?.files?.file?.[0]?.name;
+  if (typeof name !== 'string' || name === '') throw new Error('The upload answer names no file');
+  return name;
 }
 
 /** The listings service: categories, listings, places, option lists, search and posting. */
@@ -144,6 +157,23 @@ export class RestProvider {
 
   add_car(car: NewCar): Observable<Envelope<Listing>> {
     return this.logged('cars/', this.api.post<Envelope<Listing>>('cars/', carPostingBody(car)));
+  }
+
+  /** Uploads one picture as a multipart form; ends with the name the server stored it under. */
+  uploadPicture(picture: Blob, fileName: string): Observable<UploadEvent<string>> {
+    const form = new FormData();
+    form.append('fileName', fileName);
+    form.append('file', picture, fileName);
+    return this.logged(
+      UPLOAD_PATH,
+      this.api
+        .upload<Envelope<StoredPictures>>(UPLOAD_PATH, form)
+        .pipe(
+          map((event): UploadEvent<string> =>
+            event.kind === 'done' ? { kind: 'done', body: storedPictureName(event.body) } : event,
+          ),
+        ),
+    );
   }
 
   private get<T>(path: string): Observable<Envelope<T>> {
