@@ -7,6 +7,7 @@ interface FakeOverlay {
   options: Record<string, unknown>;
   presented: boolean;
   dismissals: number;
+  message?: string;
 }
 
 /** Records the overlays that the provider creates, in order. */
@@ -16,6 +17,9 @@ function overlayController(created: FakeOverlay[]) {
       const overlay: FakeOverlay = { options, presented: false, dismissals: 0 };
       created.push(overlay);
       return {
+        set message(text: string) {
+          overlay.message = text;
+        },
         present: async () => void (overlay.presented = true),
         dismiss: async () => {
           overlay.dismissals++;
@@ -66,6 +70,15 @@ describe('UiProvider', () => {
     void ui.showLoadingPopup('x');
     await ui.hideLoadingPopup();
     expect(loadings.map((o) => [o.presented, o.dismissals])).toEqual([[true, 1]]);
+  });
+
+  it('changes the text of the shown overlay only', async () => {
+    ui.setLoadingText('before any overlay');
+    await ui.showLoadingPopup('جاري رفع الصور...');
+    ui.setLoadingText('جاري رفع الصور... 40%');
+    await ui.hideLoadingPopup();
+    ui.setLoadingText('after the overlay');
+    expect(loadings.map((o) => o.message)).toEqual(['جاري رفع الصور... 40%']);
   });
 
   it('shows toasts at the bottom for three seconds', async () => {

@@ -27,6 +27,11 @@ export class UiProvider {
     });
   }
 
+  /** Changes the shown overlay's text, to report progress; ignored when nothing is shown. */
+  setLoadingText(text: string): void {
+    if (this.loadingPopup) this.loadingPopup.message = text;
+  }
+
   /** Ignored when nothing is shown. */
   hideLoadingPopup(): Promise<void> {
     return this.enqueue(() => this.dismissShown());
