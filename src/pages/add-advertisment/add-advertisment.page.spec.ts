@@ -1,0 +1,467 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetButton, ActionSheetController, ToastController } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+
+import { UploadEvent } from '../../core/api.provider';
+import { AuthProvider } from '../../core/auth.provider';
+import { PhotoCamera, PhotoPick } from '../../platform/camera/camera';
+import { LocalFiles } from '../../platform/files/files';
+import { NewCar } from '../../services/rest/records';
+import { RestProvider } from '../../services/rest/rest.provider';
+import { NavStack } from '../../shell/nav-stack';
+import { Pages } from '../../shell/pages';
+import { UiProvider } from '../../shell/ui.provider';
+import {
+  AddAdvertismentPage,
+  LOGIN_NEEDED_TEXT,
+  PICK_FAILED_TEXT,
+  POSTED_TEXT,
+  POSTING_FAILED_TEXT,
+  STORE_FAILED_TEXT,
+  UPLOAD_FAILED_TEXT,
+} from './add-advertisment.page';
+import { NOT_YET_TEXT } from './other-forms';
+
+const answers = {
+  cities: { data: [{ id_c: 1, name_c: 'الإمارات', sub_c: 0 }] },
+  cars_types: { data: [{ id_t: 3, name_t_ar: 'تويوتا' }] },
+  option: (id: number) => ({
+    data: [{ id_o: id, value_option: [{ id_v: id * 100, value_v: `v${id}` }] }],
+  }),
+};
+
+interface Sheet {
+  header: string;
+  buttons: ActionSheetButton[];
+}
+
+describe('AddAdvertismentPage', () => {
+  let log: string[];
+  let sheets: Sheet[];
+  let uploads: Subject<UploadEvent<string>>[];
+  let uploaded: { name: string; bytes: string }[];
+  let postings: NewCar[];
+  let posting: () => Observable<unknown>;
+  let pick: () => Promise<PhotoPick>;
+  let copy: () => Promise<void>;
+  let loggedIn: boolean;
+  let element: HTMLElement;
+  let page: AddAdvertismentPage;
+  let render: () => Promise<void>;
+
+  const rest = {
+    getcitiesRest: () => listAnswer('cities', answers.cities),
+    getcars_type: () => listAnswer('cars_types', answers.cars_types),
+    getcars_model: (id: number) => listAnswer(`option ${id}`, answers.option(id)),
+    uploadPicture: (picture: Blob, name: string) => {
+      const upload = new Subject<UploadEvent<string>>();
+      uploads.push(upload);
+      void picture.text().then((bytes) => uploaded.push({ name, bytes }));
+      return upload;
+    },
+    add_car: (car: NewCar) => {
+      postings.push(car);
+      return posting();
+    },
+  };
+  let listAnswer: <T>(name: string, answer: T) => Observable<T>;
+
+  beforeEach(async () => {
+    log = [];
+    sheets = [];
+    uploads = [];
+    uploaded = [];
+    postings = [];
+    loggedIn = true;
+    posting = () => of({ data: {} });
+    pick = async () => ({ path: 'blob:http://app/abc' });
+    copy = async () => undefined;
+    listAnswer = (name, answer) => {
+      log.push(`get ${name}`);
+      return of(answer);
+    };
+    // A 12-megapixel photo, drawn by a canvas that reports the size it was given.
+    vi.stubGlobal('createImageBitmap', async () => ({
+      width: 4000,
+      height: 3000,
+      close: () => undefined,
+    }));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      fillRect: () => undefined,
+      drawImage: () => undefined,
+    } as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      done: BlobCallback,
+      type?: string,
+    ) {
+      done(new Blob([`${type} ${this.width}x${this.height}`]));
+    });
+
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RestProvider, useValue: rest },
+        {
+          provide: UiProvider,
+          useValue: {
+            showLoadingPopup: async (text: string) => void log.push(`show ${text}`),
+            hideLoadingPopup: async () => void log.push('hide'),
+            setLoadingText: (text: string) => void log.push(`text ${text}`),
+            showToastMessage: async (text: string) => void log.push(`toast ${text}`),
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message, position }: { message: string; position: string }) => ({
+              present: async () => void log.push(`${position} toast ${message}`),
+            }),
+          },
+        },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: async (sheet: Sheet) => {
+              sheets.push(sheet);
+              return { present: async () => undefined };
+            },
+          },
+        },
+        {
+          provide: NavStack,
+          useValue: {
+            push: async (ref: { selector: string }) => void log.push(`push ${ref.selector}`),
+            pop: async () => void log.push('pop'),
+          },
+        },
+        { provide: AuthProvider, useValue: { isLoggedIn: () => loggedIn } },
+        { provide: PhotoCamera, useValue: { takePicture: () => pick() } },
+        {
+          provide: LocalFiles,
+          useValue: {
+            copyToData: async (source: { directory: string; name: string }, name: string) => {
+              await copy();
+              log.push(`copy ${source.directory}${source.name} to ${name}`);
+            },
+            address: async (name: string) => `data:${name}`,
+            read: async (name: string) => new Blob([name]),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(AddAdvertismentPage);
+    page = fixture.componentInstance;
+    element = fixture.nativeElement as HTMLElement;
+    render = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    await page.canEnter();
+    log = [];
+    await render();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const slot = (id: string) =>
+    element.querySelector(`app-photo-slot[data-slot="${id}"] .box`) as HTMLElement;
+  const publishButton = () =>
+    element.querySelector('.car-form ion-button.publish') as HTMLIonButtonElement;
+  const button = (text: string) => {
+    const found = sheets.at(-1)?.buttons.find((b) => b.text === text);
+    if (!found) throw new Error(`no button "${text}"`);
+    return found;
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function choosePhoto(id: string): Promise<void> {
+    slot(id).click();
+    await settle();
+    await button('Load from Library').handler?.();
+    await settle();
+    await render();
+  }
+
+  describe('entering', () => {
+    it('asks for the nine lists one after another, under one overlay', async () => {
+      const pending: ((answer: unknown) => void)[] = [];
+      listAnswer = <T>(name: string) => {
+        log.push(`get ${name}`);
+        const answer = new Subject<T>();
+        pending.push((value) => answer.next(value as T));
+        return answer;
+      };
+      const entered = page.canEnter();
+      for (let at = 0; at < 9; at++) {
+        await settle();
+        expect(pending).toHaveLength(at + 1);
+        pending[at]({ data: [] });
+      }
+      await entered;
+      expect(log).toEqual([
+        'show جاري جلب البيانات .....',
+        'get cities',
+        'get cars_types',
+        ...[16, 22, 20, 24, 50, 13, 61].map((id) => `get option ${id}`),
+        'hide',
+      ]);
+    });
+
+    it('a failed list hides the overlay, tells the user and refuses entry', async () => {
+      rest.getcars_type = () => throwError(() => new Error('down'));
+      await expect(page.canEnter()).rejects.toThrow('down');
+      expect(log.slice(-2)).toEqual(['hide', 'toast حدث خطأ']);
+      rest.getcars_type = () => listAnswer('cars_types', answers.cars_types);
+    });
+
+    it('fills the pickers from the lists; the model picker shows the ids themselves', () => {
+      const options = (name: string) =>
+        [...element.querySelectorAll(`ion-select[name="${name}"] ion-select-option`)].map((o) => [
+          (o as HTMLIonSelectOptionElement).value,
+          o.textContent?.trim(),
+        ]);
+      expect(options('type')).toEqual([['3', 'تويوتا']]);
+      expect(options('kilom')).toEqual([['5000', 'v50']]);
+      expect(options('model')).toEqual([['1600', '1600']]);
+      expect(options('status')).toEqual([['2200', 'v22']]);
+      expect(options('year')).toEqual([['2000', 'v20']]);
+      expect(options('country')).toEqual([['1', 'الإمارات']]);
+    });
+  });
+
+  describe('photos', () => {
+    it('an empty slot offers the sources; the picture is copied under a new name and shown', async () => {
+      slot('2').click();
+      await settle();
+      expect(sheets[0].header).toBe('Select Image Source');
+      expect(sheets[0].buttons.map((b) => [b.text, b.role])).toEqual([
+        ['Load from Library', undefined],
+        ['Use Camera', undefined],
+        ['Cancel', 'cancel'],
+      ]);
+      await button('Use Camera').handler?.();
+      await settle();
+      await render();
+      expect(log).toEqual([expect.stringMatching(/^copy blob:http:\/\/app\/abc to \d+\.jpg$/)]);
+      const name = page.photos.lastImage2();
+      expect(slot('2').querySelector('img')?.getAttribute('src')).toBe(`data:${name}`);
+      expect(page.photos.images()).toEqual([name]);
+    });
+
+    it.each([
+      ['the picker is closed', () => (pick = async () => 'cancelled'), []],
+      [
+        'the camera fails',
+        () => (pick = () => Promise.reject(new Error('no camera'))),
+        [`top toast ${PICK_FAILED_TEXT}`],
+      ],
+      [
+        'the copy fails',
+        () => (copy = () => Promise.reject(new Error('disk full'))),
+        [`top toast ${STORE_FAILED_TEXT}`],
+      ],
+    ])('when %s the slot stays empty', async (_case, arrange, said) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      arrange();
+      await choosePhoto('0');
+      expect(log.filter((line) => !line.startsWith('copy'))).toEqual(said);
+      expect(page.photos.lastImage()).toBeNull();
+      expect(page.photos.images()).toEqual([]);
+      expect(slot('0').querySelector('img')).toBeNull();
+    });
+
+    it('publishing stays disabled until the main slot holds a photo', async () => {
+      for (const id of ['1', '2', '3', '4']) await choosePhoto(id);
+      expect(publishButton().disabled).toBe(true);
+      await choosePhoto('0');
+      expect(publishButton().disabled).toBe(false);
+    });
+
+    it('a filled slot offers to change or remove its photo; an emptied main slot disables publishing', async () => {
+      await choosePhoto('0');
+      slot('0').click();
+      await settle();
+      expect(sheets.at(-1)?.buttons.map((b) => b.text)).toEqual([
+        'تغيير الصورة',
+        'حذف الصورة',
+        'إلغاء',
+      ]);
+      await button('تغيير الصورة').handler?.();
+      await settle();
+      expect(sheets.at(-1)?.header).toBe('Select Image Source');
+      pick = async () => ({ path: 'blob:http://app/second' });
+      await button('Load from Library').handler?.();
+      await settle();
+      expect(page.photos.images()).toHaveLength(2);
+      expect(page.photos.shown()).toEqual([page.photos.images()[1]]);
+
+      slot('0').click();
+      await settle();
+      await button('حذف الصورة').handler?.();
+      await render();
+      expect(page.photos.shown()).toEqual([]);
+      expect(slot('0').textContent).toContain('الصورة الرئيسية');
+      expect(publishButton().disabled).toBe(true);
+    });
+  });
+
+  describe('publishing', () => {
+    beforeEach(async () => {
+      await choosePhoto('2');
+      await choosePhoto('0');
+      page.form.title.set('نيسان باترول');
+      page.form.doors.set('4');
+      page.form.price.set(150000);
+      log = [];
+    });
+
+    async function publish(): Promise<void> {
+      publishButton().click();
+      await vi.waitFor(() => expect(uploads).toHaveLength(2));
+    }
+
+    const succeed = (upload: Subject<UploadEvent<string>>, name: string) => {
+      upload.next({ kind: 'done', body: name });
+      upload.complete();
+    };
+
+    it("uploads the slots' photos downscaled, then posts once with their names in slot order", async () => {
+      const [main, second] = [page.photos.lastImage(), page.photos.lastImage2()];
+      await publish();
+      await vi.waitFor(() => expect(uploaded).toHaveLength(2));
+      expect(uploaded).toEqual([
+        { name: main, bytes: 'image/jpeg 1600x1200' },
+        { name: second, bytes: 'image/jpeg 1600x1200' },
+      ]);
+      uploads[0].next({ kind: 'progress', loaded: 10, total: 20 });
+      succeed(uploads[1], 'stored-2.jpg');
+      expect(postings).toEqual([]);
+      succeed(uploads[0], 'stored-main.jpg');
+      await vi.waitFor(() => expect(log.at(-1)).toBe('pop'));
+      expect(postings).toEqual([
+        expect.objectContaining({
+          category_c: 1,
+          title_c: 'نيسان باترول',
+          price_c: 150000,
+          images: ['stored-main.jpg', 'stored-2.jpg'],
+        }),
+      ]);
+      expect(postings[0]).not.toHaveProperty('doors');
+      expect(log).toEqual([
+        'show جاري رفع الصور...',
+        expect.stringMatching(/^text جاري رفع الصور\.\.\. \d+%$/),
+        expect.stringMatching(/^text جاري رفع الصور\.\.\. \d+%$/),
+        'text جاري رفع الصور... 100%',
+        'show جاري اضافة الاعلان ....',
+        'hide',
+        `toast ${POSTED_TEXT}`,
+        'pop',
+      ]);
+    });
+
+    it('a failed upload posts nothing and keeps the photos; a retry uploads all again with fresh names', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await publish();
+      succeed(uploads[0], 'early.jpg');
+      uploads[1].error(new Error('refused'));
+      await vi.waitFor(() => expect(log.at(-1)).toBe(`top toast ${UPLOAD_FAILED_TEXT}`));
+      expect(log.filter((line) => !line.startsWith('text'))).toEqual([
+        'show جاري رفع الصور...',
+        'hide',
+        `top toast ${UPLOAD_FAILED_TEXT}`,
+      ]);
+      expect(postings).toEqual([]);
+      expect(page.photos.shown()).toHaveLength(2);
+
+      uploads = [];
+      await publish();
+      succeed(uploads[0], 'again-main.jpg');
+      succeed(uploads[1], 'again-2.jpg');
+      await vi.waitFor(() => expect(postings).toHaveLength(1));
+      expect(postings[0].images).toEqual(['again-main.jpg', 'again-2.jpg']);
+    });
+
+    it('a failed posting hides the overlay, says so and stays on the page', async () => {
+      posting = () => throwError(() => new Error('refused'));
+      await publish();
+      succeed(uploads[0], 'a.jpg');
+      succeed(uploads[1], 'b.jpg');
+      await vi.waitFor(() => expect(log.at(-1)).toBe(`toast ${POSTING_FAILED_TEXT}`));
+      expect(log.slice(-3)).toEqual([
+        'show جاري اضافة الاعلان ....',
+        'hide',
+        `toast ${POSTING_FAILED_TEXT}`,
+      ]);
+      expect(log).not.toContain('pop');
+      expect(page.photos.shown()).toHaveLength(2);
+    });
+
+    it('signed out, asks to log in and opens the login page instead of uploading', async () => {
+      loggedIn = false;
+      publishButton().click();
+      await vi.waitFor(() => expect(log).toContain(`push ${Pages.login.selector}`));
+      expect(log).toEqual([`toast ${LOGIN_NEEDED_TEXT}`, `push ${Pages.login.selector}`]);
+      expect(uploads).toEqual([]);
+    });
+  });
+
+  describe('tabs', () => {
+    const tabButton = (label: string) =>
+      [...element.querySelectorAll('ion-segment-button')].find(
+        (b) => b.textContent?.trim() === label,
+      ) as HTMLElement;
+
+    async function showTab(id: 1 | 2 | 3 | 4 | 5): Promise<void> {
+      page.setActiveTab(id);
+      await render();
+    }
+
+    it('shows the five tabs in order, the cars first and selected', () => {
+      expect(
+        [...element.querySelectorAll('ion-segment-button')].map((b) => b.textContent?.trim()),
+      ).toEqual(['سيارات', 'دراجات', 'شاحنات', 'قوارب', 'ارقام']);
+      expect(tabButton('سيارات')).toBeTruthy();
+      expect((element.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe(1);
+    });
+
+    it('the car form keeps its values and photos across a switch; the other forms keep nothing', async () => {
+      await choosePhoto('0');
+      page.form.title.set('لكزس');
+      page.form.notes.set('نظيفة');
+      page.form.type.set('3');
+      await render();
+
+      await showTab(3);
+      expect(element.querySelector('.car-form')).toBeNull();
+      const otherTitle = () =>
+        element.querySelector('app-other-category-form ion-input') as HTMLIonInputElement;
+      otherTitle().value = 'شاحنة';
+      await showTab(4);
+      expect(otherTitle().value ?? '').toBe('');
+
+      await showTab(1);
+      const value = (selector: string) =>
+        (element.querySelector(selector) as HTMLInputElement).value;
+      expect(value('ion-input[name="title"]')).toBe('لكزس');
+      expect(value('ion-textarea[name="notes"]')).toBe('نظيفة');
+      expect(value('ion-select[name="type"]')).toBe('3');
+      expect(slot('0').querySelector('img')).not.toBeNull();
+    });
+
+    it.each([2, 3, 4, 5] as const)('tab %i publishes nothing yet and says so', async (tab) => {
+      await choosePhoto('0');
+      await showTab(tab);
+      log = [];
+      const form = element.querySelector('app-other-category-form') as HTMLElement;
+      for (const target of form.querySelectorAll<HTMLElement>('.box, ion-button.publish'))
+        target.click();
+      const taps = tab === 5 ? 1 : 6;
+      expect(log).toEqual(Array(taps).fill(`toast ${NOT_YET_TEXT}`));
+      expect(uploads).toEqual([]);
+      expect(postings).toEqual([]);
+    });
+  });
+});
