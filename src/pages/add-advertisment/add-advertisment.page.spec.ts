@@ -352,9 +352,9 @@ describe('AddAdvertismentPage', () => {
       expect(postings[0]).not.toHaveProperty('doors');
       expect(log).toEqual([
         'show جاري رفع الصور...',
-        expect.stringMatching(/^text جاري رفع الصور\.\.\. \d+%$/),
-        expect.stringMatching(/^text جاري رفع الصور\.\.\. \d+%$/),
-        'text جاري رفع الصور... 100%',
+        expect.stringMatching(/^text جاري رفع الصور\.\.\. \u2066\d+%\u2069$/),
+        expect.stringMatching(/^text جاري رفع الصور\.\.\. \u2066\d+%\u2069$/),
+        'text جاري رفع الصور... \u2066100%\u2069',
         'show جاري اضافة الاعلان ....',
         'hide',
         `toast ${POSTED_TEXT}`,

@@ -90,11 +90,11 @@ describe('uploadAll', () => {
 
 describe('uploadingText', () => {
   it.each([
-    [0, 'جاري رفع الصور... 0%'],
-    [0.426, 'جاري رفع الصور... 42%'],
-    [1, 'جاري رفع الصور... 100%'],
-    [1.2, 'جاري رفع الصور... 100%'],
-  ])('%s of the bytes sent reads "%s"', (share, text) => {
-    expect(uploadingText(share)).toBe(text);
+    [0, '0%'],
+    [0.426, '42%'],
+    [1, '100%'],
+    [1.2, '100%'],
+  ])('%s of the bytes sent reads %s, isolated left to right', (share, percent) => {
+    expect(uploadingText(share)).toBe(`جاري رفع الصور... \u2066${percent}\u2069`);
   });
 });

@@ -10,8 +10,10 @@ export interface PhotoUpload {
 
 export const UPLOADING_TEXT = 'جاري رفع الصور...';
 
+/** The waiting text with the share sent, the percentage kept left to right inside the Arabic. */
 export function uploadingText(share: number): string {
-  return `${UPLOADING_TEXT} ${Math.floor(Math.min(Math.max(share, 0), 1) * 100)}%`;
+  const percent = Math.floor(Math.min(Math.max(share, 0), 1) * 100);
+  return `${UPLOADING_TEXT} \u2066${percent}%\u2069`;
 }
 
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
