@@ -19,6 +19,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromiumLaunchOptions(),
   },
+  projects: [
+    { name: 'market', testIgnore: /posting\.spec\.ts/ },
+    // Posting adds ads, which the market journeys compare with the server's: it runs after them.
+    { name: 'posting', testMatch: /posting\.spec\.ts/, dependencies: ['market'] },
+  ],
   webServer: [
     {
       command: 'node scripts/e2e-server.mjs',
