@@ -9,7 +9,15 @@ interface Listing {
   title_c: string;
   price_c?: number | string | null;
   type_c?: string | null;
+  Country_c?: number | null;
+  city_c?: number | null;
   images_c?: string[];
+}
+
+interface City {
+  id_c: number;
+  name_c: string;
+  sub_c: number;
 }
 
 interface CarType {
@@ -147,11 +155,23 @@ test.describe('posting a car', () => {
     const [make] = await apiData<CarType[]>('cars_types');
     await addPage(page).locator('ion-input[name="title"] input').fill(title);
     await addPage(page).locator('ion-input[name="price"] input').fill('61000');
-    await addPage(page).locator('ion-select[name="type"]').click();
-    const picker = page.locator('ion-alert');
-    await picker.getByRole('radio', { name: make.name_t_ar }).click();
-    await picker.getByRole('button', { name: 'إختيار' }).click();
-    await expect(picker).toHaveCount(0);
+    const choose = async (name: string, entry: string) => {
+      await addPage(page).locator(`ion-select[name="${name}"]`).click();
+      const picker = page.locator('ion-alert');
+      await picker.getByRole('radio', { name: entry, exact: true }).click();
+      await picker.getByRole('button', { name: 'إختيار' }).click();
+      await expect(picker).toHaveCount(0);
+    };
+    await choose('type', make.name_t_ar);
+    // A city chosen first brings its country along.
+    const places = await apiData<City[]>('cities');
+    const city = places.find((place) => place.sub_c !== 0);
+    const country = places.find((place) => place.id_c === city?.sub_c);
+    if (!city || !country) throw new Error('the seed has a city under a country');
+    await choose('city', city.name_c);
+    await expect(addPage(page).locator('ion-select[name="country"] .select-text')).toHaveText(
+      country.name_c,
+    );
 
     await expect(publishButton(page)).toHaveAttribute('aria-disabled', 'true');
     await putPhoto(page, '2', await photos.small());
@@ -186,7 +206,13 @@ test.describe('posting a car', () => {
     }
 
     const [ad] = await apiData<Listing[]>(newestCar);
-    expect(ad).toMatchObject({ title_c: title, price_c: 61000, type_c: String(make.id_t) });
+    expect(ad).toMatchObject({
+      title_c: title,
+      price_c: 61000,
+      type_c: String(make.id_t),
+      Country_c: country.id_c,
+      city_c: city.id_c,
+    });
     expect(ad.images_c).toHaveLength(2);
     const [main, second] = (ad.images_c ?? []).map((name) => uploadsUrl + name);
 

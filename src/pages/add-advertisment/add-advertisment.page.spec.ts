@@ -211,10 +211,10 @@ describe('AddAdvertismentPage', () => {
     });
 
     it('a failed list hides the overlay, tells the user and refuses entry', async () => {
-      rest.getcars_type = () => throwError(() => new Error('down'));
+      listAnswer = <T>(name: string, answer: T) =>
+        name === 'cars_types' ? throwError(() => new Error('down')) : of(answer);
       await expect(page.canEnter()).rejects.toThrow('down');
-      expect(log.slice(-2)).toEqual(['hide', 'toast حدث خطأ']);
-      rest.getcars_type = () => listAnswer('cars_types', answers.cars_types);
+      expect(log).toEqual(['show جاري جلب البيانات .....', 'hide', 'toast حدث خطأ']);
     });
 
     it('fills the pickers from the lists; the model picker shows the ids themselves', () => {

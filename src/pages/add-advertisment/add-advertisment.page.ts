@@ -210,8 +210,8 @@ export class AddAdvertismentPage implements CanEnter {
       await this.nav.push(Pages.login);
       return;
     }
+    if (!this.photos.hasMainPhoto()) return;
     const photos = this.photos.shown();
-    if (photos.length === 0) return;
     this.publishing = true;
     try {
       await this.ui.showLoadingPopup(UPLOADING_TEXT);
