@@ -28,11 +28,16 @@ const shown = (page: Page, selector: string): Locator =>
   page.locator(`${selector}:not(.ion-page-hidden)`);
 
 async function openCategory(page: Page, label: string): Promise<Locator> {
+  const grids = page.locator('ion-nav > page-search-result');
+  const before = await grids.count();
   await page
     .getByRole('navigation', { name: 'الفئات' })
     .getByRole('button', { name: label, exact: true })
     .click();
+  // Wait for the new grid to have entered: a grid already open stays shown until then.
+  await expect(grids).toHaveCount(before + 1);
   const grid = shown(page, 'page-search-result');
+  await expect(grid).toHaveCount(1);
   await expect(grid.locator('.count')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return grid;
