@@ -17,17 +17,17 @@ const listings: Listing[] = [
 
 describe('categoryName', () => {
   it.each([
-    [1, 'سيارة'],
-    [2, 'لوحة سيارة'],
-    [3, 'رقم موبايل'],
-    [4, 'دراجة'],
-    [5, 'قارب'],
-    [6, 'شاحنة'],
-    [-1, 'سيارة'],
-    [0, 'سيارة'],
-    [9, 'سيارة'],
-  ])('category %i is called %s', (catId, name) => {
-    expect(categoryName(catId)).toBe(name);
+    [1, 'سيارة', 'سيارات'],
+    [2, 'لوحة سيارة', 'لوحات سيارات'],
+    [3, 'رقم موبايل', 'أرقام موبايل'],
+    [4, 'دراجة', 'دراجات'],
+    [5, 'قارب', 'قوارب'],
+    [6, 'شاحنة', 'شاحنات'],
+    [-1, 'سيارة', 'سيارات'],
+    [0, 'سيارة', 'سيارات'],
+    [9, 'سيارة', 'سيارات'],
+  ])('category %i counts "%s", "%s"', (catId, singular, plural) => {
+    expect(categoryName(catId)).toEqual({ singular, plural });
   });
 });
 
@@ -35,7 +35,7 @@ describe('SearchResultPage', () => {
   type Spy = ReturnType<typeof vi.fn>;
   let ui: Record<'showLoadingPopup' | 'hideLoadingPopup' | 'showToastMessage', Spy>;
   let rest: Record<'getcat_items' | 'get_filter_result', Spy>;
-  let nav: Record<'push', Spy>;
+  let nav: Record<'push' | 'pushUnlessActive', Spy>;
   let calls: string[];
 
   function setUp(
@@ -49,7 +49,7 @@ describe('SearchResultPage', () => {
       showToastMessage: vi.fn(async (text: string) => void calls.push(`toast ${text}`)),
     };
     rest = { getcat_items: vi.fn(() => answer), get_filter_result: vi.fn(() => answer) };
-    nav = { push: vi.fn(async () => true) };
+    nav = { push: vi.fn(async () => true), pushUnlessActive: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         { provide: UiProvider, useValue: ui },
@@ -73,7 +73,7 @@ describe('SearchResultPage', () => {
     expect(rest.getcat_items).toHaveBeenCalledWith(4);
     expect(rest.get_filter_result).not.toHaveBeenCalled();
     expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجة وجدت مطابقة للبحث');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجات وجدت مطابقة للبحث');
     const tiles = [...element.querySelectorAll<HTMLButtonElement>('.tile')];
     expect(tiles.map((tile) => tile.querySelector('.title')?.textContent)).toEqual([
       'هوندا',
@@ -117,7 +117,7 @@ describe('SearchResultPage', () => {
     const { fixture, page, element } = setUp({ cat_id: -1 }, of({ data: [] }));
     await page.canEnter();
     fixture.detectChanges();
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارة وجدت مطابقة للبحث');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارات وجدت مطابقة للبحث');
     expect(element.querySelectorAll('.tile')).toHaveLength(0);
   });
 
@@ -139,5 +139,42 @@ describe('SearchResultPage', () => {
     fixture.detectChanges();
     expect(rest.getcat_items).toHaveBeenCalledTimes(2);
     expect(element.querySelectorAll('.tile')).toHaveLength(1);
+  });
+
+  describe('with nothing to show', () => {
+    it('shows the empty picture and text, and its button opens the add page', async () => {
+      const { fixture, page, element } = setUp({ cat_id: 5 }, of({ data: [] }));
+      await page.canEnter();
+      fixture.detectChanges();
+      expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+        '0 قوارب وجدت مطابقة للبحث',
+      );
+      const empty = element.querySelector('.empty');
+      expect(empty?.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
+      expect(empty?.textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
+      empty?.querySelector<HTMLElement>('.add-ad')?.click();
+      expect(nav.pushUnlessActive).toHaveBeenCalledWith(Pages.addAdvertisment);
+    });
+
+    it('shows no empty state beside tiles', async () => {
+      const { fixture, page, element } = setUp({ cat_id: 4 });
+      await page.canEnter();
+      fixture.detectChanges();
+      expect(element.querySelector('.empty')).toBeNull();
+    });
+  });
+
+  it('shows prices grouped with the currency and titles with their numbers isolated', async () => {
+    const { fixture, page, element } = setUp(
+      { cat_id: 3 },
+      of({ data: [{ id_c: 1, category_c: 3, title_c: 'رقم 055 100 0001', price_c: 21000 }] }),
+    );
+    await page.canEnter();
+    fixture.detectChanges();
+    expect(element.querySelector('.tile .price')?.textContent).toBe('21,000 AED');
+    expect(element.querySelector('.tile .title bdi[dir="ltr"]')?.textContent).toBe('055 100 0001');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+      '1 رقم موبايل وجدت مطابقة للبحث',
+    );
   });
 });
