@@ -18,6 +18,7 @@ interface Push {
 /** Keeps only the active page type; the stack's own rules are tested with the stack. */
 class RecordingNav {
   active = 'page-contact';
+  activeParams: NavParams = {};
   readonly depthChanges = of(1);
   depth(): number {
     return 1;
@@ -30,20 +31,24 @@ class RecordingNav {
 
   async push(page: PageRef, params: NavParams = {}): Promise<boolean> {
     this.active = page.selector;
+    this.activeParams = params;
     this.pushes.push({ selector: page.selector, params });
     return true;
   }
 
   pushUnlessActive(page: PageRef, params: NavParams = {}): Promise<boolean> {
-    return this.isActive(page) ? Promise.resolve(false) : this.push(page, params);
+    return this.isActive(page, params) ? Promise.resolve(false) : this.push(page, params);
   }
 
   async pop(): Promise<boolean> {
     return false;
   }
 
-  isActive(page: PageRef): boolean {
-    return this.active === page.selector;
+  isActive(page: PageRef, params: NavParams = {}): boolean {
+    return (
+      this.active === page.selector &&
+      Object.entries(params).every(([name, value]) => this.activeParams[name] === value)
+    );
   }
 }
 
@@ -123,7 +128,13 @@ describe('AppShell', () => {
     ]);
   });
 
-  it.each<{ active: string; user?: number; tap: string; opens: Push | null }>([
+  it.each<{
+    active: string;
+    activeParams?: NavParams;
+    user?: number;
+    tap: string;
+    opens: Push | null;
+  }>([
     { active: 'page-contact', tap: 'logo', opens: null },
     { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact', params: {} } },
     { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login', params: {} } },
@@ -133,6 +144,13 @@ describe('AppShell', () => {
       tap: 'سيارات',
       opens: { selector: 'page-search-result', params: { cat_id: 1 } },
     },
+    {
+      active: 'page-search-result',
+      activeParams: { cat_id: 4 },
+      tap: 'سيارات',
+      opens: { selector: 'page-search-result', params: { cat_id: 1 } },
+    },
+    { active: 'page-search-result', activeParams: { cat_id: 1 }, tap: 'سيارات', opens: null },
     {
       active: 'page-contact',
       tap: 'أرقام سيارات',
@@ -146,7 +164,13 @@ describe('AppShell', () => {
       tap: 'حسابي',
       opens: { selector: 'page-my-account', params: { userId: 9 } },
     },
-    { active: 'page-my-account', user: 9, tap: 'حسابي', opens: null },
+    {
+      active: 'page-my-account',
+      activeParams: { userId: 9 },
+      user: 9,
+      tap: 'حسابي',
+      opens: null,
+    },
     { active: 'page-contact', tap: 'محادثات', opens: null },
     {
       active: 'page-contact',
@@ -165,6 +189,7 @@ describe('AppShell', () => {
   ])('on $active, tapping "$tap" (user $user) opens $opens.selector', async (row) => {
     start(row.user);
     nav.active = row.active;
+    nav.activeParams = row.activeParams ?? {};
     nav.pushes.length = 0;
     tap(row.tap);
     await fixture.whenStable();

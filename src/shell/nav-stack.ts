@@ -22,6 +22,7 @@ export interface NavHost {
 
 interface Entry {
   readonly selector: string;
+  readonly params: NavParams;
   readonly ref: ComponentRef<unknown>;
 }
 
@@ -59,10 +60,13 @@ export class NavStack {
     return this.enqueue(() => this.enter(page, params));
   }
 
-  /** Push unless the active page is already of this type, judged when the push's turn comes. */
+  /**
+   * Push unless the active page is already of this type with these parameters (the grid of
+   * the very category, say), judged when the push's turn comes.
+   */
   pushUnlessActive(page: PageRef, params: NavParams = {}): Promise<boolean> {
     return this.enqueue(() =>
-      this.isActive(page) ? Promise.resolve(false) : this.enter(page, params),
+      this.isActive(page, params) ? Promise.resolve(false) : this.enter(page, params),
     );
   }
 
@@ -89,8 +93,13 @@ export class NavStack {
     });
   }
 
-  isActive(page: PageRef): boolean {
-    return this.entries.at(-1)?.selector === page.selector;
+  /** The active page is of this type, and holds each of the given parameters. */
+  isActive(page: PageRef, params: NavParams = {}): boolean {
+    const active = this.entries.at(-1);
+    return (
+      active?.selector === page.selector &&
+      Object.entries(params).every(([name, value]) => active.params[name] === value)
+    );
   }
 
   /** How many pages the stack holds, announced as soon as it changes (the browser's history follows). */
@@ -106,7 +115,8 @@ export class NavStack {
       environmentInjector: this.environmentInjector,
       elementInjector: Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }] }),
     });
-    const entry: Entry = { selector: reflectComponentType(type)?.selector ?? page.selector, ref };
+    const selector = reflectComponentType(type)?.selector ?? page.selector;
+    const entry: Entry = { selector, params, ref };
     try {
       await runGuard(ref.instance);
     } catch (error) {
