@@ -127,6 +127,7 @@ describe('ItemDetailsPage', () => {
           pictures: ['a', 'b', 'c'].map((n) => `${config.assetsBaseUrl}${n}.jpg`),
           startAt: 2,
         },
+        htmlAttributes: { 'aria-label': 'صور الإعلان' },
       }),
     );
   });

@@ -13,6 +13,7 @@ import { PictureViewerComponent } from './picture-viewer.component';
 
 export const NOT_FOUND_TEXT = 'الإعلان غير موجود';
 export const COPIED_TEXT = 'تم نسخ رابط الإعلان';
+export const VIEWER_NAME = 'صور الإعلان';
 
 const SHARE_ICONS = [
   { name: 'Google+', src: 'assets/icon/share_googleplus.png' },
@@ -85,6 +86,7 @@ export class ItemDetailsPage implements CanEnter {
       component: PictureViewerComponent,
       componentProps: { pictures, startAt: index },
       cssClass: 'picture-viewer-modal',
+      htmlAttributes: { 'aria-label': VIEWER_NAME },
     });
     await viewer.present();
   }
