@@ -5,8 +5,9 @@ import { Observable, of, throwError } from 'rxjs';
 import { config } from '../../core/config';
 import { Envelope } from '../../core/envelope';
 import { ShareSheet } from '../../platform/share/share';
-import { Listing } from '../../services/rest/records';
+import { City, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { listingLink } from '../../shell/deep-link';
 import { NAV_PARAMS } from '../../shell/page-ref';
 import { UiProvider } from '../../shell/ui.provider';
 import { ItemDetailsPage } from './item-details.page';
@@ -30,19 +31,22 @@ const car: Listing = {
 
 describe('ItemDetailsPage', () => {
   let calls: string[];
-  let rest: Record<'getitem_details', Spy>;
+  let rest: Record<'getitem_details' | 'getcitiesRest', Spy>;
   let modals: Record<'create', Spy>;
   let presented: Spy;
   let shareSheet: Record<'share', Spy>;
 
-  function setUp(answer: Observable<Envelope<Listing[]>>) {
+  function setUp(
+    answer: Observable<Envelope<Listing[]>>,
+    places: Observable<Envelope<City[]>> = of({ data: [] }),
+  ) {
     calls = [];
     const ui = {
       showLoadingPopup: vi.fn(async (text: string) => void calls.push(`show ${text}`)),
       hideLoadingPopup: vi.fn(async () => void calls.push('hide')),
       showToastMessage: vi.fn(async (text: string) => void calls.push(`toast ${text}`)),
     };
-    rest = { getitem_details: vi.fn(() => answer) };
+    rest = { getitem_details: vi.fn(() => answer), getcitiesRest: vi.fn(() => places) };
     presented = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present: presented })) };
     shareSheet = { share: vi.fn(async () => 'copied') };
@@ -62,7 +66,7 @@ describe('ItemDetailsPage', () => {
       fixture.detectChanges();
       return element;
     };
-    return { page: fixture.componentInstance, shown };
+    return { page: fixture.componentInstance, fixture, shown };
   }
 
   const texts = (root: Element, selector: string) =>
@@ -73,19 +77,27 @@ describe('ItemDetailsPage', () => {
     expect(rest.getitem_details).toHaveBeenCalledWith(7);
     expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
     expect(element.querySelector('.title')?.textContent).toBe('لكزس');
-    expect(element.querySelector('.price')?.textContent?.trim()).toBe('AED 85000');
+    expect(element.querySelector('.price')?.textContent?.trim()).toBe('85,000 AED');
     expect(element.querySelector('.main img')?.getAttribute('src')).toBe(
       config.assetsBaseUrl + 'a.jpg',
     );
     expect(
       [...element.querySelectorAll('.thumb img')].map((img) => img.getAttribute('src')),
     ).toEqual([config.assetsBaseUrl + 'b.jpg', config.assetsBaseUrl + 'c.jpg']);
-    expect(texts(element, '.basic dd')).toEqual(['سيدان', 'صيانة في الوكالة', '2020']);
+    expect(texts(element, '.basic .column dd')).toEqual(['سيدان', 'صيانة في الوكالة', '2020']);
     expect(texts(element, '.additional p')).toEqual(['صيانة في الوكالة']);
     expect(element.querySelector('.seller-name')?.textContent).toBe('مريم الكعبي');
     expect(element.querySelector('.seller-mobile')?.textContent).toBe('050 765 4321');
-    expect(element.querySelector('.call')?.getAttribute('href')).toBe('tel:0507654321');
-    expect(element.querySelector('.message')?.getAttribute('href')).toBe('sms:0507654321');
+    expect(element.querySelector('.contact-bar .call')?.getAttribute('href')).toBe(
+      'tel:0507654321',
+    );
+    expect(element.querySelector('.contact-bar .message')?.getAttribute('href')).toBe(
+      'sms:0507654321',
+    );
+    expect(element.querySelector('.contact-bar .whatsapp')?.getAttribute('href')).toBe(
+      'https://wa.me/971507654321',
+    );
+    expect(texts(element, '.contact-bar .contact')).toEqual(['اتصل', 'رسالة', 'واتساب']);
   });
 
   it('shows the placeholder and no thumbnails for a listing without pictures', async () => {
@@ -100,8 +112,8 @@ describe('ItemDetailsPage', () => {
     const element = await setUp(of({ data: [{ ...car, users: null }] })).shown();
     expect(element.querySelector('.seller-name')?.textContent).toBe('');
     expect(element.querySelector('.seller-mobile')?.textContent).toBe('');
-    expect(element.querySelector('.call, .message')).toBeNull();
-    expect(element.querySelectorAll('.share-icon')).toHaveLength(4);
+    expect(element.querySelector('.contact-bar')).toBeNull();
+    expect(element.querySelectorAll('.share')).toHaveLength(1);
   });
 
   it.each<[string, Observable<Envelope<Listing[]>>, string[]]>([
@@ -132,14 +144,67 @@ describe('ItemDetailsPage', () => {
     );
   });
 
-  it('shares title, price and the main picture address, and says so when it was copied', async () => {
-    const element = await setUp(of({ data: [car] })).shown();
-    element.querySelector<HTMLButtonElement>('.share-icon')?.click();
+  it.each<[string, Listing['price_c'], string]>([
+    ['title, price and the link to the ad', 85000, 'لكزس - 85,000 AED'],
+    ['the title alone without a price', null, 'لكزس'],
+  ])('shares %s, and says so when it was copied', async (_name, price, text) => {
+    const element = await setUp(of({ data: [{ ...car, price_c: price }] })).shown();
+    element.querySelector<HTMLElement>('.share')?.click();
     await vi.waitFor(() => expect(calls).toContain('toast تم نسخ رابط الإعلان'));
-    expect(shareSheet.share).toHaveBeenCalledWith({
-      title: 'لكزس',
-      text: 'لكزس - AED 85000',
-      url: config.assetsBaseUrl + 'a.jpg',
+    expect(shareSheet.share).toHaveBeenCalledWith({ title: 'لكزس', text, url: listingLink(7) });
+  });
+
+  describe('what the server says beside the options', () => {
+    const places: City[] = [
+      { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
+      { id_c: 4, name_c: 'الشارقة', sub_c: 1 },
+    ];
+    const posted = new Date(Date.now() - 3 * 24 * 3600_000 - 60_000).toISOString();
+    const full: Listing = {
+      ...car,
+      Country_c: 1,
+      city_c: 4,
+      created_c: posted,
+      description_c: 'معايير عالية',
+      special_c: 'الصيانة منتظمة',
+    };
+
+    it('shows the city, the posting date with its full date, the specification and notes', async () => {
+      const element = await setUp(of({ data: [full] }), of({ data: places })).shown();
+      expect(texts(element, '.facts dt')).toEqual([
+        'المدينة',
+        'تاريخ النشر',
+        'مواصفات التصنيع',
+        'ملاحظات',
+      ]);
+      expect(texts(element, '.facts dd')).toEqual([
+        'الشارقة',
+        'منذ 3 أيام',
+        'معايير عالية',
+        'الصيانة منتظمة',
+      ]);
+      const time = element.querySelector('.facts time');
+      expect(time?.getAttribute('datetime')).toBe(posted);
+      expect(time?.getAttribute('title')).toMatch(/\d{4}/);
+    });
+
+    it('leaves out what the ad lacks, and the city when the places cannot be fetched', async () => {
+      const bare = { ...full, created_c: null, description_c: '', special_c: null };
+      const { shown } = setUp(
+        of({ data: [bare] }),
+        throwError(() => new Error('offline')),
+      );
+      const element = await shown();
+      expect(element.querySelectorAll('.facts .row')).toHaveLength(0);
+      expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
+    });
+
+    it('fetches the places once, on the first entry', async () => {
+      const { page } = setUp(of({ data: [full] }), of({ data: places }));
+      await page.canEnter();
+      await page.canEnter();
+      expect(rest.getitem_details).toHaveBeenCalledTimes(2);
+      expect(rest.getcitiesRest).toHaveBeenCalledTimes(1);
     });
   });
 });
