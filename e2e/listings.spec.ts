@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
+import { openCategory, pictureLoaded, shown } from './screen';
 
 interface MetaEntry {
   id_o: number;
@@ -22,21 +23,8 @@ const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
 const categoryPath = (catId: number) =>
   `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
 const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function openCategory(page: Page, label: string): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'الفئات' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
-  const grid = shown(page, 'page-search-result');
-  await expect(grid.locator('.count')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return grid;
-}
+/** A price as the market writes it: grouped in thousands, then the currency. */
+const aed = (price: Listing['price_c']) => `${Number(price).toLocaleString('en-US')} AED`;
 
 /** The phone's back button, as the platform reports it to the app. */
 async function pressBack(page: Page): Promise<void> {
@@ -49,10 +37,6 @@ async function pressBack(page: Page): Promise<void> {
   });
 }
 
-async function pictureLoaded(image: Locator): Promise<boolean> {
-  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
 test.describe('browsing the listings', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
@@ -63,17 +47,17 @@ test.describe('browsing the listings', () => {
     page,
     apiData,
   }) => {
-    const categories: [string, number, string][] = [
-      ['سيارات', 1, 'سيارة'],
-      ['قوارب', 5, 'قارب'],
-      ['دراجات', 4, 'دراجة'],
+    // The seeded counts, each with the form of the noun Arabic gives that number.
+    const categories: [string, number, number, string][] = [
+      ['سيارات', 1, 16, 'سيارة'],
+      ['قوارب', 5, 0, 'قوارب'],
+      ['دراجات', 4, 4, 'دراجات'],
     ];
-    for (const [label, catId, noun] of categories) {
+    for (const [label, catId, count, noun] of categories) {
       const listings = await apiData<Listing[]>(categoryPath(catId));
+      expect(listings).toHaveLength(count);
       const grid = await openCategory(page, label);
-      await expect(grid.locator('.count')).toHaveText(
-        `${listings.length} ${noun} وجدت مطابقة للبحث`,
-      );
+      await expect(grid.locator('.count')).toHaveText(`${count} ${noun} وجدت مطابقة للبحث`);
       await expect(grid.locator('.tile .title')).toHaveText(
         listings.map((listing) => listing.title_c),
       );
@@ -164,7 +148,7 @@ test.describe('browsing the listings', () => {
 
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(car.title_c);
-    await expect(view.locator('.price')).toHaveText(`AED ${car.price_c ?? ''}`);
+    await expect(view.locator('.price')).toHaveText(aed(car.price_c));
     await expect(view.locator('.main img')).toHaveAttribute('src', pictures[0]);
     await expect(view.locator('.thumb img')).toHaveCount(pictures.length - 1);
     for (const [at, url] of pictures.slice(1).entries()) {
@@ -192,11 +176,12 @@ test.describe('browsing the listings', () => {
     await expect(view.locator('.seller-mobile')).toHaveText(seller?.mobile_u ?? '');
     if (seller?.mobile_u) {
       const dial = seller.mobile_u.replace(/[^\d+]/g, '');
-      await expect(view.getByRole('link', { name: 'أتصل الأن' })).toHaveAttribute(
+      const contacts = shown(page, 'page-item-details').locator('.contact-bar');
+      await expect(contacts.getByRole('link', { name: 'اتصل' })).toHaveAttribute(
         'href',
         `tel:${dial}`,
       );
-      await expect(view.getByRole('link', { name: 'أرسل رسالة' })).toHaveAttribute(
+      await expect(contacts.getByRole('link', { name: 'رسالة' })).toHaveAttribute(
         'href',
         `sms:${dial}`,
       );
@@ -229,10 +214,10 @@ test.describe('browsing the listings', () => {
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(first.title_c);
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-    await view.getByRole('button', { name: 'Twitter' }).click();
+    await view.getByRole('button', { name: 'مشاركة' }).click();
     await expect(page.locator('ion-toast')).toHaveText(/تم نسخ رابط الإعلان/);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain(`${first.title_c} - AED ${first.price_c ?? ''}`);
+    expect(copied).toContain(`${first.title_c} - ${aed(first.price_c)}`);
   });
 
   for (const [width, perRow] of [
