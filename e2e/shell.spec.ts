@@ -69,7 +69,7 @@ test.describe('shell navigation', () => {
     await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
   });
 
-  test('a category always opens a new results page', async ({ page }) => {
+  test('another category opens a new results page on top', async ({ page }) => {
     await openHome(page);
     const bar = page.locator('.category-bar');
     await bar.getByRole('button', { name: 'سيارات', exact: true }).click();
