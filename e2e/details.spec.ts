@@ -129,7 +129,7 @@ test.describe('the details page', () => {
     }
   });
 
-  test('shows the city, the posting date with the full date, the specification and the notes', async ({
+  test('shows the city, the posting date with the full date, the manufacturing standard and the notes', async ({
     page,
     apiData,
   }) => {
