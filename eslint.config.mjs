@@ -36,6 +36,14 @@ export default tseslint.config(
       ],
       // Page and operation names follow the market's established names (add_car, ShowDetails).
       '@typescript-eslint/naming-convention': 'off',
+      // The server's schemas reach the app as types only, so that no server code is bundled.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@contract', allowTypeImports: true, message: 'Import types only.' }],
+          patterns: [{ group: ['**/server/**'], message: "Use the '@contract' types." }],
+        },
+      ],
     },
   },
   {

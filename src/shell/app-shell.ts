@@ -85,9 +85,11 @@ export class AppShell implements AfterViewInit {
     return this.nav.push(Pages.searchResult, { cat_id: catId });
   }
 
+  /** The account of the stored login, or the login page when there is none. */
   ShowMyAccount(): Promise<boolean> {
-    if (!this.auth.isLoggedIn()) return this.login();
-    return this.nav.pushUnlessActive(Pages.myAccount, { userId: this.auth.getAuthInfo()?.userId });
+    const userId = this.auth.isLoggedIn() ? this.auth.getAuthInfo()?.userId : undefined;
+    if (userId === undefined) return this.login();
+    return this.nav.pushUnlessActive(Pages.myAccount, { userId });
   }
 
   add_ad(): Promise<boolean> {

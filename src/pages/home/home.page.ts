@@ -52,7 +52,7 @@ export class HomePage implements CanEnter {
       .getCategoriesAsObservable()
       .pipe(
         switchMap((response) => {
-          this.categories = response.data ?? [];
+          this.categories = response.data;
           const sections = this.categories.map((category) => ({
             catId: category.id_ss,
             catName: category.code_ss_ar,
