@@ -8,7 +8,7 @@ import { RestProvider } from '../../services/rest/rest.provider';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
-import { additionalInfo, basicInfoColumns, sellerOf } from './listing-details';
+import { additionalInfo, basicInfoColumns, pictureLabel, sellerOf } from './listing-details';
 import { PictureViewerComponent } from './picture-viewer.component';
 
 export interface ItemDetailsParams {
@@ -66,6 +66,7 @@ export class ItemDetailsPage implements CanEnter {
   });
   protected readonly shareIcons = SHARE_ICONS;
   protected readonly priceText = priceText;
+  protected readonly pictureLabel = pictureLabel;
 
   async canEnter(): Promise<void> {
     const { item_id } = this.params;

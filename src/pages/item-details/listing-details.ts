@@ -21,6 +21,11 @@ const VALUE_TEXTS = new Map<string, string>([
   ['15', 'فاخرة'],
 ]);
 
+/** The alternative text of the ad's picture at this position, counted from 1. */
+export function pictureLabel(position: number): string {
+  return `صورة ${position}`;
+}
+
 export interface InfoRow {
   label: string;
   value: string;

@@ -50,7 +50,7 @@ export class SearchResultPage implements CanEnter {
   readonly params = navParams<SearchResultParams>();
   protected readonly categoryName = categoryName(this.params.cat_id);
   protected readonly items = signal<Listing[]>([]);
-  protected readonly items_count = computed(() => this.items().length);
+  protected readonly itemsCount = computed(() => this.items().length);
   protected readonly pictureOf = mainPictureUrl;
 
   canEnter(): Promise<void> {
@@ -62,7 +62,7 @@ export class SearchResultPage implements CanEnter {
     );
   }
 
-  protected ShowDetails(itemId: number): void {
+  protected openDetails(itemId: number): void {
     void this.nav.push(Pages.itemDetails, { item_id: itemId });
   }
 

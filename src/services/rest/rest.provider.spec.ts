@@ -60,7 +60,7 @@ describe('RestProvider', () => {
       ['makes', () => rest.getcars_type(), 'cars_types'],
       [
         'an option list',
-        () => rest.getcars_model(16),
+        () => rest.getOptionList(16),
         'option_cars?filter[include]=value_option&filter[where][id_o]=16',
       ],
       [

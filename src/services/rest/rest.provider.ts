@@ -126,7 +126,8 @@ export class RestProvider {
     return this.get('cars_types');
   }
 
-  getcars_model(optionId: number): Observable<Envelope<CarOption[]>> {
+  /** One of the server's option lists (models, body types, years, prices…) with its values. */
+  getOptionList(optionId: number): Observable<Envelope<CarOption[]>> {
     return this.get(`option_cars?filter[include]=value_option&filter[where][id_o]=${optionId}`);
   }
 
