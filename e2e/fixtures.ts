@@ -17,7 +17,7 @@ const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
 const PASSWORD = 'e2e-password';
 
 /** A seller account of one test alone, logged in through the server. */
-export interface Seller {
+export interface SellerAccount {
   readonly user: OwnUser;
   readonly password: string;
   /** The login result as the app stores it: `id` is the token. */
@@ -34,7 +34,7 @@ interface Fixtures {
    * logged in when the test first opens it (a reload after a logout stays logged out). Tests
    * that post data post as this seller, so that no other test sees its counts change.
    */
-  signedIn: Seller;
+  signedIn: SellerAccount;
 }
 
 async function dataOf<T>(response: { ok(): boolean; json(): Promise<unknown> }, what: string) {
@@ -42,7 +42,7 @@ async function dataOf<T>(response: { ok(): boolean; json(): Promise<unknown> }, 
   return ((await response.json()) as Envelope<T>).data;
 }
 
-async function registerSeller(request: APIRequestContext): Promise<Seller> {
+async function registerSeller(request: APIRequestContext): Promise<SellerAccount> {
   const email = `seller-${randomUUID()}@e2e.tareeq.ae`;
   const user = await dataOf<OwnUser>(
     await request.post(apiUrl + 'users', {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import type { DetailedListing, Listing } from '../src/services/rest/records';
-import { type Seller, answerTo, apiUrl, expect, test, uploadsUrl } from './fixtures';
+import { type SellerAccount, answerTo, apiUrl, expect, test, uploadsUrl } from './fixtures';
 
 const categoryPath = (catId: number) =>
   `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
@@ -37,7 +37,7 @@ async function openCategory(page: Page, label: string, catId: number): Promise<O
 }
 
 /** A bike ad of the seller's, without pictures. */
-async function postListing(request: APIRequestContext, seller: Seller, title: string) {
+async function postListing(request: APIRequestContext, seller: SellerAccount, title: string) {
   const posted = await request.post(apiUrl + 'cars/', {
     headers: seller.headers,
     data: { category_c: 4, title_c: title, price_c: 14500, images_c: '"[]"' },

@@ -14,7 +14,7 @@ import { AuthProvider } from './auth.provider';
 import { config } from './config';
 
 /** Every request gives up after this long, so that no overlay waits forever. */
-export const REQUEST_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 20_000;
 /** A picture from a phone on a slow line needs longer than a read. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 

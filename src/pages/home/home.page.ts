@@ -18,7 +18,7 @@ export interface HomeSection {
 }
 
 /** The showcase's own wait text, without the dots of the listing pages' one. */
-export const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
+const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
 
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({

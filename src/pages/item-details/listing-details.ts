@@ -67,7 +67,7 @@ export function additionalInfo(listing: DetailedListing): string[] {
     .map((entry) => text(entry.value_m));
 }
 
-export interface Seller {
+export interface SellerView {
   name: string;
   mobile: string;
   /** The number as a dialler takes it; empty when there is none to call. */
@@ -75,7 +75,7 @@ export interface Seller {
 }
 
 /** The seller as the block shows it; a listing without one shows neither name nor number. */
-export function sellerOf(listing: DetailedListing): Seller {
+export function sellerOf(listing: DetailedListing): SellerView {
   const user = listing.users;
   const mobile = text(user?.mobile_u).trim();
   const dialable = mobile.replace(/[^\d+]/g, '');
