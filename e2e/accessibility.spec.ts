@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { expectAccessible, openCategory, shown } from './screen';
+import { expectAccessible, openCategory, openEmptyCategory, openHome, shown } from './screen';
 
 const tapFooter = (label: string) => async (page: Page) => {
   await page.locator('#shell-footer').getByRole('button', { name: label, exact: true }).click();
@@ -10,17 +10,18 @@ const tapFooter = (label: string) => async (page: Page) => {
 /** Every page a user can reach, and how to get there from the home page. */
 const journeys: { name: string; selector: string; open: (page: Page) => Promise<unknown> }[] = [
   { name: 'home', selector: 'page-contact', open: async () => undefined },
-  { name: 'grid', selector: 'page-search-result', open: (page) => openCategory(page, 'سيارات') },
+  { name: 'grid', selector: 'page-search-result', open: (page) => openCategory(page, 'سيارات', 1) },
   {
     name: 'empty grid',
     selector: 'page-search-result',
-    open: (page) => openCategory(page, 'قوارب'),
+    open: openEmptyCategory,
   },
   {
     name: 'details',
     selector: 'page-item-details',
     open: async (page) => {
-      await (await openCategory(page, 'أرقام موبايل')).locator('.tile').first().click();
+      const { grid } = await openCategory(page, 'أرقام موبايل', 3);
+      await grid.locator('.tile').first().click();
     },
   },
   { name: 'search filter', selector: 'page-search-filter', open: tapFooter('بحث') },
@@ -43,8 +44,7 @@ for (const width of [360, 412]) {
 
     for (const journey of journeys) {
       test(`the ${journey.name} page has no serious fault`, async ({ page }) => {
-        await page.goto('/');
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await openHome(page);
         await journey.open(page);
         await expect(shown(page, journey.selector)).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,45 +1,43 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { apiUrl, expect, test } from './fixtures';
+import type { City, DetailedListing, Listing } from '../src/services/rest/records';
+import { answerTo, detailsPath, expect, test, uploadsUrl } from './fixtures';
+import { e2eUrls } from './ports.mjs';
 import {
   brightness,
   drawnText,
   expectAccessible,
   openCategory,
+  openHome,
   pictureLoaded,
   readLeftToRight,
   shown,
 } from './screen';
 
-interface Listing {
-  id_c: number;
-  title_c: string;
-  images_c?: string[];
-  city_c?: number | null;
-  created_c?: string;
-  description_c?: string | null;
-  special_c?: string | null;
-  users?: { mobile_u?: string | null } | null;
+interface OpenedListing {
+  readonly view: Locator;
+  /** The ad as the app was sent it. */
+  readonly listing: DetailedListing;
 }
 
-interface City {
-  id_c: number;
-  name_c: string;
-}
-
-const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
-const categoryPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
-const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
-
-async function openListing(page: Page, label: string, index: number): Promise<Locator> {
-  await page.goto('/');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await (await openCategory(page, label)).locator('.tile').nth(index).click();
+/** Opens the category and the ad `choose` picks among the listings the app was sent. */
+async function openListing(
+  page: Page,
+  label: string,
+  catId: number,
+  choose: (listing: Listing) => boolean = () => true,
+): Promise<OpenedListing> {
+  await openHome(page);
+  const { grid, listings } = await openCategory(page, label, catId);
+  const index = listings.findIndex(choose);
+  expect(index, `a listing of category ${catId} to open`).toBeGreaterThanOrEqual(0);
+  const [listing] = await answerTo<DetailedListing[]>(page, detailsPath(listings[index].id_c), () =>
+    grid.locator('.tile').nth(index).click(),
+  );
   const view = shown(page, 'page-item-details');
   await expect(view.locator('.title')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return view;
+  return { view, listing };
 }
 
 /** The slide is the viewer's active one, within the screen, and its picture shows. */
@@ -80,13 +78,14 @@ test.describe('the details page', () => {
 
   test('the viewer shows each picture on screen, from every thumbnail and swiping both ways', async ({
     page,
-    apiData,
   }) => {
-    const cars = await apiData<Listing[]>(categoryPath(1));
-    const index = cars.findIndex((car) => (car.images_c ?? []).length >= 4);
-    expect(index, 'a seeded car with four pictures').toBeGreaterThanOrEqual(0);
-    const pictures = (cars[index].images_c ?? []).map((name) => uploadsUrl + name);
-    const view = await openListing(page, 'سيارات', index);
+    const { view, listing } = await openListing(
+      page,
+      'سيارات',
+      1,
+      (car) => car.images_c.length >= 4,
+    );
+    const pictures = listing.images_c.map((name) => uploadsUrl + name);
 
     for (let at = 1; at < pictures.length; at++) {
       await view
@@ -114,7 +113,7 @@ test.describe('the details page', () => {
   test('thumbnails are square, at least 48 px, under a main picture as wide as the phone', async ({
     page,
   }) => {
-    const view = await openListing(page, 'سيارات', 0);
+    const { view } = await openListing(page, 'سيارات', 1, (car) => car.images_c.length > 1);
     const main = await view.locator('.main').boundingBox();
     expect(main?.width).toBe(360);
     const thumbs = await view
@@ -133,9 +132,13 @@ test.describe('the details page', () => {
     page,
     apiData,
   }) => {
-    const [car] = await apiData<Listing[]>(categoryPath(1));
     const cities = await apiData<City[]>('cities');
-    const view = await openListing(page, 'سيارات', 0);
+    const { view, listing: car } = await openListing(
+      page,
+      'سيارات',
+      1,
+      (listing) => listing.city_c !== null && !!listing.description_c && !!listing.special_c,
+    );
     const fact = (label: string) =>
       view.locator('.facts .row').filter({ has: page.locator('dt', { hasText: label }) });
 
@@ -144,7 +147,7 @@ test.describe('the details page', () => {
     );
     const posted = fact('تاريخ النشر').locator('time');
     await expect(posted).toHaveText(/^منذ /);
-    await expect(posted).toHaveAttribute('datetime', car.created_c ?? 'no date');
+    await expect(posted).toHaveAttribute('datetime', car.created_c);
     await expect(posted).toHaveAttribute('title', /20\d\d/);
     await expect(fact('مواصفات التصنيع').locator('dd')).toHaveText(car.description_c ?? '');
     await expect(fact('ملاحظات').locator('dd')).toHaveText(car.special_c ?? '');
@@ -152,13 +155,10 @@ test.describe('the details page', () => {
 
   test('calls, texts or WhatsApps the seller from a bar above the footer, the number left to right', async ({
     page,
-    apiData,
   }) => {
-    const [car] = await apiData<Listing[]>(categoryPath(1));
-    const [details] = await apiData<Listing[]>(detailsPath(car.id_c));
-    const mobile = details.users?.mobile_u ?? '';
-    expect(mobile, 'the seeded seller has a UAE mobile').toMatch(/^05\d{8}$/);
-    const view = await openListing(page, 'سيارات', 0);
+    const { view, listing } = await openListing(page, 'سيارات', 1);
+    const mobile = listing.users?.mobile_u ?? '';
+    expect(mobile, 'the seller has a UAE mobile').toMatch(/^05\d{8}$/);
 
     const bar = view.locator('.contact-bar');
     const links: [string, string][] = [
@@ -182,10 +182,8 @@ test.describe('the details page', () => {
   test("the share sheet carries the ad's title, price and a link that opens this ad", async ({
     page,
     context,
-    apiData,
   }) => {
-    const [bike] = await apiData<Listing[]>(categoryPath(4));
-    const view = await openListing(page, 'دراجات', 0);
+    const { view, listing: bike } = await openListing(page, 'دراجات', 4);
     await page.evaluate(() => {
       const shared: ShareData[] = [];
       Object.assign(window, { shared });
@@ -199,7 +197,7 @@ test.describe('the details page', () => {
     );
     expect(shared.title).toBe(bike.title_c);
     expect(shared.text).toMatch(new RegExp(`^${bike.title_c} - \\d{1,3}(,\\d{3})* AED$`));
-    expect(shared.url).toBe(`http://127.0.0.1:4900/?item_id=${bike.id_c}`);
+    expect(shared.url).toBe(`${e2eUrls.app}?item_id=${bike.id_c}`);
 
     const opened = await context.newPage();
     await opened.goto(shared.url ?? '');

@@ -1,39 +1,30 @@
-import { expect, test } from './fixtures';
-import { drawnText, openCategory, readLeftToRight, shown, visiblePart } from './screen';
+import type { DetailedListing, Listing } from '../src/services/rest/records';
+import { answerTo, detailsPath, expect, latestPath, test } from './fixtures';
+import {
+  aed,
+  drawnText,
+  openCategory,
+  openHome,
+  readLeftToRight,
+  shown,
+  visiblePart,
+} from './screen';
 
-interface Listing {
-  id_c: number;
-  title_c: string;
-  price_c?: number | null;
-  cars_meta_details?: { id_o: number; value_m: string }[];
-}
-
-const categoryPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
-const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
-/** A price as the market writes it: grouped in thousands, then the currency. */
-const aed = (price: Listing['price_c']) => `${Number(price).toLocaleString('en-US')} AED`;
 const KILOMETRES = 50;
 
 test.describe('numbers read whole and in order on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
-  test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
+  test.beforeEach(({ page }) => openHome(page));
 
   for (const [label, catId] of [
     ['سيارات', 1],
     ['دراجات', 4],
     ['شاحنات', 6],
   ] as const) {
-    test(`${label}: every tile title keeps each digit of its year in sight`, async ({
-      page,
-      apiData,
-    }) => {
-      const listings = await apiData<Listing[]>(categoryPath(catId));
-      const titles = (await openCategory(page, label)).locator('.tile .title');
+    test(`${label}: every tile title keeps each digit of its year in sight`, async ({ page }) => {
+      const { grid, listings } = await openCategory(page, label, catId);
+      const titles = grid.locator('.tile .title');
       await expect(titles).toHaveCount(listings.length);
       for (const [at, listing] of listings.entries()) {
         const visible = visiblePart(await drawnText(titles.nth(at)));
@@ -44,14 +35,12 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
     });
   }
 
-  test('tiles and cards show prices grouped with the currency', async ({ page, apiData }) => {
-    const trucks = await apiData<Listing[]>(categoryPath(6));
-    const grid = await openCategory(page, 'شاحنات');
+  test('tiles and cards show prices grouped with the currency', async ({ page }) => {
+    const { grid, listings: trucks } = await openCategory(page, 'شاحنات', 6);
     await expect(grid.locator('.tile .price')).toHaveText(trucks.map((t) => aed(t.price_c)));
-    const latest = await apiData<Listing[]>(
-      'cars?filter=' + encodeURIComponent(JSON.stringify({ where: { category_c: 1 }, limit: 3 })),
+    const latest = await answerTo<Listing[]>(page, latestPath(1), () =>
+      page.locator('button.logo').click(),
     );
-    await page.locator('button.logo').click();
     const cars = shown(page, 'page-contact').locator('.home-section').first();
     await expect(cars.locator('.card-price')).toHaveText(latest.map((c) => aed(c.price_c)));
   });
@@ -62,10 +51,8 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
   ] as const) {
     test(`${label}: the numbers in titles read left to right, in the grid and on the ad`, async ({
       page,
-      apiData,
     }) => {
-      const listings = await apiData<Listing[]>(categoryPath(catId));
-      const grid = await openCategory(page, label);
+      const { grid, listings } = await openCategory(page, label, catId);
       const numbered = listings
         .map((listing, at) => ({ at, number: pattern.exec(listing.title_c)?.[0] }))
         .filter((item): item is { at: number; number: string } => item.number !== undefined);
@@ -82,16 +69,14 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
     });
   }
 
-  test('kilometres on the ad stay on one line, grouped and with their unit', async ({
-    page,
-    apiData,
-  }) => {
-    const cars = await apiData<Listing[]>(categoryPath(1));
-    const [details] = await apiData<Listing[]>(detailsPath(cars[0].id_c));
-    const kilometres = details.cars_meta_details?.find((e) => e.id_o === KILOMETRES)?.value_m;
+  test('kilometres on the ad stay on one line, grouped and with their unit', async ({ page }) => {
+    const { grid, listings } = await openCategory(page, 'سيارات', 1);
+    const [details] = await answerTo<DetailedListing[]>(page, detailsPath(listings[0].id_c), () =>
+      grid.locator('.tile').first().click(),
+    );
+    const kilometres = details.cars_meta_details.find((e) => e.id_o === KILOMETRES)?.value_m;
     expect(kilometres, 'the first seeded car has five-digit kilometres').toMatch(/^\d{5,}$/);
 
-    await (await openCategory(page, 'سيارات')).locator('.tile').first().click();
     const value = shown(page, 'page-item-details')
       .locator('.basic .column .row')
       .filter({ has: page.locator('dt', { hasText: 'عدد الكيلومترات' }) })

@@ -2,22 +2,65 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import type { Listing } from '../src/services/rest/records';
+import { answerTo, apiUrl, categoryPath, expect } from './fixtures';
+
+const BOATS = 5;
 
 /** The page the stack shows; the pages below stay in the document, hidden. */
 export const shown = (page: Page, selector: string): Locator =>
   page.locator(`${selector}:not(.ion-page-hidden)`);
 
-/** The grid of a category; the newest one while a grid below it is still sliding away. */
-export async function openCategory(page: Page, label: string): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'الفئات' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
-  const grid = shown(page, 'page-search-result').last();
-  await expect(grid.locator('.count')).toBeVisible();
+/** The app as it opens: the home page with its sections, no overlay left. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-contact .home-section').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return grid;
+}
+
+/** The pages on the stack, root first. */
+export const pagesOnStack = (page: Page): Promise<string[]> =>
+  page
+    .locator('ion-nav > *')
+    .evaluateAll((pages) =>
+      pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
+    );
+
+/** A price as the market writes it: grouped in thousands, then the currency. */
+export const aed = (price: number | null): string =>
+  price === null ? '' : `${price.toLocaleString('en-US')} AED`;
+
+export interface OpenedCategory {
+  readonly grid: Locator;
+  /** The listings the app was sent: the grid must show these, whatever other tests post. */
+  readonly listings: Listing[];
+}
+
+export async function openCategory(
+  page: Page,
+  label: string,
+  catId: number,
+): Promise<OpenedCategory> {
+  const resultPages = page.locator('ion-nav > page-search-result');
+  const before = await resultPages.count();
+  const listings = await answerTo<Listing[]>(page, categoryPath(catId), () =>
+    page
+      .getByRole('navigation', { name: 'الفئات' })
+      .getByRole('button', { name: label, exact: true })
+      .click(),
+  );
+  // Entered once the new page is on the stack and the one below has finished leaving.
+  await expect(resultPages).toHaveCount(before + 1);
+  const grid = shown(page, 'page-search-result');
+  await expect(grid).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return { grid, listings };
+}
+
+/** The boats' grid as an empty answer leaves it, whatever the seed or other tests put there. */
+export async function openEmptyCategory(page: Page): Promise<OpenedCategory> {
+  await page.route(apiUrl + categoryPath(BOATS), (route) => route.fulfill({ json: { data: [] } }));
+  return openCategory(page, 'قوارب', BOATS);
 }
 
 export async function pictureLoaded(image: Locator): Promise<boolean> {

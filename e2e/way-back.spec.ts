@@ -1,27 +1,23 @@
-import type { Page } from '@playwright/test';
-
-import { apiUrl, expect, test } from './fixtures';
-import { openCategory, pictureLoaded, shown } from './screen';
-
-const pagesOnStack = (page: Page) =>
-  page
-    .locator('ion-nav > *')
-    .evaluateAll((pages) =>
-      pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
-    );
+import type { Listing } from '../src/services/rest/records';
+import { answerTo, categoryPath, expect, test } from './fixtures';
+import {
+  openCategory,
+  openEmptyCategory,
+  openHome,
+  pagesOnStack,
+  pictureLoaded,
+  shown,
+} from './screen';
 
 test.describe('the way back and on', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
+  test.beforeEach(({ page }) => openHome(page));
 
   test('the back control pops a page at a time, refreshing the one below, and goes on the root', async ({
     page,
   }) => {
     const back = page.getByRole('button', { name: 'رجوع' });
     await expect(back).toHaveCount(0);
-    const grid = await openCategory(page, 'سيارات');
+    const { grid } = await openCategory(page, 'سيارات', 1);
     await grid.locator('.tile').first().click();
     await expect(shown(page, 'page-item-details').locator('.title')).toBeVisible();
     expect(await pagesOnStack(page)).toEqual([
@@ -30,15 +26,9 @@ test.describe('the way back and on', () => {
       'page-item-details',
     ]);
 
-    const refreshed = page.waitForRequest((request) =>
-      decodeURIComponent(request.url()).startsWith(
-        `${apiUrl}cars?filter={"where":{"category_c":1}}`,
-      ),
-    );
-    await back.click();
-    await refreshed;
+    const refreshed = await answerTo<Listing[]>(page, categoryPath(1), () => back.click());
     await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact', 'page-search-result']);
-    await expect(shown(page, 'page-search-result').locator('.tile').first()).toBeVisible();
+    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(refreshed.length);
 
     await back.click();
     await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
@@ -46,10 +36,13 @@ test.describe('the way back and on', () => {
   });
 
   test('tapping the open category again stacks no copy of it', async ({ page }) => {
-    await openCategory(page, 'سيارات');
-    await openCategory(page, 'سيارات');
+    await openCategory(page, 'سيارات', 1);
+    await page
+      .getByRole('navigation', { name: 'الفئات' })
+      .getByRole('button', { name: 'سيارات', exact: true })
+      .click();
     // The stack takes taps in turn: once the bikes are shown, the second tap has been judged.
-    const bikes = await openCategory(page, 'دراجات');
+    const { grid: bikes } = await openCategory(page, 'دراجات', 4);
     await expect(bikes.locator('.count')).toContainText('دراج');
     expect(await pagesOnStack(page)).toEqual([
       'page-contact',
@@ -61,7 +54,7 @@ test.describe('the way back and on', () => {
   test('an empty category shows its picture and text, and "أضف إعلانك" opens the add page', async ({
     page,
   }) => {
-    const grid = await openCategory(page, 'قوارب');
+    const { grid } = await openEmptyCategory(page);
     const empty = grid.locator('.empty');
     await expect(empty).toContainText('لايوجد إعلانات لهذا النوع حالياً');
     await expect.poll(() => pictureLoaded(empty.locator('img'))).toBe(true);

@@ -11,7 +11,7 @@ import {
 import type { FrameworkDelegate, NavOptions } from '@ionic/core';
 import { BehaviorSubject, Observable, firstValueFrom, isObservable } from 'rxjs';
 
-import { CanEnter, NAV_PARAMS, NavParams, PageRef } from './page-ref';
+import { CanEnter, NAV_PARAMS, PageRef, ParamsArgs } from './page-ref';
 
 /** What the stack needs of `<ion-nav>`: it shows pages; the stack owns them. */
 export interface NavHost {
@@ -22,12 +22,18 @@ export interface NavHost {
 
 interface Entry {
   readonly selector: string;
-  readonly params: NavParams;
+  readonly params: object;
   readonly ref: ComponentRef<unknown>;
 }
 
 function hasGuard(page: unknown): page is CanEnter {
   return typeof (page as Partial<CanEnter> | null)?.canEnter === 'function';
+}
+
+/** Each of the wanted parameters has the same value among the held ones. */
+export function holdsParams(held: object, wanted: object): boolean {
+  const values = new Map(Object.entries(held));
+  return Object.entries(wanted).every(([name, value]) => values.get(name) === value);
 }
 
 /** Resolves when the guard's first value (or its completion) arrives; rejects on its failure. */
@@ -56,17 +62,20 @@ export class NavStack {
     this.host = host;
   }
 
-  push(page: PageRef, params: NavParams = {}): Promise<boolean> {
-    return this.enqueue(() => this.enter(page, params));
+  push<P extends object | void>(page: PageRef<P>, ...params: ParamsArgs<P>): Promise<boolean> {
+    return this.enqueue(() => this.enter(page, params[0]));
   }
 
   /**
    * Push unless the active page is already of this type with these parameters (the grid of
    * the very category, say), judged when the push's turn comes.
    */
-  pushUnlessActive(page: PageRef, params: NavParams = {}): Promise<boolean> {
+  pushUnlessActive<P extends object | void>(
+    page: PageRef<P>,
+    ...params: ParamsArgs<P>
+  ): Promise<boolean> {
     return this.enqueue(() =>
-      this.isActive(page, params) ? Promise.resolve(false) : this.enter(page, params),
+      this.isActive(page, params[0]) ? Promise.resolve(false) : this.enter(page, params[0]),
     );
   }
 
@@ -94,12 +103,9 @@ export class NavStack {
   }
 
   /** The active page is of this type, and holds each of the given parameters. */
-  isActive(page: PageRef, params: NavParams = {}): boolean {
+  isActive(page: PageRef<object | void>, params: object = {}): boolean {
     const active = this.entries.at(-1);
-    return (
-      active?.selector === page.selector &&
-      Object.entries(params).every(([name, value]) => active.params[name] === value)
-    );
+    return active?.selector === page.selector && holdsParams(active.params, params);
   }
 
   /** How many pages the stack holds, announced as soon as it changes (the browser's history follows). */
@@ -109,7 +115,7 @@ export class NavStack {
     return this.pageCount.value;
   }
 
-  private async enter(page: PageRef, params: NavParams): Promise<boolean> {
+  private async enter(page: PageRef<object | void>, params: object = {}): Promise<boolean> {
     const type = await page.load();
     const ref = createComponent(type, {
       environmentInjector: this.environmentInjector,

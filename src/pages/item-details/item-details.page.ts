@@ -8,14 +8,24 @@ import { formatPrice, fullDate, timeAgo } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../../services/rest/pictures';
-import { City, Listing } from '../../services/rest/records';
+import { City, DetailedListing, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { listingLink } from '../../shell/deep-link';
-import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
+import { CanEnter, navParams } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
-import { additionalInfo, basicInfoColumns, placeName, sellerOf } from './listing-details';
+import {
+  additionalInfo,
+  basicInfoColumns,
+  pictureLabel,
+  placeName,
+  sellerOf,
+} from './listing-details';
 import { PictureViewerComponent } from './picture-viewer.component';
+
+export interface ItemDetailsParams {
+  readonly item_id: number;
+}
 
 export const NOT_FOUND_TEXT = 'الإعلان غير موجود';
 export const COPIED_TEXT = 'تم نسخ رابط الإعلان';
@@ -38,8 +48,8 @@ export class ItemDetailsPage implements CanEnter {
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
 
-  readonly item_id = Number(inject(NAV_PARAMS)['item_id']);
-  protected readonly listing = signal<Listing | undefined>(undefined);
+  readonly params = navParams<ItemDetailsParams>();
+  protected readonly listing = signal<DetailedListing | undefined>(undefined);
   /** The places that name the ad's city, fetched with the first entry that gets them. */
   private readonly places = signal<City[]>([]);
   protected readonly pictureUrls = computed(() => {
@@ -76,24 +86,22 @@ export class ItemDetailsPage implements CanEnter {
     return posted ? { at: posted, ago: timeAgo(posted), full: fullDate(posted) } : undefined;
   });
   protected readonly formatPrice = formatPrice;
+  protected readonly pictureLabel = pictureLabel;
 
   constructor() {
     addIcons({ call, chatbubble, logoWhatsapp, shareSocial });
   }
 
-  canEnter(): Promise<void> {
-    return this.getitem_details();
-  }
-
-  async getitem_details(): Promise<void> {
+  async canEnter(): Promise<void> {
+    const { item_id } = this.params;
     const [answer, places] = await fetchUnderOverlay(
       this.ui,
-      forkJoin([this.rest.getitem_details(this.item_id), this.placesOnce()]),
+      forkJoin([this.rest.getitem_details(item_id), this.placesOnce()]),
     );
-    const listing = answer.data?.[0];
+    const listing = answer.data[0];
     if (!listing) {
       await this.ui.showToastMessage(NOT_FOUND_TEXT);
-      throw new Error(`listing ${this.item_id} not found`);
+      throw new Error(`listing ${item_id} not found`);
     }
     this.places.set(places);
     this.listing.set(listing);
@@ -103,7 +111,7 @@ export class ItemDetailsPage implements CanEnter {
   private placesOnce(): Observable<City[]> {
     if (this.places().length > 0) return of(this.places());
     return this.rest.getcitiesRest().pipe(
-      map((answer) => answer.data ?? []),
+      map((answer) => answer.data),
       catchError(() => of([])),
     );
   }

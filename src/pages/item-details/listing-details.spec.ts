@@ -1,31 +1,21 @@
-import { City, Listing, MetaEntry } from '../../services/rest/records';
+import { City, DetailedListing, Listing, MetaDetail } from '../../services/rest/records';
+import { aDetailedListing, aMetaDetail as entry, aSeller } from '../../testing';
 import {
+  SellerView,
   additionalInfo,
   basicInfoColumns,
-  Seller,
   placeName,
   sellerOf,
   valueText,
 } from './listing-details';
 
-const entry = (
-  id_o: number,
-  value_m: MetaEntry['value_m'],
-  name_o_ar = `خيار ${id_o}`,
-): MetaEntry => ({
-  id_o,
-  name_o_ar,
-  value_m,
-});
-
-const listing = (cars_meta_details: MetaEntry[], extra: Partial<Listing> = {}): Listing => ({
-  id_c: 1,
-  category_c: 1,
-  title_c: 'نيسان باترول',
-  year_c: '2018',
-  cars_meta_details,
-  ...extra,
-});
+const listing = (entries: MetaDetail[], extra: Partial<DetailedListing> = {}): DetailedListing =>
+  aDetailedListing({
+    title_c: 'نيسان باترول',
+    year_c: '2018',
+    cars_meta_details: entries,
+    ...extra,
+  });
 
 describe('valueText', () => {
   it.each([
@@ -98,13 +88,13 @@ describe('basicInfoColumns', () => {
 
   it('copes with a listing that has no option entries', () => {
     expect(basicInfoColumns(listing([]))).toEqual([[{ label: 'عام التصنيع', value: '2018' }], []]);
-    const bare: Listing = { id_c: 2, category_c: 3, title_c: '050 1234567' };
+    const bare = aDetailedListing({ id_c: 2, category_c: 3, title_c: '050 1234567' });
     expect(basicInfoColumns(bare)).toEqual([[{ label: 'عام التصنيع', value: '' }], []]);
   });
 });
 
 describe('additionalInfo', () => {
-  it.each<[string, MetaEntry[], string[]]>([
+  it.each<[string, MetaDetail[], string[]]>([
     ['no entry of option 26: nothing', [entry(16, '2019')], []],
     ['the value unchanged, never through the word table', [entry(26, '5')], ['5']],
     [
@@ -118,10 +108,10 @@ describe('additionalInfo', () => {
 });
 
 describe('sellerOf', () => {
-  it.each<[string, Listing['users'], Seller]>([
+  it.each<[string, DetailedListing['users'], SellerView]>([
     [
       'a full seller',
-      { name_u: 'أحمد', lastname_u: 'الشامسي', mobile_u: '+971 50 123 4567' },
+      aSeller({ name_u: 'أحمد', lastname_u: 'الشامسي', mobile_u: '+971 50 123 4567' }),
       {
         name: 'أحمد الشامسي',
         mobile: '+971 50 123 4567',
@@ -131,7 +121,7 @@ describe('sellerOf', () => {
     ],
     [
       'a seller with a first name only',
-      { name_u: 'سالم', mobile_u: '0501112233' },
+      aSeller({ name_u: 'سالم', mobile_u: '0501112233' }),
       {
         name: 'سالم',
         mobile: '0501112233',
@@ -141,13 +131,13 @@ describe('sellerOf', () => {
     ],
     [
       'a seller without a number',
-      { name_u: 'سالم', lastname_u: 'علي', mobile_u: null },
+      aSeller({ name_u: 'سالم', lastname_u: 'علي', mobile_u: '' }),
       { name: 'سالم علي', mobile: '', dialable: '', whatsapp: '' },
     ],
     ['no seller at all', undefined, { name: '', mobile: '', dialable: '', whatsapp: '' }],
     [
       'a number with nothing to dial',
-      { mobile_u: 'غير متوفر' },
+      aSeller({ mobile_u: 'غير متوفر' }),
       { name: '', mobile: 'غير متوفر', dialable: '', whatsapp: '' },
     ],
   ])('%s', (_name, users, seller) => {
@@ -165,15 +155,15 @@ describe('sellerOf', () => {
     ['+966 50 123 4567', ''],
     ['050 123 456', ''],
   ])('chats on WhatsApp with %s at %s', (mobile, whatsapp) => {
-    expect(sellerOf(listing([], { users: { mobile_u: mobile } })).whatsapp).toBe(whatsapp);
+    expect(sellerOf(listing([], { users: aSeller({ mobile_u: mobile }) })).whatsapp).toBe(whatsapp);
   });
 });
 
 describe('numbers with a unit among the options', () => {
-  it.each<[number, MetaEntry['value_m'], string]>([
+  it.each<[number, string, string]>([
     [50, '45000', '45,000 كم'],
     [50, '5', '5 كم'],
-    [24, 265000, '265,000 AED'],
+    [24, '265000', '265,000 AED'],
     [16, '2019', '2019'],
     [20, '2021', '2021'],
   ])('option %i with %j reads %s', (option, value, text) => {
@@ -189,7 +179,6 @@ describe('placeName', () => {
   ];
   it.each<[string, Partial<Listing>, string]>([
     ['the city', { Country_c: 1, city_c: 2 }, 'دبي'],
-    ['the city given as text', { city_c: '2' }, 'دبي'],
     ['the country without a city', { Country_c: 1, city_c: null }, 'الإمارات'],
     ['nothing for an unknown place', { city_c: 99 }, ''],
     ['nothing without a place', {}, ''],
