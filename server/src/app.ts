@@ -6,9 +6,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import qs from 'qs';
 import { mkdirSync } from 'node:fs';
 import type { Db } from './db/connect.ts';
+import type { Quota } from './quota.ts';
 import { HttpError, messages } from './messages.ts';
 import { Sessions } from './plugins/auth.ts';
-import { installErrorHandling } from './plugins/errors.ts';
+import { errorOptions, installErrorHandling } from './plugins/errors.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
 import catalogue from './routes/catalogue.ts';
@@ -22,6 +23,8 @@ export interface AppOptions {
   tokenTtlDays: number;
   corsOrigins: string[];
   attemptsPerMinute?: number;
+  postingQuota: Quota;
+  uploadQuota: Quota;
 }
 
 // Query values that carry JSON text; the bracket form arrives as an object already.
@@ -36,14 +39,34 @@ function parseQuery(text: string): Record<string, unknown> {
   }
 }
 
-/** Fastify settings shared by the running server and the tests. */
-export function serverOptions(logLevel = 'info'): FastifyServerOptions {
+/**
+ * True when a validated input holds a number that is not finite. Ajv turns texts such as
+ * "1e999" or "Infinity" into Infinity when it coerces, and then skips the bounds it checks.
+ */
+function holdsNonFinite(input: unknown): boolean {
+  const pending = [input];
+  while (pending.length) {
+    const value = pending.pop();
+    if (typeof value === 'number' && !Number.isFinite(value)) return true;
+    if (value && typeof value === 'object') pending.push(...Object.values(value));
+  }
+  return false;
+}
+
+/** Fastify settings shared by the running servers and the tests. */
+export function serverOptions(
+  logger: FastifyServerOptions['logger'] = { level: 'info' },
+): FastifyServerOptions {
   return {
-    logger: { level: logLevel },
+    logger,
     bodyLimit: 1024 * 1024,
     requestTimeout: 60_000,
+    // Requests that arrive while the server stops are still answered (with Connection: close).
+    return503OnClosing: false,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array' } },
+    // Coercing a one-item array into its item would change what a union of text and list means.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true } },
+    ...errorOptions,
   };
 }
 
@@ -75,12 +98,19 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
       }
     }
   });
+  fastify.addHook('preHandler', async (request) => {
+    if ([request.query, request.body, request.params].some(holdsNonFinite)) {
+      throw new HttpError(400, messages.invalidInput);
+    }
+  });
 
   const deps: RouteDeps = {
     db: options.db,
     uploadsDir: options.uploadsDir,
     sessions: new Sessions(options.db, options.tokenTtlDays),
     attemptsPerMinute: options.attemptsPerMinute ?? 10,
+    postingQuota: options.postingQuota,
+    uploadQuota: options.uploadQuota,
   };
   await fastify.register(
     async (api) => {
@@ -92,9 +122,12 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
 }
 
 /** The pictures, on their own port with long cache lifetimes: stored names never change. */
-export function uploadsServer(uploadsDir: string, logLevel = 'info'): FastifyInstance {
+export function uploadsServer(
+  uploadsDir: string,
+  logger: FastifyServerOptions['logger'] = { level: 'info' },
+): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true });
-  const server = Fastify({ logger: { level: logLevel } });
+  const server = Fastify(serverOptions(logger));
   installErrorHandling(server);
   server.register(fastifyStatic, {
     root: uploadsDir,

@@ -25,6 +25,8 @@ export class Sessions {
   async issue(userId: number): Promise<IssuedToken> {
     const id = randomBytes(32).toString('hex');
     const created = new Date();
+    // Each login sweeps the tokens that have run out, so they do not pile up.
+    await this.db.deleteFrom('tokens').where('expires', '<=', created.toISOString()).execute();
     await this.db
       .insertInto('tokens')
       .values({

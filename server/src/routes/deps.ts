@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connect.ts';
 import type { Sessions } from '../plugins/auth.ts';
+import type { Quota } from '../quota.ts';
 
 /** What every route module is registered with. */
 export interface RouteDeps {
@@ -9,6 +10,9 @@ export interface RouteDeps {
   uploadsDir: string;
   /** Attempts per client and minute for login, registration and upload. */
   attemptsPerMinute: number;
+  /** Postings and picture uploads per user. */
+  postingQuota: Quota;
+  uploadQuota: Quota;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { UserRow } from '../db/schema.ts';
 import { HttpError, messages } from '../messages.ts';
@@ -7,19 +8,32 @@ import { limited, type Routes } from './deps.ts';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
-const Credentials = Type.Object({ email: Text(254), password: Text(200) });
+const closed = { additionalProperties: false } as const;
+const Credentials = Type.Object({ email: Text(254), password: Text(200) }, closed);
 
-// Only these fields are taken from a registration; the account type and the e-mail check are ours.
-const Registration = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-  email_u: Type.String({ format: 'email', maxLength: 254 }),
-  password: Type.String({ minLength: 8, maxLength: 200 }),
-  mobile_u: Type.Optional(Text(30)),
-  name_u: Type.Optional(Text(100)),
-  lastname_u: Type.Optional(Text(100)),
-  image_u: Type.Optional(Text(300)),
-  lastnews_u: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-});
+// The fields a registration may carry. The account type and the e-mail check are the server's:
+// the app sends them, and they are read as allowed and then ignored.
+const Registration = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+    email_u: Type.String({ format: 'email', maxLength: 254 }),
+    password: Type.String({ minLength: 8, maxLength: 200, pattern: '\\S' }),
+    mobile_u: Type.Optional(Text(30)),
+    name_u: Type.Optional(Text(100)),
+    lastname_u: Type.Optional(Text(100)),
+    image_u: Type.Optional(Text(300)),
+    lastnews_u: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    group_u: Type.Optional(Type.Integer()),
+    emailVerified: Type.Optional(Type.Boolean()),
+  },
+  closed,
+);
+
+/** Surrounding spaces of a typed or pasted e-mail are not part of it; trimmed before the check. */
+async function trimEmail(request: FastifyRequest) {
+  const body = request.body as { email_u?: unknown } | null;
+  if (body && typeof body.email_u === 'string') body.email_u = body.email_u.trim();
+}
 
 const LoginResult = Type.Object({
   id: Type.String(),
@@ -76,6 +90,7 @@ const users: Routes = async (app, deps) => {
     '/users',
     {
       config: limited(deps),
+      preValidation: trimEmail,
       schema: {
         body: Registration,
         response: { 200: Envelope(OwnUser), 409: ErrorBody, 429: ErrorBody, ...failures },
