@@ -3,13 +3,13 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import qs from 'qs';
 import { mkdirSync } from 'node:fs';
 import type { Db } from './db/connect.ts';
 import type { Quota } from './quota.ts';
 import { HttpError, messages } from './messages.ts';
-import { Sessions } from './plugins/auth.ts';
-import { errorOptions, installErrorHandling } from './plugins/errors.ts';
+import { enforceAccess } from './http/auth.ts';
+import { errorOptions, installErrorHandling } from './http/errors.ts';
+import { installInputChecks, parseQuery } from './http/input.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
 import catalogue from './routes/catalogue.ts';
@@ -25,32 +25,6 @@ export interface AppOptions {
   attemptsPerMinute?: number;
   postingQuota: Quota;
   uploadQuota: Quota;
-}
-
-// Query values that carry JSON text; the bracket form arrives as an object already.
-const JSON_QUERY_KEYS = ['filter', 'dynamic_filter', 'static_filter'];
-
-/** Parses the query so that no input can make it throw (a throwing parser ends the process). */
-function parseQuery(text: string): Record<string, unknown> {
-  try {
-    return qs.parse(text, { depth: 3, arrayLimit: 20, parameterLimit: 50, allowPrototypes: false });
-  } catch {
-    return {};
-  }
-}
-
-/**
- * True when a validated input holds a number that is not finite. Ajv turns texts such as
- * "1e999" or "Infinity" into Infinity when it coerces, and then skips the bounds it checks.
- */
-function holdsNonFinite(input: unknown): boolean {
-  const pending = [input];
-  while (pending.length) {
-    const value = pending.pop();
-    if (typeof value === 'number' && !Number.isFinite(value)) return true;
-    if (value && typeof value === 'object') pending.push(...Object.values(value));
-  }
-  return false;
 }
 
 /** Fastify settings shared by the running servers and the tests. */
@@ -86,34 +60,19 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
   });
 
-  fastify.addHook('preValidation', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    for (const key of JSON_QUERY_KEYS) {
-      const value = query[key];
-      if (typeof value !== 'string') continue;
-      try {
-        query[key] = JSON.parse(value);
-      } catch {
-        throw new HttpError(400, messages.invalidFilter);
-      }
-    }
-  });
-  fastify.addHook('preHandler', async (request) => {
-    if ([request.query, request.body, request.params].some(holdsNonFinite)) {
-      throw new HttpError(400, messages.invalidInput);
-    }
-  });
+  installInputChecks(fastify);
 
   const deps: RouteDeps = {
     db: options.db,
     uploadsDir: options.uploadsDir,
-    sessions: new Sessions(options.db, options.tokenTtlDays),
+    tokenTtlDays: options.tokenTtlDays,
     attemptsPerMinute: options.attemptsPerMinute ?? 10,
     postingQuota: options.postingQuota,
     uploadQuota: options.uploadQuota,
   };
   await fastify.register(
     async (api) => {
+      enforceAccess(api, options.db);
       for (const routes of [catalogue, cars, users, shows, images])
         await api.register(routes, deps);
     },

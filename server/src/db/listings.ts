@@ -4,6 +4,7 @@ import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
 import type { Db } from './connect.ts';
 import type { CarRow, Database, NewCarRow } from './schema.ts';
+import { sellerOf } from './users.ts';
 
 type CarsBuilder = ExpressionBuilder<Database, 'cars'>;
 
@@ -88,6 +89,23 @@ export interface Search {
 export const newestFirst = (db: Db) =>
   db.selectFrom('cars').selectAll('cars').orderBy('created_c', 'desc').orderBy('id_c', 'desc');
 
+/** One listing with its option values in order, and its seller's public fields when asked. */
+export async function listingDetails(db: Db, id: number, withSeller: boolean) {
+  const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const cars_meta_details = await db
+    .selectFrom('cars_meta as m')
+    .innerJoin('options as o', 'o.id_o', 'm.id_o')
+    .select(['o.id_o', 'o.name_o_ar', 'o.code_o as code_m', 'm.value_m'])
+    .where('m.car_id', '=', id)
+    .orderBy('m.id_m')
+    .execute();
+  const listing = { ...toListing(row), cars_meta_details };
+  if (!withSeller) return listing;
+  const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
+  return { ...listing, users: seller ?? null };
+}
+
 export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];
 
@@ -109,6 +127,12 @@ export function listingPage(db: Db, { where, order, limit, offset }: ListingFilt
   if (order) query = query.orderBy(order.field, order.direction);
   return query.orderBy('created_c', 'desc').orderBy('id_c', 'desc').limit(limit).offset(offset);
 }
+
+export const listings = async (db: Db, filter: ListingFilter) =>
+  (await listingPage(db, filter).execute()).map(toListing);
+
+export const searchListings = async (db: Db, search: Search) =>
+  (await searchQuery(db, search).execute()).map(toListing);
 
 export function searchQuery(db: Db, search: Search) {
   return newestFirst(db)

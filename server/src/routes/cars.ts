@@ -1,12 +1,14 @@
 import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connect.ts';
+import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   insertListing,
-  listingPage,
+  listingDetails,
+  listings,
   ORDER_FIELDS,
   type OrderField,
   SEARCH_FIELDS,
-  searchQuery,
+  searchListings,
   toListing,
   type FieldCondition,
   type OptionCondition,
@@ -15,7 +17,7 @@ import type { NewCarRow } from '../db/schema.ts';
 import { ownUploads } from '../db/uploads.ts';
 import { HttpError, messages } from '../messages.ts';
 import { Count, DetailedListing, Envelope, failures, Id, Listing, pageSize } from '../schemas.ts';
-import type { Routes } from './deps.ts';
+import { anyone, signedIn, type Routes } from './deps.ts';
 
 const Value = Type.Union([Type.Number(), Type.String({ maxLength: 100 })]);
 const closed = { additionalProperties: false } as const;
@@ -152,10 +154,11 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
 
 type ListingQuery = Static<typeof ListingFilter>;
 
-const cars: Routes = async (app, { db, sessions, postingQuota }) => {
+const cars: Routes = async (app, { db, postingQuota }) => {
   app.get(
     '/cars',
     {
+      config: anyone,
       schema: {
         querystring: Type.Object({ filter: Type.Optional(ListingFilter) }),
         response: { 200: Envelope(Type.Array(Listing)), ...failures },
@@ -164,21 +167,22 @@ const cars: Routes = async (app, { db, sessions, postingQuota }) => {
     async (request) => {
       const { where = {}, limit, skip = 0, order }: ListingQuery = request.query.filter ?? {};
       const [field, direction = 'asc'] = order?.split(' ') ?? [];
-      const rows = await listingPage(db, {
+      const data = await listings(db, {
         where,
         order: field
           ? { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' }
           : undefined,
         limit: pageSize(limit, 100),
         offset: skip,
-      }).execute();
-      return { data: rows.map(toListing) };
+      });
+      return { data };
     },
   );
 
   app.get(
     '/cars/cars_advertisment',
     {
+      config: anyone,
       schema: {
         querystring: Search,
         response: { 200: Envelope(Type.Array(Listing)), ...failures },
@@ -186,19 +190,20 @@ const cars: Routes = async (app, { db, sessions, postingQuota }) => {
     },
     async (request) => {
       const { limit, offset = 0, dynamic_filter = [], static_filter = [] } = request.query;
-      const rows = await searchQuery(db, {
+      const data = await searchListings(db, {
         limit: pageSize(limit, 5),
         offset,
         fields: static_filter as FieldCondition[],
         options: dynamic_filter as OptionCondition[],
-      }).execute();
-      return { data: rows.map(toListing) };
+      });
+      return { data };
     },
   );
 
   app.get(
     '/cars/cars_meta_option_by_id',
     {
+      config: anyone,
       schema: {
         querystring: Type.Object({ id: Id, include: Type.Optional(Type.Literal('users')) }),
         response: { 200: Envelope(Type.Array(DetailedListing)), ...failures },
@@ -206,58 +211,28 @@ const cars: Routes = async (app, { db, sessions, postingQuota }) => {
     },
     async (request) => {
       const { id, include } = request.query;
-      const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
-      if (!row) return { data: [] };
-      const cars_meta_details = await db
-        .selectFrom('cars_meta as m')
-        .innerJoin('options as o', 'o.id_o', 'm.id_o')
-        .select(['o.id_o', 'o.name_o_ar', 'o.code_o as code_m', 'm.value_m'])
-        .where('m.car_id', '=', id)
-        .orderBy('m.id_m')
-        .execute();
-      const listing = { ...toListing(row), cars_meta_details };
-      if (include !== 'users') return { data: [listing] };
-      // Only the seller's public fields travel with a listing.
-      const users =
-        row.user_id === null
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .select(['name_u', 'lastname_u', 'mobile_u'])
-              .where('id', '=', row.user_id)
-              .executeTakeFirst();
-      return { data: [{ ...listing, users: users ?? null }] };
+      const listing = await listingDetails(db, id, include === 'users');
+      return { data: listing ? [listing] : [] };
     },
   );
 
   app.post(
     '/cars',
     {
+      config: signedIn,
       schema: {
         body: NewListing,
         response: { 200: Envelope(Listing), ...failures },
       },
     },
     async (request) => {
-      const userId = await sessions.requireUser(request);
+      const { userId } = request;
       const { images_c, cars_meta = [], category_c } = request.body;
-      const category = await db
-        .selectFrom('categories')
-        .select('id_ss')
-        .where('id_ss', '=', category_c)
-        .executeTakeFirst();
-      if (!category) throw new HttpError(400, messages.unknownCategory);
+      if (!(await categoryExists(db, category_c))) {
+        throw new HttpError(400, messages.unknownCategory);
+      }
       const pictures = await ownPictures(db, userId, images_c);
-      const codes = [...new Set(cars_meta.map((m) => m.code_m))];
-      const known = codes.length
-        ? await db
-            .selectFrom('options')
-            .select(['id_o', 'code_o'])
-            .where('code_o', 'in', codes)
-            .execute()
-        : [];
-      const optionId = new Map(known.map((o) => [o.code_o, o.id_o]));
-
+      const optionId = await optionIdsByCode(db, [...new Set(cars_meta.map((m) => m.code_m))]);
       // Entries naming no option of ours are dropped rather than refused.
       const meta = cars_meta.flatMap((m) => {
         const id_o = optionId.get(m.code_m);

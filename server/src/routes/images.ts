@@ -10,7 +10,7 @@ import {
 } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { Envelope, ErrorBody, failures } from '../schemas.ts';
-import { limited, type Routes } from './deps.ts';
+import { limited, signedIn, type Routes } from './deps.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -49,16 +49,16 @@ async function receivedFile(request: FastifyRequest): Promise<Buffer> {
 }
 
 const images: Routes = async (app, deps) => {
-  const { db, sessions, uploadsDir, uploadQuota } = deps;
+  const { db, uploadsDir, uploadQuota } = deps;
 
   app.post(
     '/images/uploads/upload',
     {
-      config: limited(deps, deps.attemptsPerMinute * UPLOADS_PER_ATTEMPT),
+      config: { ...signedIn, ...limited(deps, deps.attemptsPerMinute * UPLOADS_PER_ATTEMPT) },
       schema: { response: { 200: Stored, 413: ErrorBody, 429: ErrorBody, ...failures } },
     },
     async (request) => {
-      const userId = await sessions.requireUser(request);
+      const { userId } = request;
       const now = new Date();
       const overQuota = () => new HttpError(429, messages.uploadLimit);
       // Checked before the picture is read, and again when it is recorded.
