@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -26,6 +26,8 @@ export interface TestServer {
   uploadsDir: string;
   /** What the server logged, from info up. */
   logs: LogLine[];
+  /** Every route registered, as its options. */
+  routes: RouteOptions[];
 }
 
 const UNLIMITED: Quota = { perHour: 1_000_000, perDay: 1_000_000 };
@@ -46,6 +48,10 @@ export async function build(
   const logs: LogLine[] = [];
   const stream = { write: (line: string) => logs.push(JSON.parse(line)) };
   const api = Fastify(serverOptions({ level: 'info', stream }));
+  const routes: RouteOptions[] = [];
+  api.addHook('onRoute', (route) => {
+    routes.push(route);
+  });
   await api.register(app, {
     db,
     uploadsDir,
@@ -61,7 +67,7 @@ export async function build(
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
-  return { api, db, uploadsDir, logs };
+  return { api, db, uploadsDir, logs, routes };
 }
 
 /** Starts a listener on 127.0.0.1 with a free port; closed after the file's tests. */
