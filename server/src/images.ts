@@ -8,8 +8,6 @@ export const THUMB_SIDE = 300;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
 const MAX_PIXELS = 50_000_000;
 
-export class NotAnImageError extends Error {}
-
 export const newPictureName = () => `${randomBytes(16).toString('hex')}.jpg`;
 export const thumbPath = (dir: string, name: string) => join(dir, 'thumb', `thumb_${name}`);
 
@@ -41,17 +39,16 @@ async function encode(source: Sharp): Promise<Picture> {
 }
 
 /**
- * Decodes an upload whole (never trusting its name or header alone): a JPEG, PNG or WebP that
- * is truncated or corrupt past its header fails here, before anything is written.
+ * An upload decoded whole and re-encoded, never trusting its name or header alone; undefined
+ * unless it is a JPEG, PNG or WebP that decodes to its end (truncated, corrupt or empty: not).
  */
-export async function preparePicture(input: Buffer): Promise<Picture> {
+export async function decodedPicture(input: Buffer): Promise<Picture | undefined> {
   try {
     const source = sharp(input, { limitInputPixels: MAX_PIXELS });
     const { format } = await source.metadata();
-    if (!format || !ACCEPTED.has(format)) throw new NotAnImageError();
-    return await encode(source);
+    return format && ACCEPTED.has(format) ? await encode(source) : undefined;
   } catch {
-    throw new NotAnImageError();
+    return undefined;
   }
 }
 

@@ -1,13 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { recordUpload, uploadQuotaLeft } from '../db/uploads.ts';
-import {
-  newPictureName,
-  NotAnImageError,
-  preparePicture,
-  removePicture,
-  writePicture,
-} from '../images.ts';
+import { decodedPicture, newPictureName, removePicture, writePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { Envelope, ErrorBody, failures } from '../schemas.ts';
 import { limited, signedIn, type Routes } from './deps.ts';
@@ -25,11 +19,6 @@ const Stored = Envelope(
 // A posting uploads up to five pictures per attempt, so this limit is looser than login's.
 const UPLOADS_PER_ATTEMPT = 5;
 
-const isRefusal = (error: unknown): error is { statusCode: number } => {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  return typeof status === 'number' && status >= 400 && status < 500;
-};
-
 /**
  * The bytes of the one file in the field "file". A body the multipart parser cannot read
  * (no boundary, cut short, the client gone) is the client's fault, never ours.
@@ -41,9 +30,10 @@ async function receivedFile(request: FastifyRequest): Promise<Buffer> {
     return await part.toBuffer();
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (isRefusal(error) && error.statusCode === 413)
-      throw new HttpError(413, messages.fileTooLarge);
-    if (isRefusal(error)) throw error;
+    const status = (error as { statusCode?: unknown } | null)?.statusCode;
+    if (status === 413) throw new HttpError(413, messages.fileTooLarge);
+    // The plug-in's own refusals (not multipart, too many parts) keep their status.
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
     throw new HttpError(400, messages.brokenUpload);
   }
 }
@@ -64,9 +54,8 @@ const images: Routes = async (app, deps) => {
       // Checked before the picture is read, and again when it is recorded.
       if (!(await uploadQuotaLeft(db, userId, uploadQuota, now))) throw overQuota();
       const bytes = await receivedFile(request);
-      const picture = await preparePicture(bytes).catch((error: unknown) => {
-        throw error instanceof NotAnImageError ? new HttpError(400, messages.notAnImage) : error;
-      });
+      const picture = await decodedPicture(bytes);
+      if (!picture) throw new HttpError(400, messages.notAnImage);
       // The client's file name is never used: the stored name is ours.
       const name = newPictureName();
       await writePicture(uploadsDir, name, picture);
