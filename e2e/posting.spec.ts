@@ -1,29 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import type { CarType, City, Listing } from '@contract';
 import sharp from 'sharp';
 
-import { apiUrl, expect, test } from './fixtures';
-
-interface Listing {
-  id_c: number;
-  title_c: string;
-  price_c?: number | string | null;
-  type_c?: string | null;
-  Country_c?: number | null;
-  city_c?: number | null;
-  images_c?: string[];
-}
-
-interface City {
-  id_c: number;
-  name_c: string;
-  sub_c: number;
-}
-
-interface CarType {
-  id_t: number;
-  name_t_ar: string;
-}
+import { apiUrl, categoryPath, expect, test, uploadsUrl } from './fixtures';
+import { aed, expectAccessible, openCategory, openHome, pictureLoaded, shown } from './screen';
 
 declare global {
   interface Window {
@@ -32,13 +12,9 @@ declare global {
   }
 }
 
-const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
 const UPLOAD_URL = `${apiUrl}images/uploads/upload`;
-const newestCar = `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: 1 }, limit: 1 }))}`;
+const CARS = 1;
 
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
 const addPage = (page: Page) => shown(page, 'page-add-advertisment');
 const slot = (page: Page, id: string) => addPage(page).locator(`app-photo-slot[data-slot="${id}"]`);
 const publishButton = (page: Page) => addPage(page).locator('.car-form ion-button.publish');
@@ -63,18 +39,12 @@ const photos = {
   }),
 };
 
-async function pictureLoaded(image: Locator): Promise<boolean> {
-  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`,
-    );
+/** The seller's car of that title as the server lists it now. */
+async function postedCar(apiData: <T>(path: string) => Promise<T>, title: string) {
+  const cars = await apiData<Listing[]>(categoryPath(CARS));
+  const ad = cars.find((car) => car.title_c === title);
+  if (!ad) throw new Error(`no car "${title}" in the market`);
+  return ad;
 }
 
 /** Opens the add page from the footer, counting the overlays and API requests on the way. */
@@ -89,9 +59,7 @@ async function openAddPage(page: Page): Promise<string[]> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto('/');
-  await expect(page.locator('page-contact .home-section').first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await openHome(page);
   await page.evaluate(() => (window.overlays = []));
   const requested: string[] = [];
   page.on('request', (request) => {
@@ -122,7 +90,8 @@ async function putPhoto(page: Page, id: string, file: Awaited<ReturnType<typeof 
 /** What the app sent in one upload: its headers and the form's fields. */
 async function uploadOf(request: Request) {
   const headers = await request.allHeaders();
-  const form = await new Response(request.postDataBuffer(), {
+  const body = request.postDataBuffer();
+  const form = await new Response(body && new Uint8Array(body), {
     headers: { 'content-type': headers['content-type'] },
   }).formData();
   const file = form.get('file') as File;
@@ -149,7 +118,7 @@ test.describe('posting a car', () => {
       ),
     ]);
     expect(await page.evaluate(() => window.overlays)).toEqual(['جاري جلب البيانات .....']);
-    expect(await seriousViolations(page, 'page-add-advertisment')).toEqual([]);
+    await expectAccessible(page, 'the add page');
 
     const title = `تويوتا لاندكروزر ${Date.now()}`;
     const [make] = await apiData<CarType[]>('cars_types');
@@ -202,12 +171,12 @@ test.describe('posting a car', () => {
     for (const upload of sent) {
       expect(upload.file).toMatch(/^\d+\.jpg$/);
       expect(upload.fileName).toBe(upload.file);
-      expect(upload.headers['authorization']).toBe(signedIn.id);
+      expect(upload.headers['authorization']).toBe(signedIn.login.id);
     }
 
-    const [ad] = await apiData<Listing[]>(newestCar);
+    const ad = await postedCar(apiData, title);
     expect(ad).toMatchObject({
-      title_c: title,
+      user_id: signedIn.user.id,
       price_c: 61000,
       type_c: String(make.id_t),
       Country_c: country.id_c,
@@ -216,26 +185,22 @@ test.describe('posting a car', () => {
     expect(ad.images_c).toHaveLength(2);
     const [main, second] = (ad.images_c ?? []).map((name) => uploadsUrl + name);
 
-    const card = shown(page, 'page-contact')
-      .locator('.home-section[data-cat-id="1"] .listing-card')
-      .first();
-    await expect(card).toContainText(title);
+    const card = shown(page, 'page-contact').locator(
+      `.home-section[data-cat-id="${CARS}"] .listing-card`,
+      { hasText: title },
+    );
     await expect(card.locator('img')).toHaveAttribute('src', main);
     await expect.poll(() => pictureLoaded(card.locator('img'))).toBe(true);
 
-    await page
-      .getByRole('navigation', { name: 'الفئات' })
-      .getByRole('button', { name: 'سيارات', exact: true })
-      .click();
-    const tile = shown(page, 'page-search-result').locator('.tile').first();
-    await expect(tile).toContainText(title);
+    const { grid } = await openCategory(page, 'سيارات', CARS);
+    const tile = grid.locator('.tile', { hasText: title });
     await expect(tile.locator('img')).toHaveAttribute('src', main);
     await expect.poll(() => pictureLoaded(tile.locator('img'))).toBe(true);
 
     await tile.click();
     const details = shown(page, 'page-item-details');
     await expect(details.locator('.title')).toHaveText(title);
-    await expect(details.locator('.price')).toHaveText(/61[,٬]?000/);
+    await expect(details.locator('.price')).toHaveText(aed(61000));
     await expect(details.locator('.main img')).toHaveAttribute('src', main);
     await expect(details.locator('.thumb img')).toHaveCount(1);
     await expect(details.locator('.thumb img')).toHaveAttribute('src', second);
@@ -301,10 +266,9 @@ test.describe('posting a car', () => {
       const headers = await request.allHeaders();
       expect(Number(headers['content-length'])).toBeGreaterThan(0);
       expect(headers['transfer-encoding']).toBeUndefined();
-      expect(headers['authorization']).toBe(signedIn.id);
+      expect(headers['authorization']).toBe(signedIn.login.id);
     }
-    const [ad] = await apiData<Listing[]>(newestCar);
-    expect(ad.title_c).toBe(title);
+    const ad = await postedCar(apiData, title);
     expect(ad.images_c).toHaveLength(2);
     for (const name of ad.images_c ?? []) expect(before).not.toContain(name);
   });
@@ -338,7 +302,7 @@ test.describe('posting a car', () => {
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText(
       'Select Image Source',
     );
-    expect(await seriousViolations(page, 'ion-action-sheet')).toEqual([]);
+    await expectAccessible(page, 'the source sheet');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
@@ -346,7 +310,7 @@ test.describe('posting a car', () => {
     await slot(page, '0').locator('.box').click();
     const options = page.locator('ion-action-sheet');
     await expect(options.locator('.action-sheet-title')).toHaveText('خيارات الصورة');
-    expect(await seriousViolations(page, 'ion-action-sheet')).toEqual([]);
+    await expectAccessible(page, 'the photo options');
     await options.getByRole('button', { name: 'حذف الصورة' }).click();
     await expect(slot(page, '0').locator('img')).toHaveCount(0);
     await expect(publishButton(page)).toHaveAttribute('aria-disabled', 'true');
@@ -354,7 +318,7 @@ test.describe('posting a car', () => {
     for (const tab of ['شاحنات', 'ارقام']) {
       await addPage(page).locator('ion-segment-button', { hasText: tab }).click();
       await expect(addPage(page).locator('app-other-category-form')).toBeVisible();
-      expect(await seriousViolations(page, 'page-add-advertisment'), tab).toEqual([]);
+      await expectAccessible(page, `the ${tab} tab`);
     }
     await addPage(page).locator('app-other-category-form ion-button.publish').click();
     await expect(page.locator('ion-toast')).toHaveText('نشر إعلانات هذه الفئة غير متاح بعد');

@@ -93,13 +93,17 @@ describe('UiProvider', () => {
     expect(TOAST_DURATION_MS).toBe(3000);
   });
 
-  it("keeps toasts above the shell's footer when there is one", async () => {
+  it("keeps toasts above the shell's footer when there is one, and toasts at the top clear of it", async () => {
     const footer = document.createElement('ion-footer');
     footer.id = 'shell-footer';
     document.body.append(footer);
     try {
       await ui.showToastMessage('حدث خطأ');
-      expect(toasts[0].options['positionAnchor']).toBe(footer);
+      await ui.showToastMessage('Error while selecting image.', 'top');
+      expect(toasts.map((t) => [t.options['position'], t.options['positionAnchor']])).toEqual([
+        ['bottom', footer],
+        ['top', undefined],
+      ]);
     } finally {
       footer.remove();
     }

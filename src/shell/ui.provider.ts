@@ -7,6 +7,8 @@ export const FAILURE_TEXT = 'حدث خطأ';
 /** The shell's footer: toasts sit just above it rather than over its buttons. */
 const TOAST_ANCHOR_ID = 'shell-footer';
 
+export type ToastPlace = 'top' | 'bottom';
+
 /** The loading overlay and short messages; one overlay slot for the whole app. */
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
@@ -37,12 +39,14 @@ export class UiProvider {
     return this.enqueue(() => this.dismissShown());
   }
 
-  async showToastMessage(text: string): Promise<void> {
+  /** At the bottom a toast sits above the footer; at the top, clear of a form's buttons. */
+  async showToastMessage(text: string, position: ToastPlace = 'bottom'): Promise<void> {
+    const anchor = position === 'bottom' ? this.document.getElementById(TOAST_ANCHOR_ID) : null;
     const toast = await this.toastController.create({
       message: text,
       duration: TOAST_DURATION_MS,
-      position: 'bottom',
-      positionAnchor: this.document.getElementById(TOAST_ANCHOR_ID) ?? undefined,
+      position,
+      positionAnchor: anchor ?? undefined,
     });
     void toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
     await toast.present();

@@ -1,16 +1,14 @@
-import { TestBed } from '@angular/core/testing';
-import { ActionSheetButton, ActionSheetController, ToastController } from '@ionic/angular';
+import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { UploadEvent } from '../../core/api.provider';
 import { AuthProvider } from '../../core/auth.provider';
 import { PhotoCamera, PhotoPick } from '../../platform/camera/camera';
 import { LocalFiles } from '../../platform/files/files';
 import { NewCar } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { NavStack } from '../../shell/nav-stack';
-import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
+import { FakeUi, RecordingNav, setUpPage } from '../../testing';
 import {
   AddAdvertismentPage,
   LOGIN_NEEDED_TEXT,
@@ -36,6 +34,7 @@ interface Sheet {
 }
 
 describe('AddAdvertismentPage', () => {
+  /** The requests and file copies, in order; what the user is shown is in `ui.calls`. */
   let log: string[];
   let sheets: Sheet[];
   let uploads: Subject<UploadEvent<string>>[];
@@ -47,12 +46,14 @@ describe('AddAdvertismentPage', () => {
   let loggedIn: boolean;
   let element: HTMLElement;
   let page: AddAdvertismentPage;
+  let ui: FakeUi;
+  let nav: RecordingNav;
   let render: () => Promise<void>;
 
   const rest = {
     getcitiesRest: () => listAnswer('cities', answers.cities),
     getcars_type: () => listAnswer('cars_types', answers.cars_types),
-    getcars_model: (id: number) => listAnswer(`option ${id}`, answers.option(id)),
+    getOptionList: (id: number) => listAnswer(`option ${id}`, answers.option(id)),
     uploadPicture: (picture: Blob, name: string) => {
       const upload = new Subject<UploadEvent<string>>();
       uploads.push(upload);
@@ -98,26 +99,9 @@ describe('AddAdvertismentPage', () => {
       done(new Blob([`${type} ${this.width}x${this.height}`]));
     });
 
-    TestBed.configureTestingModule({
+    const harness = setUpPage(AddAdvertismentPage, {
       providers: [
         { provide: RestProvider, useValue: rest },
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void log.push(`show ${text}`),
-            hideLoadingPopup: async () => void log.push('hide'),
-            setLoadingText: (text: string) => void log.push(`text ${text}`),
-            showToastMessage: async (text: string) => void log.push(`toast ${text}`),
-          },
-        },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async ({ message, position }: { message: string; position: string }) => ({
-              present: async () => void log.push(`${position} toast ${message}`),
-            }),
-          },
-        },
         {
           provide: ActionSheetController,
           useValue: {
@@ -125,13 +109,6 @@ describe('AddAdvertismentPage', () => {
               sheets.push(sheet);
               return { present: async () => undefined };
             },
-          },
-        },
-        {
-          provide: NavStack,
-          useValue: {
-            push: async (ref: { selector: string }) => void log.push(`push ${ref.selector}`),
-            pop: async () => void log.push('pop'),
           },
         },
         { provide: AuthProvider, useValue: { isLoggedIn: () => loggedIn } },
@@ -149,15 +126,14 @@ describe('AddAdvertismentPage', () => {
         },
       ],
     });
-    const fixture = TestBed.createComponent(AddAdvertismentPage);
-    page = fixture.componentInstance;
-    element = fixture.nativeElement as HTMLElement;
+    ({ page, element, ui, nav } = harness);
     render = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
+      harness.render();
+      await harness.fixture.whenStable();
     };
     await page.canEnter();
     log = [];
+    ui.calls.length = 0;
     await render();
   });
 
@@ -198,23 +174,25 @@ describe('AddAdvertismentPage', () => {
       for (let at = 0; at < 9; at++) {
         await settle();
         expect(pending).toHaveLength(at + 1);
+        expect(ui.calls).toEqual(['show جاري جلب البيانات .....']);
         pending[at]({ data: [] });
       }
       await entered;
       expect(log).toEqual([
-        'show جاري جلب البيانات .....',
         'get cities',
         'get cars_types',
         ...[16, 22, 20, 24, 50, 13, 61].map((id) => `get option ${id}`),
-        'hide',
       ]);
+      expect(ui.calls).toEqual(['show جاري جلب البيانات .....', 'hide']);
     });
 
     it('a failed list hides the overlay, tells the user and refuses entry', async () => {
       listAnswer = <T>(name: string, answer: T) =>
-        name === 'cars_types' ? throwError(() => new Error('down')) : of(answer);
-      await expect(page.canEnter()).rejects.toThrow('down');
-      expect(log).toEqual(['show جاري جلب البيانات .....', 'hide', 'toast حدث خطأ']);
+        name === 'cars_types'
+          ? throwError(() => new ApiError(0, 'تعذر الاتصال بالخادم، حاول مرة أخرى'))
+          : of(answer);
+      await expect(page.canEnter()).rejects.toBeInstanceOf(ApiError);
+      expect(ui.calls).toEqual(['show جاري جلب البيانات .....', 'hide', 'toast حدث خطأ']);
     });
 
     it('fills the pickers from the lists; the model picker shows the ids themselves', () => {
@@ -267,7 +245,7 @@ describe('AddAdvertismentPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       arrange();
       await choosePhoto('0');
-      expect(log.filter((line) => !line.startsWith('copy'))).toEqual(said);
+      expect(ui.calls).toEqual(said);
       expect(page.photos.lastImage()).toBeNull();
       expect(page.photos.images()).toEqual([]);
       expect(slot('0').querySelector('img')).toBeNull();
@@ -315,7 +293,7 @@ describe('AddAdvertismentPage', () => {
       page.form.title.set('نيسان باترول');
       page.form.doors.set('4');
       page.form.price.set(150000);
-      log = [];
+      ui.calls.length = 0;
     });
 
     async function publish(): Promise<void> {
@@ -340,7 +318,7 @@ describe('AddAdvertismentPage', () => {
       succeed(uploads[1], 'stored-2.jpg');
       expect(postings).toEqual([]);
       succeed(uploads[0], 'stored-main.jpg');
-      await vi.waitFor(() => expect(log.at(-1)).toBe('pop'));
+      await vi.waitFor(() => expect(nav.pops).toEqual(['pop']));
       expect(postings).toEqual([
         expect.objectContaining({
           category_c: 1,
@@ -350,7 +328,7 @@ describe('AddAdvertismentPage', () => {
         }),
       ]);
       expect(postings[0]).not.toHaveProperty('doors');
-      expect(log).toEqual([
+      expect(ui.calls).toEqual([
         'show جاري رفع الصور...',
         expect.stringMatching(/^text جاري رفع الصور\.\.\. \u2066\d+%\u2069$/),
         expect.stringMatching(/^text جاري رفع الصور\.\.\. \u2066\d+%\u2069$/),
@@ -358,7 +336,6 @@ describe('AddAdvertismentPage', () => {
         'show جاري اضافة الاعلان ....',
         'hide',
         `toast ${POSTED_TEXT}`,
-        'pop',
       ]);
     });
 
@@ -366,9 +343,9 @@ describe('AddAdvertismentPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await publish();
       succeed(uploads[0], 'early.jpg');
-      uploads[1].error(new Error('refused'));
-      await vi.waitFor(() => expect(log.at(-1)).toBe(`top toast ${UPLOAD_FAILED_TEXT}`));
-      expect(log.filter((line) => !line.startsWith('text'))).toEqual([
+      uploads[1].error(new ApiError(400, 'الملف ليس صورة'));
+      await vi.waitFor(() => expect(ui.calls.at(-1)).toBe(`top toast ${UPLOAD_FAILED_TEXT}`));
+      expect(ui.calls.filter((line) => !line.startsWith('text'))).toEqual([
         'show جاري رفع الصور...',
         'hide',
         `top toast ${UPLOAD_FAILED_TEXT}`,
@@ -385,25 +362,26 @@ describe('AddAdvertismentPage', () => {
     });
 
     it('a failed posting hides the overlay, says so and stays on the page', async () => {
-      posting = () => throwError(() => new Error('refused'));
+      posting = () =>
+        throwError(() => new ApiError(429, 'بلغت الحد المسموح من الإعلانات، حاول مرة أخرى لاحقاً'));
       await publish();
       succeed(uploads[0], 'a.jpg');
       succeed(uploads[1], 'b.jpg');
-      await vi.waitFor(() => expect(log.at(-1)).toBe(`toast ${POSTING_FAILED_TEXT}`));
-      expect(log.slice(-3)).toEqual([
+      await vi.waitFor(() => expect(ui.calls.at(-1)).toBe(`toast ${POSTING_FAILED_TEXT}`));
+      expect(ui.calls.slice(-3)).toEqual([
         'show جاري اضافة الاعلان ....',
         'hide',
         `toast ${POSTING_FAILED_TEXT}`,
       ]);
-      expect(log).not.toContain('pop');
+      expect(nav.pops).toEqual([]);
       expect(page.photos.shown()).toHaveLength(2);
     });
 
     it('signed out, asks to log in and opens the login page instead of uploading', async () => {
       loggedIn = false;
       publishButton().click();
-      await vi.waitFor(() => expect(log).toContain(`push ${Pages.login.selector}`));
-      expect(log).toEqual([`toast ${LOGIN_NEEDED_TEXT}`, `push ${Pages.login.selector}`]);
+      await vi.waitFor(() => expect(nav.pushes).toEqual([{ selector: 'page-login' }]));
+      expect(ui.calls).toEqual([`toast ${LOGIN_NEEDED_TEXT}`]);
       expect(uploads).toEqual([]);
     });
   });
@@ -415,7 +393,9 @@ describe('AddAdvertismentPage', () => {
       ) as HTMLElement;
 
     async function showTab(id: 1 | 2 | 3 | 4 | 5): Promise<void> {
-      page.setActiveTab(id);
+      element
+        .querySelector('ion-segment')
+        ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: id } }));
       await render();
     }
 
@@ -454,12 +434,12 @@ describe('AddAdvertismentPage', () => {
     it.each([2, 3, 4, 5] as const)('tab %i publishes nothing yet and says so', async (tab) => {
       await choosePhoto('0');
       await showTab(tab);
-      log = [];
+      ui.calls.length = 0;
       const form = element.querySelector('app-other-category-form') as HTMLElement;
       for (const target of form.querySelectorAll<HTMLElement>('.box, ion-button.publish'))
         target.click();
       const taps = tab === 5 ? 1 : 6;
-      expect(log).toEqual(Array(taps).fill(`toast ${NOT_YET_TEXT}`));
+      expect(ui.calls).toEqual(Array(taps).fill(`toast ${NOT_YET_TEXT}`));
       expect(uploads).toEqual([]);
       expect(postings).toEqual([]);
     });

@@ -12,7 +12,6 @@ import {
   IonSelectOption,
   IonTextarea,
   SegmentValue,
-  ToastController,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
@@ -23,10 +22,9 @@ import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
-import { TOAST_DURATION_MS, UiProvider } from '../../shell/ui.provider';
+import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
 import {
-  CarForm,
   Place,
   carFormFields,
   carPosting,
@@ -93,13 +91,12 @@ export class AddAdvertismentPage implements CanEnter {
   private readonly camera = inject(PhotoCamera);
   private readonly files = inject(LocalFiles);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
 
-  readonly activeTab = signal<TabId>(1);
+  /** The photos and the car form's fields: page state, so they outlive a switch of tabs. */
   readonly photos = new PhotoSlots();
-  /** The car form's fields: page state, so they outlive a switch of tabs. */
   readonly form = carFormFields();
 
+  protected readonly activeTab = signal<TabId>(1);
   protected readonly tabs = TABS;
   protected readonly slotIds = SLOT_IDS;
   private readonly lists = signal<OptionLists | null>(null);
@@ -118,7 +115,7 @@ export class AddAdvertismentPage implements CanEnter {
   }
 
   /** The option lists, fetched afresh each time the page is about to show. */
-  async getselects(): Promise<void> {
+  private async getselects(): Promise<void> {
     const lists = await fetchUnderOverlay(
       this.ui,
       fetchOptionLists(this.rest),
@@ -127,7 +124,7 @@ export class AddAdvertismentPage implements CanEnter {
     this.lists.set(lists);
   }
 
-  setActiveTab(id: SegmentValue | undefined): void {
+  protected setActiveTab(id: SegmentValue | undefined): void {
     if (isTab(id)) this.activeTab.set(id);
   }
 
@@ -146,7 +143,7 @@ export class AddAdvertismentPage implements CanEnter {
       : this.presentPhotoOptions(slot);
   }
 
-  async presentActionSheet(slot: string): Promise<void> {
+  private async presentActionSheet(slot: string): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: 'Select Image Source',
       buttons: [
@@ -158,7 +155,7 @@ export class AddAdvertismentPage implements CanEnter {
     await sheet.present();
   }
 
-  async takePicture(source: PhotoSource, slot: string): Promise<void> {
+  private async takePicture(source: PhotoSource, slot: string): Promise<void> {
     let path: string;
     try {
       const pick = await this.camera.takePicture(source);
@@ -173,7 +170,7 @@ export class AddAdvertismentPage implements CanEnter {
     await this.copyFileToLocalDir(directory, name, createFileName(), slot);
   }
 
-  async copyFileToLocalDir(
+  private async copyFileToLocalDir(
     directory: string,
     name: string,
     newName: string,
@@ -189,21 +186,16 @@ export class AddAdvertismentPage implements CanEnter {
   }
 
   /** The photo flow speaks at the top of the screen, clear of the form's buttons. */
-  async presentToast(text: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message: text,
-      duration: TOAST_DURATION_MS,
-      position: 'top',
-    });
-    await toast.present();
+  private presentToast(text: string): Promise<void> {
+    return this.ui.showToastMessage(text, 'top');
   }
 
-  pathForImage(name: string | null): string {
+  protected pathForImage(name: string | null): string {
     return this.photos.pathForImage(name);
   }
 
   /** Publishing: every photo the slots show goes up at once, then the ad is posted once. */
-  async uploadImage(): Promise<void> {
+  protected async publish(): Promise<void> {
     if (this.publishing) return;
     if (!this.auth.isLoggedIn()) {
       void this.ui.showToastMessage(LOGIN_NEEDED_TEXT);
@@ -215,25 +207,25 @@ export class AddAdvertismentPage implements CanEnter {
     this.publishing = true;
     try {
       await this.ui.showLoadingPopup(UPLOADING_TEXT);
-      let images_reponce_names: readonly string[];
+      let storedNames: readonly string[];
       try {
-        images_reponce_names = await this.uploadPhotos(photos);
+        storedNames = await this.uploadPhotos(photos);
       } catch (error) {
         console.error('AddAdvertismentPage: upload failed', error);
         await this.ui.hideLoadingPopup();
         await this.presentToast(UPLOAD_FAILED_TEXT);
         return;
       }
-      await this.add_car(images_reponce_names);
+      await this.postCar(storedNames);
     } finally {
       this.publishing = false;
     }
   }
 
-  async add_car(images: readonly string[]): Promise<void> {
+  private async postCar(images: readonly string[]): Promise<void> {
     await this.ui.showLoadingPopup(POSTING_TEXT);
     try {
-      await firstValueFrom(this.rest.add_car(carPosting(this.formValues(), images)));
+      await firstValueFrom(this.rest.add_car(carPosting(readCarForm(this.form), images)));
     } catch {
       await this.ui.hideLoadingPopup();
       await this.ui.showToastMessage(POSTING_FAILED_TEXT);
@@ -242,10 +234,6 @@ export class AddAdvertismentPage implements CanEnter {
     await this.ui.hideLoadingPopup();
     await this.ui.showToastMessage(POSTED_TEXT);
     await this.nav.pop();
-  }
-
-  formValues(): CarForm {
-    return readCarForm(this.form);
   }
 
   private place(): Place {

@@ -29,7 +29,7 @@ export function fetchOptionLists(rest: RestProvider): Observable<OptionLists> {
     const carstype = await firstValueFrom(rest.getcars_type());
     const options: Partial<Record<OptionListField, Envelope<CarOption[]>>> = {};
     for (const [field, id] of OPTION_LIST_IDS) {
-      options[field] = await firstValueFrom(rest.getcars_model(id));
+      options[field] = await firstValueFrom(rest.getOptionList(id));
     }
     return { cities, carstype, ...options } as OptionLists;
   });
