@@ -56,10 +56,18 @@ export default tseslint.config(
         },
       ],
       // The server's schemas reach the app as types only, so that no server code is bundled.
+      // Ionic's index reaches every control, which then lands in the start-up files.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@contract', allowTypeImports: true, message: 'Import types only.' }],
+          paths: [
+            { name: '@contract', allowTypeImports: true, message: 'Import types only.' },
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the component's own entry point: '@ionic/angular/ion-button'.",
+            },
+          ],
           patterns: [{ group: ['**/server/**'], message: "Use the '@contract' types." }],
         },
       ],

@@ -1,5 +1,5 @@
 import { EnvironmentProviders } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 /** Ionic as the app runs it; page specs that render Ionic components use the same. */
 export function provideIonic(): EnvironmentProviders {

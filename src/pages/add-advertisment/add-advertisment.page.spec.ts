@@ -1,4 +1,5 @@
-import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { ApiError } from '../../core/api-error';
@@ -207,6 +208,33 @@ describe('AddAdvertismentPage', () => {
       expect(options('status')).toEqual([['2200', 'v22']]);
       expect(options('year')).toEqual([['2000', 'v20']]);
       expect(options('country')).toEqual([['1', 'الإمارات']]);
+    });
+
+    it('shows the pickers in order with their labels, placeholders and button texts', () => {
+      const pickers = [...element.querySelectorAll<HTMLIonSelectElement>('ion-select')].map(
+        (select) => [
+          select.getAttribute('name'),
+          select.label,
+          select.placeholder,
+          select.okText,
+          select.cancelText,
+        ],
+      );
+      const choose = ['إختيار', 'إغلاق'];
+      const done = ['تم', 'إغلاق'];
+      expect(pickers).toEqual([
+        ['type', 'النوع', 'النوع', ...choose],
+        ['kilom', 'عدد الكيلومترات', 'عدد الكيبلومترات', ...choose],
+        ['model', 'الموديل', 'الموديل', ...choose],
+        ['doors', 'الأبواب', 'الأبواب', ...done],
+        ['status', 'الهيئة', 'حالة السيارة', ...choose],
+        ['manufactured', 'مواصفات الصنع', 'مواصفات الصنع', ...done],
+        ['year', 'سنة الصنع', 'سنة الصنع', ...choose],
+        ['qrante', 'الضمان', 'الضمان', ...done],
+        ['color', 'اللون', 'اللون', ...done],
+        ['country', 'الدولة', 'الدولة', ...choose],
+        ['city', 'المدينة', 'المدينة', ...choose],
+      ]);
     });
   });
 

@@ -1,23 +1,21 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  ActionSheetController,
-  IonButton,
-  IonContent,
-  IonInput,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  SegmentValue,
-} from '@ionic/angular';
+import type { SegmentValue } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthProvider } from '../../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../../platform/files/files';
+import { City, OptionValue } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
@@ -25,6 +23,9 @@ import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
 import {
+  CAR_PICKERS,
+  PickerField,
+  PickerOption,
   Place,
   carFormFields,
   carPosting,
@@ -59,6 +60,10 @@ export const LOGIN_NEEDED_TEXT = 'يجب تسجيل الدخول لنشر الإ
 export const PICK_FAILED_TEXT = 'Error while selecting image.';
 export const STORE_FAILED_TEXT = 'Error while storing file.';
 
+const option = (value: number, text: string): PickerOption => ({ value: String(value), text });
+const valueOption = (value: OptionValue) => option(value.id_v, value.value_v);
+const placeOption = (place: City) => option(place.id_c, place.name_c);
+
 function isTab(value: SegmentValue | undefined): value is TabId {
   return TABS.some((tab) => tab.id === value);
 }
@@ -67,7 +72,6 @@ function isTab(value: SegmentValue | undefined): value is TabId {
 @Component({
   selector: 'page-add-advertisment',
   imports: [
-    FormsModule,
     IonButton,
     IonContent,
     IonInput,
@@ -100,14 +104,25 @@ export class AddAdvertismentPage implements CanEnter {
   protected readonly tabs = TABS;
   protected readonly slotIds = SLOT_IDS;
   private readonly lists = signal<OptionLists | null>(null);
-  protected readonly carTypes = computed(() => this.lists()?.carstype.data ?? []);
-  protected readonly kilometres = computed(() => valuesOf(this.lists()?.kilomtrat));
-  protected readonly models = computed(() => valuesOf(this.lists()?.carsmodels));
-  protected readonly bodies = computed(() => valuesOf(this.lists()?.carsstatus));
-  protected readonly years = computed(() => valuesOf(this.lists()?.years));
   private readonly places = computed(() => this.lists()?.cities.data ?? []);
-  protected readonly countries = computed(() => countriesOf(this.places()));
-  protected readonly cities = computed(() => citiesOf(this.places(), this.form.country()));
+  /** Each picker with what it offers now: the cities follow the chosen country. */
+  protected readonly pickers = computed(() => {
+    const lists = this.lists();
+    const listed: Partial<Record<PickerField, PickerOption[]>> = {
+      type: (lists?.carstype.data ?? []).map((type) => option(type.id_t, type.name_t_ar)),
+      kilom: valuesOf(lists?.kilomtrat).map(valueOption),
+      // The model list holds years, keyed by the year itself.
+      model: valuesOf(lists?.carsmodels).map((value) => option(value.id_v, String(value.id_v))),
+      status: valuesOf(lists?.carsstatus).map(valueOption),
+      year: valuesOf(lists?.years).map(valueOption),
+      country: countriesOf(this.places()).map(placeOption),
+      city: citiesOf(this.places(), this.form.country()).map(placeOption),
+    };
+    return CAR_PICKERS.map((picker) => ({
+      ...picker,
+      options: picker.fixed ?? listed[picker.field] ?? [],
+    }));
+  });
   private publishing = false;
 
   canEnter(): Promise<void> {
@@ -128,12 +143,12 @@ export class AddAdvertismentPage implements CanEnter {
     if (isTab(id)) this.activeTab.set(id);
   }
 
-  protected chooseCountry(country: string | undefined): void {
-    this.setPlace(withCountry(this.places(), this.place(), country));
-  }
-
-  protected chooseCity(city: string | undefined): void {
-    this.setPlace(withCity(this.places(), this.place(), city));
+  /** A country or a city chosen keeps the place consistent; the others are taken as they are. */
+  protected choose(field: PickerField, value: unknown): void {
+    const chosen = value === undefined || value === null ? undefined : String(value);
+    if (field === 'country') this.setPlace(withCountry(this.places(), this.place(), chosen));
+    else if (field === 'city') this.setPlace(withCity(this.places(), this.place(), chosen));
+    else this.form[field].set(chosen);
   }
 
   /** An empty slot asks for a photo; a filled one offers to change or remove it. */

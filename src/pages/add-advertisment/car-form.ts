@@ -29,6 +29,64 @@ export interface CarForm {
 /** A country-level place and a city, as `City` ids in text form. */
 export type Place = Pick<CarForm, 'country' | 'city'>;
 
+export type PickerField = Exclude<keyof CarForm, 'title' | 'notes' | 'price'>;
+
+export interface PickerOption {
+  readonly value: string;
+  readonly text: string;
+}
+
+/** A picker of the car form as it reads; its options come from the server's lists or are fixed. */
+export interface CarPicker {
+  readonly field: PickerField;
+  readonly label: string;
+  readonly placeholder: string;
+  readonly okText: 'إختيار' | 'تم';
+  readonly fixed?: readonly PickerOption[];
+}
+
+const fixed = (...options: [string, string][]) =>
+  options.map(([value, text]): PickerOption => ({ value, text }));
+
+/** The pickers in the order the form shows them, two to a row. */
+export const CAR_PICKERS: readonly CarPicker[] = [
+  { field: 'type', label: 'النوع', placeholder: 'النوع', okText: 'إختيار' },
+  { field: 'kilom', label: 'عدد الكيلومترات', placeholder: 'عدد الكيبلومترات', okText: 'إختيار' },
+  { field: 'model', label: 'الموديل', placeholder: 'الموديل', okText: 'إختيار' },
+  {
+    field: 'doors',
+    label: 'الأبواب',
+    placeholder: 'الأبواب',
+    okText: 'تم',
+    fixed: fixed(['2', '2'], ['4', '4']),
+  },
+  { field: 'status', label: 'الهيئة', placeholder: 'حالة السيارة', okText: 'إختيار' },
+  {
+    field: 'manufactured',
+    label: 'مواصفات الصنع',
+    placeholder: 'مواصفات الصنع',
+    okText: 'تم',
+    fixed: fixed(['معايير عالية', 'معايير عالية'], ['معايير متوسطة', 'معايير متوسطة']),
+  },
+  { field: 'year', label: 'سنة الصنع', placeholder: 'سنة الصنع', okText: 'إختيار' },
+  {
+    field: 'qrante',
+    label: 'الضمان',
+    placeholder: 'الضمان',
+    okText: 'تم',
+    fixed: fixed(['value1', 'مع ضمان'], ['value2', 'بدون ضمان']),
+  },
+  {
+    field: 'color',
+    label: 'اللون',
+    placeholder: 'اللون',
+    okText: 'تم',
+    fixed: fixed(['1', 'أحمر'], ['2', 'أسود']),
+  },
+  { field: 'country', label: 'الدولة', placeholder: 'الدولة', okText: 'إختيار' },
+  { field: 'city', label: 'المدينة', placeholder: 'المدينة', okText: 'إختيار' },
+];
+
 /** One signal per field, so that the form's controls bind to them both ways. */
 export type CarFormFields = { readonly [F in keyof CarForm]-?: WritableSignal<CarForm[F]> };
 

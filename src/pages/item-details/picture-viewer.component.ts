@@ -8,7 +8,9 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import Swiper from 'swiper';
 import { Keyboard, Pagination, Zoom } from 'swiper/modules';
 
