@@ -131,10 +131,30 @@ const initial: Migration = {
   },
 };
 
+// A showroom sells through a seller account of its own, so its cars are that seller's listings.
+const showroomSeller: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('shows')
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+    await db.schema
+      .createIndex('cars_user_created')
+      .on('cars')
+      .columns(['user_id', 'created_c'])
+      .execute();
+  },
+};
+
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initial,
+        '0002_showroom_seller': showroomSeller,
+      }),
+    },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
+import { showroomCars } from '../db/showrooms.ts';
 import { HttpError, messages } from '../messages.ts';
-import { Count, Envelope, failures, Id, pageSize, Showroom } from '../schemas.ts';
+import { Count, Envelope, failures, Id, Listing, pageSize, Showroom } from '../schemas.ts';
 import type { Routes } from './deps.ts';
 
 const ShowFilter = Type.Object(
@@ -44,8 +45,23 @@ const shows: Routes = async (app, { db }) => {
         .selectAll()
         .where('id_s', '=', request.params.id)
         .executeTakeFirst();
-      if (!showroom) throw new HttpError(404, messages.notFound);
+      if (!showroom) throw new HttpError(404, messages.unknownShowroom);
       return { data: showroom };
+    },
+  );
+
+  app.get(
+    '/shows/:id/cars',
+    {
+      schema: {
+        params: Type.Object({ id: Id }),
+        response: { 200: Envelope(Type.Array(Listing)), ...failures },
+      },
+    },
+    async (request) => {
+      const cars = await showroomCars(db, request.params.id);
+      if (!cars) throw new HttpError(404, messages.unknownShowroom);
+      return { data: cars };
     },
   );
 };
