@@ -45,6 +45,8 @@ export interface Listing {
   color_c?: string | null;
   Country_c?: number | string | null;
   city_c?: number | string | null;
+  /** When the listing was posted, as an ISO time. */
+  created_c?: string;
   users?: User | null;
   cars_meta_details?: MetaEntry[];
 }

@@ -1,0 +1,112 @@
+import { CarType, City, Listing } from '../../services/rest/records';
+import {
+  CarChoice,
+  carCard,
+  carPickers,
+  dateText,
+  matchingCars,
+  placeText,
+  priceText,
+} from './showroom-cars';
+
+const car = (id: number, type_c: string, model_c: string, year_c: string): Listing => ({
+  id_c: id,
+  category_c: 1,
+  title_c: `سيارة ${id}`,
+  type_c,
+  model_c,
+  year_c,
+});
+
+// Two Mercedes and a Lexus; the Lexus was made in 2020 as a 2021 model.
+const cars = [
+  car(1, '4', '2022', '2022'),
+  car(2, '4', '2021', '2021'),
+  car(3, '3', '2021', '2020'),
+];
+const makes: CarType[] = [
+  { id_t: 3, name_t_ar: 'لكزس' },
+  { id_t: 4, name_t_ar: 'مرسيدس' },
+  { id_t: 8, name_t_ar: 'كيا' },
+];
+const places: City[] = [
+  { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
+  { id_c: 2, name_c: 'دبي', sub_c: 1 },
+];
+
+describe("the showroom's cars", () => {
+  it('offers each make, model and year found among the cars once, makes by name', () => {
+    expect(carPickers(cars, makes)).toEqual({
+      make: [
+        { value: '3', text: 'لكزس' },
+        { value: '4', text: 'مرسيدس' },
+      ],
+      model: ['2022', '2021'].map((value) => ({ value, text: value })),
+      year: ['2022', '2021', '2020'].map((value) => ({ value, text: value })),
+    });
+  });
+
+  it('names a make it does not know by its value and skips cars without one', () => {
+    const pickers = carPickers(
+      [car(4, '99', '', '2019'), { ...car(5, '', '', ''), type_c: null }],
+      [],
+    );
+    expect(pickers.make).toEqual([{ value: '99', text: '99' }]);
+    expect(pickers.model).toEqual([]);
+  });
+
+  it.each<[string, CarChoice, number[]]>([
+    ['nothing chosen', {}, [1, 2, 3]],
+    ['"all" chosen everywhere', { make: '', model: '', year: '' }, [1, 2, 3]],
+    ['a make', { make: '4' }, [1, 2]],
+    ['a model', { model: '2021' }, [2, 3]],
+    ['a year', { year: '2021' }, [2]],
+    ['a make and a model', { make: '3', model: '2021' }, [3]],
+    ['a make and a year it lacks', { make: '3', year: '2022' }, []],
+    ['a make none of the cars has', { make: '8' }, []],
+  ])('shows only the matching cars for %s', (_case, choice, ids) => {
+    expect(matchingCars(cars, choice).map((c) => c.id_c)).toEqual(ids);
+  });
+
+  it('matches numbers the server sent as numbers', () => {
+    const numeric: Listing = { ...car(6, '', '', ''), type_c: 4, model_c: 2019, year_c: 2019 };
+    expect(matchingCars([numeric], { make: '4', model: '2019', year: '2019' })).toHaveLength(1);
+  });
+});
+
+describe('a car card', () => {
+  it.each<[Listing['price_c'], string]>([
+    [265000, '265,000 AED'],
+    ['1200', '1,200 AED'],
+    [0, '0 AED'],
+    [null, ''],
+    ['', ''],
+    ['على السوم', ''],
+  ])('writes the price %o as "%s"', (price, text) => {
+    expect(priceText(price, 'en-US')).toBe(text);
+  });
+
+  it.each([
+    ['2026-11-20T12:00:00.000Z', '20 نوفمبر 2026'],
+    ['1991-11-10T12:00:00.000Z', '10 نوفمبر 1991'],
+    [undefined, ''],
+    ['not a date', ''],
+  ])('writes the date %s as "%s"', (created, text) => {
+    expect(dateText(created)).toBe(text);
+  });
+
+  it.each<[Partial<Listing>, string]>([
+    [{ city_c: 2, Country_c: 1 }, 'دبي'],
+    [{ city_c: '2' }, 'دبي'],
+    [{ city_c: 77, Country_c: 1 }, 'الإمارات'],
+    [{ city_c: null, Country_c: null }, ''],
+  ])('places %o in "%s"', (place, text) => {
+    expect(placeText({ ...car(7, '4', '', ''), ...place }, places)).toBe(text);
+  });
+
+  it('shows the main picture, or the placeholder without one', () => {
+    const pictured = carCard({ ...cars[0], images_c: ['a.jpg', 'b.jpg'] }, places, 'en-US');
+    expect(pictured.picture).toMatch(/\/a\.jpg$/);
+    expect(carCard(cars[0], places, 'en-US').picture).toBe('assets/imgs/placeholder.png');
+  });
+});
