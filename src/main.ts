@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+// The start-up code takes Ionic by its per-component entry points: through the package's index,
+// every Ionic component a lazy page uses (a select and its overlays) would join the first bundle.
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { KeyValueStore } from './core/key-value.store';
 import { AppShell } from './shell/app-shell';

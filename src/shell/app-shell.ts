@@ -9,7 +9,13 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonFooter, IonHeader, IonNav, IonToolbar, Platform } from '@ionic/angular';
+// By their own entry points, like everything the first bundle holds (see main.ts).
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 
 import { AuthProvider } from '../core/auth.provider';
 import { BrowserHistory } from './browser-history';
