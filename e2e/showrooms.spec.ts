@@ -1,31 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { apiUrl, expect, test } from './fixtures';
-
-interface Showroom {
-  id_s: number;
-  name_ar_s: string;
-  name_en_s: string | null;
-  region_s: string | null;
-  city_s: string | null;
-  phone_num1: string | null;
-}
-
-interface Listing {
-  id_c: number;
-  title_c: string;
-  type_c: string | null;
-  price_c: number | null;
-  created_c: string;
-}
+import type { CarType, Listing } from '../src/services/rest/records';
+import type { Showroom } from '../src/services/showroom/showroom';
+import { apiUrl, expect, expectAccessible, shown, test } from './fixtures';
 
 const allShowrooms = `shows?filter=${encodeURIComponent('{"limit":100}')}`;
 const carsOf = (id: number) => `shows/${id}/cars`;
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -51,12 +31,6 @@ async function openShowroom(page: Page, directory: Locator, at: number): Promise
 
 async function pictureLoaded(image: Locator): Promise<boolean> {
   return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(severe.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }
 
 test.describe('showrooms', () => {
@@ -114,7 +88,7 @@ test.describe('showrooms', () => {
     const directory = await openDirectory(page);
     await page.route(`${apiUrl}shows?filter=*`, (route) => route.abort('connectionrefused'));
     await directory.getByRole('button', { name: 'اعرض المزيد' }).click();
-    await expect(page.locator('ion-toast')).toHaveText('حدث خطأ');
+    await expect(page.locator('ion-toast')).toHaveText('تعذر الاتصال بالخادم، حاول مرة أخرى');
     await settled(page);
     await expect(directory.locator('.showroom-card')).toHaveCount(3);
 
@@ -165,7 +139,7 @@ test.describe('showrooms', () => {
   test('choosing a make and tapping "ابحث" shows only its cars', async ({ page, apiData }) => {
     const [showroom] = await apiData<Showroom[]>(allShowrooms);
     const cars = await apiData<Listing[]>(carsOf(showroom.id_s));
-    const makes = await apiData<{ id_t: number; name_t_ar: string }[]>('cars_types');
+    const makes = await apiData<CarType[]>('cars_types');
     const make = cars[0].type_c;
     const makeName = makes.find((m) => String(m.id_t) === make)?.name_t_ar ?? '';
     const ofMake = cars.filter((car) => car.type_c === make).map((car) => car.title_c);

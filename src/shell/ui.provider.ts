@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-// By their own entry points, like everything the first bundle holds (see main.ts).
+// By their own entry points, like everything the first bundle holds (see ionic.ts).
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 

@@ -4,10 +4,10 @@ import { Observable } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
 import { mainPictureUrl } from '../../services/rest/pictures';
-import { FilterValue, Listing, SearchFilters } from '../../services/rest/records';
+import { Listing, SearchCriteria } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
-import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
+import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
@@ -15,23 +15,15 @@ import { fetchUnderOverlay } from '../fetch-under-overlay';
 /** The category id that asks for the filtered search instead of a category. */
 export const FILTERED_SEARCH = -1;
 
-/** The navigation parameters that make up the search, in the positions the search reads. */
-export const SEARCH_PARAMS = [
-  'city',
-  'country',
-  'type',
-  'model',
-  'status',
-  'from_year',
-  'to_year',
-  'from_price',
-  'to_price',
-  'from_kilom',
-  'to_kilom',
-] as const;
+export interface SearchResultParams {
+  /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
+  readonly cat_id: number;
+  readonly criteria?: SearchCriteria;
+}
 
+const CAR = 'سيارة';
 const CATEGORY_NAMES = new Map<number, string>([
-  [1, 'سيارة'],
+  [1, CAR],
   [2, 'لوحة سيارة'],
   [3, 'رقم موبايل'],
   [4, 'دراجة'],
@@ -41,11 +33,7 @@ const CATEGORY_NAMES = new Map<number, string>([
 
 /** The singular noun of the count line; a search and unknown ids count cars. */
 export function categoryName(catId: number): string {
-  return CATEGORY_NAMES.get(catId) ?? 'سيارة';
-}
-
-function filterValue(param: unknown): FilterValue {
-  return param === undefined || param === null ? undefined : String(param);
+  return CATEGORY_NAMES.get(catId) ?? CAR;
 }
 
 @Component({
@@ -58,33 +46,28 @@ export class SearchResultPage implements CanEnter {
   private readonly rest = inject(RestProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavStack);
-  private readonly params = inject(NAV_PARAMS);
 
-  readonly cat_id = Number(this.params['cat_id']);
-  readonly filters: SearchFilters = SEARCH_PARAMS.map((name) => filterValue(this.params[name]));
-  protected readonly categoryName = categoryName(this.cat_id);
+  readonly params = navParams<SearchResultParams>();
+  protected readonly categoryName = categoryName(this.params.cat_id);
   protected readonly items = signal<Listing[]>([]);
-  protected readonly items_count = computed(() => this.items().length);
+  protected readonly itemsCount = computed(() => this.items().length);
   protected readonly pictureOf = mainPictureUrl;
 
   canEnter(): Promise<void> {
-    return this.cat_id === FILTERED_SEARCH ? this.get_filter_result() : this.getcatitems();
+    const { cat_id, criteria = {} } = this.params;
+    return this.show(
+      cat_id === FILTERED_SEARCH
+        ? this.rest.get_filter_result(criteria)
+        : this.rest.getcat_items(cat_id),
+    );
   }
 
-  getcatitems(): Promise<void> {
-    return this.show(this.rest.getcat_items(this.cat_id));
-  }
-
-  get_filter_result(): Promise<void> {
-    return this.show(this.rest.get_filter_result(this.filters));
-  }
-
-  protected ShowDetails(id: number): void {
-    void this.nav.push(Pages.itemDetails, { item_id: id });
+  protected openDetails(itemId: number): void {
+    void this.nav.push(Pages.itemDetails, { item_id: itemId });
   }
 
   private async show(request: Observable<Envelope<Listing[]>>): Promise<void> {
     const answer = await fetchUnderOverlay(this.ui, request);
-    this.items.set(answer.data ?? []);
+    this.items.set(answer.data);
   }
 }

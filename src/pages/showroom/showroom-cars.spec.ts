@@ -1,4 +1,5 @@
 import { CarType, City, Listing } from '../../services/rest/records';
+import { aListing } from '../../testing';
 import {
   CarChoice,
   carCard,
@@ -9,14 +10,8 @@ import {
   priceText,
 } from './showroom-cars';
 
-const car = (id: number, type_c: string, model_c: string, year_c: string): Listing => ({
-  id_c: id,
-  category_c: 1,
-  title_c: `سيارة ${id}`,
-  type_c,
-  model_c,
-  year_c,
-});
+const car = (id: number, make: string, model: string, year: string): Listing =>
+  aListing({ id_c: id, title_c: `سيارة ${id}`, type_c: make, model_c: model, year_c: year });
 
 // Two Mercedes and a Lexus; the Lexus was made in 2020 as a 2021 model.
 const cars = [
@@ -67,21 +62,14 @@ describe("the showroom's cars", () => {
   ])('shows only the matching cars for %s', (_case, choice, ids) => {
     expect(matchingCars(cars, choice).map((c) => c.id_c)).toEqual(ids);
   });
-
-  it('matches numbers the server sent as numbers', () => {
-    const numeric: Listing = { ...car(6, '', '', ''), type_c: 4, model_c: 2019, year_c: 2019 };
-    expect(matchingCars([numeric], { make: '4', model: '2019', year: '2019' })).toHaveLength(1);
-  });
 });
 
 describe('a car card', () => {
   it.each<[Listing['price_c'], string]>([
     [265000, '265,000 AED'],
-    ['1200', '1,200 AED'],
+    [1200, '1,200 AED'],
     [0, '0 AED'],
     [null, ''],
-    ['', ''],
-    ['على السوم', ''],
   ])('writes the price %o as "%s"', (price, text) => {
     expect(priceText(price, 'en-US')).toBe(text);
   });
@@ -89,7 +77,7 @@ describe('a car card', () => {
   it.each([
     ['2026-11-20T12:00:00.000Z', '20 نوفمبر 2026'],
     ['1991-11-10T12:00:00.000Z', '10 نوفمبر 1991'],
-    [undefined, ''],
+    ['', ''],
     ['not a date', ''],
   ])('writes the date %s as "%s"', (created, text) => {
     expect(dateText(created)).toBe(text);
@@ -97,8 +85,9 @@ describe('a car card', () => {
 
   it.each<[Partial<Listing>, string]>([
     [{ city_c: 2, Country_c: 1 }, 'دبي'],
-    [{ city_c: '2' }, 'دبي'],
+    [{ city_c: 2, Country_c: null }, 'دبي'],
     [{ city_c: 77, Country_c: 1 }, 'الإمارات'],
+    [{ city_c: null, Country_c: 1 }, 'الإمارات'],
     [{ city_c: null, Country_c: null }, ''],
   ])('places %o in "%s"', (place, text) => {
     expect(placeText({ ...car(7, '4', '', ''), ...place }, places)).toBe(text);

@@ -43,8 +43,7 @@ const DATE_FORMAT = new Intl.DateTimeFormat('ar-AE-u-nu-latn', {
 });
 
 function fieldValue(car: Listing, field: ChoiceField): string {
-  const value = car[FIELD_OF[field]];
-  return value === undefined || value === null ? '' : String(value);
+  return car[FIELD_OF[field]] ?? '';
 }
 
 function distinctValues(cars: readonly Listing[], field: ChoiceField): string[] {
@@ -75,21 +74,19 @@ export function matchingCars(cars: readonly Listing[], choice: CarChoice): Listi
   return cars.filter((car) => chosen.every((field) => fieldValue(car, field) === choice[field]));
 }
 
-/** The grouped number of the locale followed by " AED"; nothing for a price that is no number. */
+/** The grouped number of the locale followed by " AED"; nothing for an ad without a price. */
 export function priceText(price: Listing['price_c'], locale: string): string {
-  const amount = price === null || price === undefined || price === '' ? NaN : Number(price);
-  return Number.isFinite(amount) ? `${formatNumber(amount, locale, '1.0-0')} AED` : '';
+  return price === null ? '' : `${formatNumber(price, locale, '1.0-0')} AED`;
 }
 
-export function dateText(created: string | undefined): string {
-  const time = created ? Date.parse(created) : NaN;
+export function dateText(created: string): string {
+  const time = Date.parse(created);
   return Number.isFinite(time) ? DATE_FORMAT.format(time) : '';
 }
 
 /** The listing's city, else its country-level place, by name. */
 export function placeText(car: Listing, places: readonly City[]): string {
-  const name = (id: Listing['city_c']) =>
-    id === null || id === undefined ? undefined : places.find((p) => p.id_c === Number(id))?.name_c;
+  const name = (id: Listing['city_c']) => places.find((place) => place.id_c === id)?.name_c;
   return name(car.city_c) ?? name(car.Country_c) ?? '';
 }
 

@@ -1,23 +1,18 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
+import { Envelope } from '../../core/envelope';
 import { KeyValueStore } from '../../core/key-value.store';
 import { ShareSheet } from '../../platform/share/share';
 import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { THUMBNAIL_PREFIX, Showroom } from '../../services/showroom/showroom';
 import { ShowroomProvider } from '../../services/showroom/showroom.provider';
-import { NavStack } from '../../shell/nav-stack';
-import { NAV_PARAMS } from '../../shell/page-ref';
-import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
+import { aListing, aShowroom, setUpPage } from '../../testing';
 import { ShowroomPage, addressText } from './showroom.page';
 
-type Spy = ReturnType<typeof vi.fn>;
-
-const fakhama: Showroom = {
+const fakhama = aShowroom({
   id_s: 2,
   name_ar_s: 'معرض الفخامة',
   name_en_s: 'Al Fakhama',
@@ -27,21 +22,21 @@ const fakhama: Showroom = {
   phone_num2: '043334455',
   email_s: 'info@alfakhama.ae',
   images_s: 'logo.jpg',
-};
-
-const listing = (id: number, type_c: string, fields: Partial<Listing> = {}): Listing => ({
-  id_c: id,
-  category_c: 1,
-  title_c: `سيارة ${id}`,
-  type_c,
-  model_c: '2021',
-  year_c: '2021',
-  price_c: 100000 * id,
-  city_c: 2,
-  created_c: '2026-11-20T12:00:00.000Z',
-  images_c: [`car${id}.jpg`],
-  ...fields,
 });
+
+const listing = (id: number, make: string, fields: Partial<Listing> = {}): Listing =>
+  aListing({
+    id_c: id,
+    title_c: `سيارة ${id}`,
+    type_c: make,
+    model_c: '2021',
+    year_c: '2021',
+    price_c: 100000 * id,
+    city_c: 2,
+    created_c: '2026-11-20T12:00:00.000Z',
+    images_c: [`car${id}.jpg`],
+    ...fields,
+  });
 const stock = [listing(1, '4'), listing(2, '4'), listing(3, '3', { images_c: [] })];
 
 describe('the address', () => {
@@ -51,66 +46,43 @@ describe('the address', () => {
     [{ region_s: null, city_s: 'القوز' }, 'القوز'],
     [{}, ''],
   ])('of %o reads "%s"', (place, text) => {
-    expect(addressText({ id_s: 1, ...place })).toBe(text);
+    expect(addressText(aShowroom(place))).toBe(text);
   });
 });
 
 describe('ShowroomPage', () => {
-  let calls: string[];
-  let showrooms: Record<'getShowroom' | 'getShowroomCars', Spy>;
-  let nav: Record<'push', Spy>;
-  let shareSheet: Record<'share', Spy>;
-
   function setUp(
     id: number,
-    showroom: Observable<{ data: Showroom }> = of({ data: { ...fakhama, id_s: id } }),
+    showroom: Observable<Envelope<Showroom>> = of({ data: { ...fakhama, id_s: id } }),
     cars: Listing[] = stock,
   ) {
-    calls = [];
-    showrooms = {
+    const showrooms = {
       getShowroom: vi.fn(() => showroom),
       getShowroomCars: vi.fn(() => of({ data: cars })),
     };
-    nav = { push: vi.fn(async () => true) };
-    shareSheet = { share: vi.fn(async () => 'copied') };
-    TestBed.configureTestingModule({
+    const shareSheet = { share: vi.fn(async () => 'copied') };
+    const rest = {
+      getcars_type: () =>
+        of({
+          data: [
+            { id_t: 3, name_t_ar: 'لكزس' },
+            { id_t: 4, name_t_ar: 'مرسيدس' },
+          ],
+        }),
+      getcitiesRest: () => of({ data: [{ id_c: 2, name_c: 'دبي', sub_c: 1 }] }),
+    };
+    const harness = setUpPage(ShowroomPage, {
+      params: { showroomId: id },
       providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
         { provide: ShowroomProvider, useValue: showrooms },
-        {
-          provide: RestProvider,
-          useValue: {
-            getcars_type: () =>
-              of({
-                data: [
-                  { id_t: 3, name_t_ar: 'لكزس' },
-                  { id_t: 4, name_t_ar: 'مرسيدس' },
-                ],
-              }),
-            getcitiesRest: () => of({ data: [{ id_c: 2, name_c: 'دبي', sub_c: 1 }] }),
-          },
-        },
-        { provide: NavStack, useValue: nav },
+        { provide: RestProvider, useValue: rest },
         { provide: KeyValueStore, useValue: device },
         { provide: ShareSheet, useValue: shareSheet },
-        { provide: NAV_PARAMS, useValue: { showroomId: id } },
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void calls.push(`show ${text}`),
-            hideLoadingPopup: async () => void calls.push('hide'),
-            showToastMessage: async (text: string) => void calls.push(`toast ${text}`),
-          },
-        },
       ],
     });
-    const fixture = TestBed.createComponent(ShowroomPage);
-    fixture.detectChanges();
-    const element = fixture.nativeElement as HTMLElement;
-    const render = () => fixture.detectChanges();
+    harness.render();
+    const { element, render } = harness;
     const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
-    const texts = (selector: string) =>
-      [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
     const tap = (selector: string) => {
       element.querySelector<HTMLElement>(selector)?.click();
       render();
@@ -120,7 +92,7 @@ describe('ShowroomPage', () => {
       select?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       render();
     };
-    return { element, text, texts, tap, pick };
+    return { ...harness, showrooms, shareSheet, text, tap, pick };
   }
 
   // One device for the whole test: pages opened after one another share its storage.
@@ -132,9 +104,9 @@ describe('ShowroomPage', () => {
 
   it('shows the header band, the information rows and the picture of the fetched showroom', () => {
     const page = setUp(2);
-    expect(showrooms.getShowroom).toHaveBeenCalledWith(2);
-    expect(showrooms.getShowroomCars).toHaveBeenCalledWith(2);
-    expect(calls).toEqual(['show جاري جلب البيانات', 'hide']);
+    expect(page.showrooms.getShowroom).toHaveBeenCalledWith(2);
+    expect(page.showrooms.getShowroomCars).toHaveBeenCalledWith(2);
+    expect(page.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
     expect(page.text('.crumb')).toBe('المعارض >');
     expect(page.text('.subtitle')).toBe('معرض الفخامة');
     expect(page.texts('.info dt')).toEqual([
@@ -162,7 +134,7 @@ describe('ShowroomPage', () => {
   });
 
   it('leaves missing values empty, shows no picture and no e-mail to write to', () => {
-    const bare: Showroom = { id_s: 4, name_ar_s: 'معرض الريم', email_s: '', images_s: '' };
+    const bare = aShowroom({ id_s: 4, name_ar_s: 'معرض الريم', email_s: '', images_s: '' });
     const page = setUp(4, of({ data: bare }));
     expect(page.texts('.info dd')).toEqual(['معرض الريم', '', '', '', '']);
     expect(page.element.querySelector('.mobile a')).toBeNull();
@@ -185,7 +157,7 @@ describe('ShowroomPage', () => {
       'placeholder.png',
     ]);
     page.element.querySelectorAll<HTMLElement>('.car-card')[1].click();
-    expect(nav.push).toHaveBeenCalledWith(Pages.itemDetails, { item_id: 2 });
+    expect(page.nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
   });
 
   it('says so when the showroom has no cars, with nothing to filter', () => {
@@ -196,6 +168,12 @@ describe('ShowroomPage', () => {
 
   it('filters by the chosen make only when "ابحث" is tapped, and "الكل" shows all again', () => {
     const page = setUp(2);
+    const selects = [...page.element.querySelectorAll<HTMLIonSelectElement>('ion-select.picker')];
+    expect(selects.map((select) => [select.label, select.placeholder])).toEqual([
+      ['النوع', 'النوع'],
+      ['الموديل', 'الموديل'],
+      ['السنة', 'السنة'],
+    ]);
     const makes = [...page.element.querySelectorAll('ion-select.make ion-select-option')];
     expect(makes.map((option) => option.textContent?.trim())).toEqual(['الكل', 'لكزس', 'مرسيدس']);
     page.pick('make', '3');
@@ -236,28 +214,25 @@ describe('ShowroomPage', () => {
     ['shared', []],
   ])('shares the name and the phone, and when %s says %o', async (outcome, said) => {
     const page = setUp(2);
-    shareSheet.share.mockResolvedValue(outcome);
-    calls.length = 0;
+    page.shareSheet.share.mockResolvedValue(outcome);
+    page.ui.calls.length = 0;
     page.tap('.share');
-    await vi.waitFor(() => expect(shareSheet.share).toHaveBeenCalled());
-    expect(shareSheet.share).toHaveBeenCalledWith({
+    await vi.waitFor(() => expect(page.shareSheet.share).toHaveBeenCalled());
+    expect(page.shareSheet.share).toHaveBeenCalledWith({
       title: 'معرض الفخامة',
       text: 'معرض الفخامة - 050 111 2233',
     });
-    await vi.waitFor(() => expect(calls).toEqual(said));
+    await vi.waitFor(() => expect(page.ui.calls).toEqual(said));
   });
 
   it('hides the overlay and says what the server said when the showroom cannot be fetched', () => {
     const errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const gone = new HttpErrorResponse({
-      status: 404,
-      error: { error: { statusCode: 404, message: 'المعرض غير موجود' } },
-    });
+    const gone = new ApiError(404, 'المعرض غير موجود');
     const page = setUp(
       99,
       throwError(() => gone),
     );
-    expect(calls).toEqual(['show جاري جلب البيانات', 'hide', 'toast المعرض غير موجود']);
+    expect(page.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', 'toast المعرض غير موجود']);
     expect(page.element.querySelector('.band, .about, .cars')).toBeNull();
     expect(errorLog).toHaveBeenCalled();
     errorLog.mockRestore();

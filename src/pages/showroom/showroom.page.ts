@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { heart, locationOutline, mailOutline, shareSocialOutline } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 
+import { toApiError } from '../../core/api-error';
 import { ShareSheet } from '../../platform/share/share';
 import { CarType, City, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
@@ -18,13 +19,24 @@ import {
 import { ShowroomLikes } from '../../services/showroom/showroom-likes';
 import { ShowroomProvider } from '../../services/showroom/showroom.provider';
 import { NavStack } from '../../shell/nav-stack';
-import { NAV_PARAMS } from '../../shell/page-ref';
+import { navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
-import { FETCHING_TEXT, failureText } from '../showrooms/showroom-feedback';
+import { FETCHING_TEXT } from '../showrooms/showroom-feedback';
 import { CarChoice, ChoiceField, carCard, carPickers, matchingCars } from './showroom-cars';
 
+export interface ShowroomParams {
+  readonly showroomId: number;
+}
+
 export const COPIED_TEXT = 'تم نسخ بيانات المعرض';
+
+/** The three pickers over the cars, in the order they stand, each labelled once. */
+const PICKER_LABELS: readonly { field: ChoiceField; label: string }[] = [
+  { field: 'make', label: 'النوع' },
+  { field: 'model', label: 'الموديل' },
+  { field: 'year', label: 'السنة' },
+];
 
 /** Region and city with a spaced hyphen, as this page writes an address. */
 export function addressText(showroom: Showroom): string {
@@ -48,7 +60,8 @@ export class ShowroomPage implements OnInit {
   private readonly locale = inject(LOCALE_ID);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly showroomId = Number(inject(NAV_PARAMS)['showroomId']);
+  readonly params = navParams<ShowroomParams>();
+  private readonly showroomId = this.params.showroomId;
   protected readonly showroomInfo = signal<Showroom | undefined>(undefined);
   protected readonly liked = signal(this.likes.isLiked(this.showroomId));
   protected readonly assetBaseurl = THUMBNAIL_PREFIX;
@@ -63,6 +76,7 @@ export class ShowroomPage implements OnInit {
   private choice: CarChoice = {};
   private readonly applied = signal<CarChoice>({});
   protected readonly hasCars = computed(() => this.cars().length > 0);
+  protected readonly pickerLabels = PICKER_LABELS;
   protected readonly pickers = computed(() => carPickers(this.cars(), this.makes()));
   protected readonly carCards = computed(() =>
     matchingCars(this.cars(), this.applied()).map((car) =>
@@ -79,7 +93,7 @@ export class ShowroomPage implements OnInit {
   }
 
   /** The showroom, its cars and the names their makes and places need, under one overlay. */
-  getShowroom(): void {
+  private getShowroom(): void {
     void this.ui.showLoadingPopup(FETCHING_TEXT);
     forkJoin({
       showroom: this.showrooms.getShowroom(this.showroomId),
@@ -99,12 +113,12 @@ export class ShowroomPage implements OnInit {
         error: (error: unknown) => {
           console.error(`ShowroomPage: showroom ${this.showroomId} failed`, error);
           void this.ui.hideLoadingPopup();
-          void this.ui.showToastMessage(failureText(error));
+          void this.ui.showToastMessage(toApiError(error).message);
         },
       });
   }
 
-  toggleLike(): void {
+  protected toggleLike(): void {
     this.liked.set(this.likes.toggle(this.showroomId));
   }
 

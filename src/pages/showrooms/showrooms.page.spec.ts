@@ -1,32 +1,28 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { Envelope } from '../../core/envelope';
 import { Showroom } from '../../services/showroom/showroom';
 import { ShowroomFilter, ShowroomProvider } from '../../services/showroom/showroom.provider';
-import { NavStack } from '../../shell/nav-stack';
-import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
-import { failureText } from './showroom-feedback';
+import { aShowroom, setUpPage } from '../../testing';
 import { ShowroomsPage, lineText, locationLine } from './showrooms.page';
 
-const showroom = (id: number, fields: Partial<Showroom> = {}): Showroom => ({
-  id_s: id,
-  name_ar_s: `معرض ${id}`,
-  name_en_s: `Showroom ${id}`,
-  region_s: 'دبي',
-  city_s: 'القوز',
-  phone_num1: '0501112233',
-  phone_num2: '043334455',
-  email_s: `s${id}@tareeq.ae`,
-  images_s: `logo${id}.jpg`,
-  ...fields,
-});
+const showroom = (id: number, fields: Partial<Showroom> = {}): Showroom =>
+  aShowroom({
+    id_s: id,
+    name_ar_s: `معرض ${id}`,
+    name_en_s: `Showroom ${id}`,
+    region_s: 'دبي',
+    city_s: 'القوز',
+    phone_num1: '0501112233',
+    phone_num2: '043334455',
+    email_s: `s${id}@tareeq.ae`,
+    images_s: `logo${id}.jpg`,
+    ...fields,
+  });
 
 const many = (count: number) => Array.from({ length: count }, (_, at) => showroom(at + 1));
-const offline = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+const offline = new ApiError(0, 'تعذر الاتصال بالخادم، حاول مرة أخرى');
 
 describe('card lines', () => {
   it.each([
@@ -43,21 +39,16 @@ describe('card lines', () => {
     [{ region_s: 'دبي', city_s: 'القوز' }, 'دبي-القوز'],
     [{ region_s: 'دبي', city_s: null }, 'دبي'],
     [{ region_s: '', city_s: 'القوز' }, 'القوز'],
-    [{ region_s: null, city_s: undefined }, 'غير متوفر'],
+    [{ region_s: null, city_s: null }, 'غير متوفر'],
   ])('writes the place of %o as "%s"', (place, text) => {
-    expect(locationLine({ id_s: 1, ...place })).toBe(text);
+    expect(locationLine(aShowroom(place))).toBe(text);
   });
 });
 
 describe('ShowroomsPage', () => {
-  let calls: string[];
-  let requests: ShowroomFilter[];
-  let nav: { push: ReturnType<typeof vi.fn> };
-
   /** A server holding these showrooms, whose answers to the requests numbered `failing` fail. */
   function setUp(held: Showroom[], failing: readonly number[] = [], failure: unknown = offline) {
-    calls = [];
-    requests = [];
+    const requests: ShowroomFilter[] = [];
     const provider = {
       getShowrooms: (filter: ShowroomFilter): Observable<Envelope<Showroom[]>> => {
         const skip = filter.skip ?? 0;
@@ -67,33 +58,20 @@ describe('ShowroomsPage', () => {
           : of({ data: held.slice(skip, skip + limit) });
       },
     };
-    nav = { push: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: ShowroomProvider, useValue: provider },
-        { provide: NavStack, useValue: nav },
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void calls.push(`show ${text}`),
-            hideLoadingPopup: async () => void calls.push('hide'),
-            showToastMessage: async (text: string) => void calls.push(`toast ${text}`),
-          },
-        },
-      ],
+    const harness = setUpPage(ShowroomsPage, {
+      providers: [{ provide: ShowroomProvider, useValue: provider }],
     });
-    const fixture = TestBed.createComponent(ShowroomsPage);
-    fixture.detectChanges();
-    const element = fixture.nativeElement as HTMLElement;
+    harness.render();
+    const { element } = harness;
     const moreButton = () => element.querySelector<HTMLElement>('.show-more');
     return {
-      element,
+      ...harness,
+      requests,
       cards: () => [...element.querySelectorAll<HTMLElement>('.showroom-card')],
       moreButton,
       tapMore: () => {
         moreButton()?.click();
-        fixture.detectChanges();
+        harness.render();
       },
     };
   }
@@ -120,28 +98,33 @@ describe('ShowroomsPage', () => {
     }
     expect({ seen, buttons }).toEqual({ seen: shown, buttons: button });
     // Every request asks for three after those already listed; a failed one is asked again.
-    expect(requests).toEqual([0, ...shown.slice(0, -1)].map((skip) => ({ limit: 3, skip })));
-    expect(calls.filter((call) => call.startsWith('toast'))).toHaveLength(failing.length);
+    expect(page.requests).toEqual([0, ...shown.slice(0, -1)].map((skip) => ({ limit: 3, skip })));
+    expect(page.ui.calls.filter((call) => call.startsWith('toast'))).toHaveLength(failing.length);
   });
 
-  it('tells the failure with a toast before hiding the overlay, and keeps the list', () => {
-    const serverSays = new HttpErrorResponse({
-      status: 400,
-      error: { error: { statusCode: 400, message: 'صيغة شروط البحث غير صحيحة' } },
-    });
+  it("tells the failure's text with a toast before hiding the overlay, and keeps the list", () => {
+    const serverSays = new ApiError(400, 'صيغة شروط البحث غير صحيحة');
     const page = setUp(many(7), [1], serverSays);
-    calls.length = 0;
+    page.ui.calls.length = 0;
     page.tapMore();
-    expect(calls).toEqual(['show جاري جلب البيانات', 'toast صيغة شروط البحث غير صحيحة', 'hide']);
+    expect(page.ui.calls).toEqual([
+      'show جاري جلب البيانات',
+      'toast صيغة شروط البحث غير صحيحة',
+      'hide',
+    ]);
     expect(page.cards()).toHaveLength(3);
   });
 
   it('shows the title alone, with no button, when the first page fails', () => {
     const page = setUp(many(7), [0]);
-    expect(page.element.querySelector('h1')?.textContent).toBe('المعارض');
+    expect(page.texts('h1')).toEqual(['المعارض']);
     expect(page.cards()).toHaveLength(0);
     expect(page.moreButton()).toBeNull();
-    expect(calls).toEqual(['show جاري جلب البيانات', 'toast حدث خطأ', 'hide']);
+    expect(page.ui.calls).toEqual([
+      'show جاري جلب البيانات',
+      'toast تعذر الاتصال بالخادم، حاول مرة أخرى',
+      'hide',
+    ]);
   });
 
   it('fills a card from its showroom and opens the showroom with its id', () => {
@@ -153,7 +136,7 @@ describe('ShowroomsPage', () => {
     expect(card.querySelector('.logo')?.getAttribute('src')).toMatch(/thumb\/thumb_logo1\.jpg$/);
     expect(card.querySelector('.phone .value')?.getAttribute('dir')).toBe('ltr');
     card.click();
-    expect(nav.push).toHaveBeenCalledWith(Pages.showroom, { showroomId: 1 });
+    expect(page.nav.pushes).toEqual([{ selector: 'page-showroom', params: { showroomId: 1 } }]);
   });
 
   it('leaves out the names that are not filled and says "غير متوفر" for missing lines', () => {
@@ -171,24 +154,5 @@ describe('ShowroomsPage', () => {
     expect(second.querySelector('.name-ar')).toBeNull();
     expect(second.querySelector('.name-en')?.textContent).toBe('Showroom 5');
     expect(second.querySelector('.location')?.textContent?.trim()).toBe('دبي');
-  });
-});
-
-describe('failureText', () => {
-  it.each([
-    [
-      'the server explains',
-      new HttpErrorResponse({ status: 404, error: { error: { message: 'المعرض غير موجود' } } }),
-      'المعرض غير موجود',
-    ],
-    [
-      'the server sends an empty message',
-      new HttpErrorResponse({ status: 500, error: { error: { message: '' } } }),
-      'حدث خطأ',
-    ],
-    ['no answer came', offline, 'حدث خطأ'],
-    ['the request timed out', new Error('Timeout has occurred'), 'حدث خطأ'],
-  ])('says the right thing when %s', (_case, error, text) => {
-    expect(failureText(error)).toBe(text);
   });
 });

@@ -4,12 +4,13 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 
+import { toApiError } from '../../core/api-error';
 import { Showroom, filled, placeOf, showroomLogoUrl } from '../../services/showroom/showroom';
 import { ShowroomProvider } from '../../services/showroom/showroom.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
-import { FETCHING_TEXT, failureText } from './showroom-feedback';
+import { FETCHING_TEXT } from './showroom-feedback';
 
 export const PAGE_SIZE = 3;
 export const NOT_AVAILABLE = 'غير متوفر';
@@ -54,7 +55,7 @@ export class ShowroomsPage implements OnInit {
     this.getShowrooms(PAGE_SIZE, 0);
   }
 
-  getShowrooms(limit: number, skip: number): void {
+  private getShowrooms(limit: number, skip: number): void {
     void this.ui.showLoadingPopup(FETCHING_TEXT);
     this.showrooms
       .getShowrooms({ limit, skip })
@@ -67,7 +68,7 @@ export class ShowroomsPage implements OnInit {
           this.canLoadMore.set(page.length >= limit);
         },
         error: (error: unknown) => {
-          void this.ui.showToastMessage(failureText(error));
+          void this.ui.showToastMessage(toApiError(error).message);
           void this.ui.hideLoadingPopup();
         },
       });
@@ -77,7 +78,7 @@ export class ShowroomsPage implements OnInit {
     this.getShowrooms(PAGE_SIZE, this.showRooms().length);
   }
 
-  openShowroomPage(id: number): Promise<boolean> {
+  protected openShowroomPage(id: number): Promise<boolean> {
     return this.nav.push(Pages.showroom, { showroomId: id });
   }
 }

@@ -1,10 +1,10 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { config } from '../../core/config';
-import { KeyValueStore } from '../../core/key-value.store';
+import { aShowroom, setUpApi } from '../../testing';
 import { THUMBNAIL_PREFIX, dialable, placeOf, showroomLogoUrl } from './showroom';
 import { ShowroomProvider } from './showroom.provider';
 
@@ -13,15 +13,19 @@ describe('ShowroomProvider', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    TestBed.inject(KeyValueStore).clear();
+    ({ http } = setUpApi());
     showrooms = TestBed.inject(ShowroomProvider);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
+
+  /** Lets the client send what it has queued, then returns the one request in flight. */
+  async function onlyRequest(): Promise<TestRequest> {
+    await new Promise((resolve) => setTimeout(resolve));
+    const requests = http.match(() => true);
+    expect(requests).toHaveLength(1);
+    return requests[0];
+  }
 
   it.each<[string, () => Observable<unknown>, string]>([
     [
@@ -36,22 +40,22 @@ describe('ShowroomProvider', () => {
     ],
     ['one showroom', () => showrooms.getShowroom(5), 'shows/5'],
     ["a showroom's cars", () => showrooms.getShowroomCars(5), 'shows/5/cars'],
-  ])('asks for %s', (_case, call, path) => {
-    let answer: unknown;
-    call().subscribe((body) => (answer = body));
-    const request = http.expectOne(config.baseUrl + path);
+  ])('asks for %s', async (_case, call, path) => {
+    const answer = firstValueFrom(call());
+    const request = await onlyRequest();
     expect(request.request.method).toBe('GET');
+    expect(request.request.urlWithParams).toBe(config.baseUrl + path);
     request.flush({ data: [] });
-    expect(answer).toEqual({ data: [] });
+    expect(await answer).toEqual({ data: [] });
   });
 
-  it('passes a failure on as the request client delivers it', () => {
-    let failure: unknown;
-    showrooms.getShowroom(99).subscribe({ error: (error: unknown) => (failure = error) });
+  it("passes a failure on in the pipeline's one shape, with the server's text", async () => {
+    const answer = firstValueFrom(showrooms.getShowroom(99));
     const body = { error: { statusCode: 404, message: 'المعرض غير موجود' } };
-    http.expectOne(config.baseUrl + 'shows/99').flush(body, { status: 404, statusText: 'x' });
-    expect(failure).toBeInstanceOf(HttpErrorResponse);
-    expect((failure as HttpErrorResponse).error).toEqual(body);
+    (await onlyRequest()).flush(body, { status: 404, statusText: 'Not Found' });
+    const failure = await answer.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 404, message: 'المعرض غير موجود' });
   });
 });
 
@@ -62,17 +66,16 @@ describe('showroom helpers', () => {
     [{ region_s: null, city_s: 'القوز' }, 'القوز', 'القوز'],
     [{}, '', ''],
   ])('writes the place of %o as "%s" and "%s"', (place, bare, spaced) => {
-    expect(placeOf({ id_s: 1, ...place }, '-')).toBe(bare);
-    expect(placeOf({ id_s: 1, ...place }, ' - ')).toBe(spaced);
+    expect(placeOf(aShowroom(place), '-')).toBe(bare);
+    expect(placeOf(aShowroom(place), ' - ')).toBe(spaced);
   });
 
   it.each([
     ['a.jpg', THUMBNAIL_PREFIX + 'a.jpg'],
     ['', 'assets/imgs/placeholder.png'],
     [null, 'assets/imgs/placeholder.png'],
-    [undefined, 'assets/imgs/placeholder.png'],
-  ])('shows the logo %s from %s', (images_s, url) => {
-    expect(showroomLogoUrl({ id_s: 1, images_s })).toBe(url);
+  ])('shows the logo %s from %s', (logo, url) => {
+    expect(showroomLogoUrl(aShowroom({ images_s: logo }))).toBe(url);
   });
 
   it('keeps the thumbnail prefix right before the name', () => {

@@ -1,18 +1,10 @@
+// The server's schema is the contract: both showroom screens read its record as is.
+import type { Showroom } from '@contract';
+
 import { config } from '../../core/config';
 import { PLACEHOLDER_PICTURE } from '../rest/pictures';
 
-/** A showroom as the server sends it; only these members are read. */
-export interface Showroom {
-  id_s: number;
-  name_ar_s?: string | null;
-  name_en_s?: string | null;
-  region_s?: string | null;
-  city_s?: string | null;
-  phone_num1?: string | null;
-  phone_num2?: string | null;
-  email_s?: string | null;
-  images_s?: string | null;
-}
+export type { Showroom };
 
 /** The server's small copies of uploaded pictures: the prefix comes straight before a name. */
 export const THUMBNAIL_PREFIX = config.assetsBaseUrl + 'thumb/thumb_';
