@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ErrorBody, Listing } from '../src/schemas.ts';
 import { build, login, SEED_PASSWORD } from './helpers.ts';
-
-interface Listing {
-  id_c: number;
-  category_c: number;
-  user_id: number | null;
-  images_c: string[];
-  created_c: string;
-}
 
 const { api, db } = await build();
 const get = (url: string) => api.inject({ url: `/api/${url}` });
@@ -73,13 +66,13 @@ describe("a showroom's cars", () => {
   ])('answers %s with an Arabic error', async (_case, url, status) => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(status);
-    const { error } = answer.json<{ error: { statusCode: number; message: string } }>();
+    const { error } = answer.json<ErrorBody>();
     expect(error.statusCode).toBe(status);
     expect(error.message).toMatch(/[\u0600-\u06FF]/);
   });
 
   it('names the showroom in its 404', async () => {
-    expect((await get('shows/999/cars')).json().error.message).toBe('المعرض غير موجود');
+    expect((await get('shows/999/cars')).json<ErrorBody>().error.message).toBe('المعرض غير موجود');
   });
 
   it("lets each showroom's account log in with the seed password", async () => {

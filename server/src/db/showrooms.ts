@@ -1,6 +1,12 @@
 import { MAX_PAGE, type Listing } from '../schemas.ts';
 import type { Db } from './connect.ts';
-import { toListing } from './listings.ts';
+import { listings } from './listings.ts';
+
+export const showroomPage = (db: Db, limit: number, offset: number) =>
+  db.selectFrom('shows').selectAll().orderBy('id_s').limit(limit).offset(offset).execute();
+
+export const showroomById = (db: Db, id: number) =>
+  db.selectFrom('shows').selectAll().where('id_s', '=', id).executeTakeFirst();
 
 /**
  * A showroom's cars are the listings of its seller account, newest first; undefined when
@@ -14,13 +20,5 @@ export async function showroomCars(db: Db, showroomId: number): Promise<Listing[
     .executeTakeFirst();
   if (!showroom) return undefined;
   if (showroom.user_id === null) return [];
-  const rows = await db
-    .selectFrom('cars')
-    .selectAll()
-    .where('user_id', '=', showroom.user_id)
-    .orderBy('created_c', 'desc')
-    .orderBy('id_c', 'desc')
-    .limit(MAX_PAGE)
-    .execute();
-  return rows.map(toListing);
+  return listings(db, { where: { user_id: showroom.user_id }, limit: MAX_PAGE, offset: 0 });
 }

@@ -104,9 +104,9 @@ export class ShowroomPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: ({ showroom, cars, makes, places }) => {
-          this.cars.set(cars.data ?? []);
-          this.makes.set(makes.data ?? []);
-          this.places.set(places.data ?? []);
+          this.cars.set(cars.data);
+          this.makes.set(makes.data);
+          this.places.set(places.data);
           this.showroomInfo.set(showroom.data);
           void this.ui.hideLoadingPopup();
         },
@@ -135,7 +135,7 @@ export class ShowroomPage implements OnInit {
   }
 
   protected async shareShowroom(showroom: Showroom): Promise<void> {
-    const name = showroom.name_ar_s ?? '';
+    const name = showroom.name_ar_s;
     const phone = filled(showroom.phone_num1) ? showroom.phone_num1 : '';
     try {
       const outcome = await this.shareSheet.share({

@@ -63,7 +63,7 @@ export class ShowroomsPage implements OnInit {
       .subscribe({
         next: (answer) => {
           void this.ui.hideLoadingPopup();
-          const page = answer.data ?? [];
+          const page = answer.data;
           this.showRooms.update((shown) => [...shown, ...page]);
           this.canLoadMore.set(page.length >= limit);
         },
