@@ -1,13 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import AxeBuilder from '@axe-core/playwright';
-import {
-  type APIRequestContext,
-  type Locator,
-  type Page,
-  test as base,
-  expect,
-} from '@playwright/test';
+import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
 import type { OwnUser } from '@contract';
 
 import type { AuthInfo } from '../src/core/auth.provider';
@@ -18,6 +11,16 @@ import { e2eUrls } from './ports.mjs';
 export const apiUrl = e2eUrls.api;
 /** The root the app shows pictures from. */
 export const uploadsUrl = e2eUrls.uploads;
+
+/** The app's request for every listing of a category. */
+export const categoryPath = (catId: number) =>
+  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
+/** The home page's request for the latest listings of a category. */
+export const latestPath = (catId: number) =>
+  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId }, limit: 3 }))}`;
+/** The app's request for one ad with its options and seller. */
+export const detailsPath = (itemId: number) =>
+  `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
 
 /** Where Capacitor's Preferences keep the login result in a browser. */
 const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
@@ -76,17 +79,6 @@ export async function answerTo<T>(page: Page, path: string, action: () => Promis
   const answer = page.waitForResponse((response) => response.url() === apiUrl + path);
   await action();
   return dataOf<T>(await answer, `the app's GET ${path}`);
-}
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-export const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
-
-/** The screen as it is now has no serious or critical accessibility fault. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(severe.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }
 
 export const test = base.extend<Fixtures>({

@@ -2,7 +2,17 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { CarType, Listing } from '../src/services/rest/records';
 import type { Showroom } from '../src/services/showroom/showroom';
-import { apiUrl, expect, expectAccessible, shown, test } from './fixtures';
+import { apiUrl, expect, test } from './fixtures';
+import {
+  aed,
+  drawnText,
+  expectAccessible,
+  expectYearsInSight,
+  openHome,
+  pictureLoaded,
+  readLeftToRight,
+  shown,
+} from './screen';
 
 const allShowrooms = `shows?filter=${encodeURIComponent('{"limit":100}')}`;
 const carsOf = (id: number) => `shows/${id}/cars`;
@@ -12,8 +22,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function openDirectory(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await settled(page);
+  await openHome(page);
   await page.getByRole('button', { name: 'معارض', exact: true }).click();
   const directory = shown(page, 'page-showrooms');
   await expect(directory.locator('.showroom-card')).toHaveCount(3);
@@ -27,10 +36,6 @@ async function openShowroom(page: Page, directory: Locator, at: number): Promise
   await expect(view.locator('.subtitle')).toBeVisible();
   await settled(page);
   return view;
-}
-
-async function pictureLoaded(image: Locator): Promise<boolean> {
-  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 }
 
 test.describe('showrooms', () => {
@@ -70,7 +75,7 @@ test.describe('showrooms', () => {
     await expect(cards.nth(unnamed).locator('.name-en')).toHaveCount(0);
     await expect(cards.nth(0).locator('.phone').first()).toHaveText(showrooms[0].phone_num1 ?? '');
     await expect.poll(() => pictureLoaded(cards.nth(6).locator('.logo'))).toBe(true);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the directory');
 
     // Coming back from a showroom shows the same list without asking again.
     await cards.nth(5).click();
@@ -118,9 +123,7 @@ test.describe('showrooms', () => {
 
     const cards = view.locator('.car-card');
     await expect(cards.locator('.car-title')).toHaveText(cars.map((car) => car.title_c));
-    await expect(cards.locator('.car-price')).toHaveText(
-      cars.map((car) => `${(car.price_c ?? 0).toLocaleString('en-US')} AED`),
-    );
+    await expect(cards.locator('.car-price')).toHaveText(cars.map((car) => aed(car.price_c)));
     for (const [at, car] of cars.entries()) {
       const date = cards.nth(at).locator('.car-date');
       await expect(date).toHaveText(/^\d{1,2} [\u0600-\u06FF]+ \d{4}$/);
@@ -130,7 +133,7 @@ test.describe('showrooms', () => {
     expect(await price.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await expect.poll(() => pictureLoaded(cards.first().locator('.car-picture'))).toBe(true);
     await expect.poll(() => pictureLoaded(view.locator('.picture'))).toBe(true);
-    await expectAccessible(page);
+    await expectAccessible(page, 'a showroom');
 
     await cards.nth(1).click();
     await expect(shown(page, 'page-item-details').locator('.title')).toHaveText(cars[1].title_c);
@@ -185,5 +188,24 @@ test.describe('showrooms', () => {
     await expect(heart(view)).toHaveAttribute('aria-pressed', 'true');
     await heart(view).click();
     await expect(heart(view)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test.describe('on a 360 px phone', () => {
+    test.use({ viewport: { width: 360, height: 780 } });
+
+    test("a showroom's car titles keep their years whole and its mobile number reads left to right", async ({
+      page,
+      apiData,
+    }) => {
+      const [showroom] = await apiData<Showroom[]>(allShowrooms);
+      const cars = await apiData<Listing[]>(carsOf(showroom.id_s));
+      const view = await openShowroom(page, await openDirectory(page), 0);
+      await expectYearsInSight(
+        view.locator('.car-title'),
+        cars.map((car) => car.title_c),
+      );
+      const mobile = showroom.phone_num1 ?? '';
+      expect(readLeftToRight(await drawnText(view.locator('.mobile')), mobile)).toBe(mobile);
+    });
   });
 });

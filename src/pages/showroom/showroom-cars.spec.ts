@@ -1,14 +1,6 @@
 import { CarType, City, Listing } from '../../services/rest/records';
 import { aListing } from '../../testing';
-import {
-  CarChoice,
-  carCard,
-  carPickers,
-  dateText,
-  matchingCars,
-  placeText,
-  priceText,
-} from './showroom-cars';
+import { CarCard, CarChoice, carCard, carPickers, matchingCars, placeText } from './showroom-cars';
 
 const car = (id: number, make: string, model: string, year: string): Listing =>
   aListing({ id_c: id, title_c: `سيارة ${id}`, type_c: make, model_c: model, year_c: year });
@@ -65,22 +57,17 @@ describe("the showroom's cars", () => {
 });
 
 describe('a car card', () => {
-  it.each<[Listing['price_c'], string]>([
-    [265000, '265,000 AED'],
-    [1200, '1,200 AED'],
-    [0, '0 AED'],
-    [null, ''],
-  ])('writes the price %o as "%s"', (price, text) => {
-    expect(priceText(price, 'en-US')).toBe(text);
-  });
-
-  it.each([
-    ['2026-11-20T12:00:00.000Z', '20 نوفمبر 2026'],
-    ['1991-11-10T12:00:00.000Z', '10 نوفمبر 1991'],
-    ['', ''],
-    ['not a date', ''],
-  ])('writes the date %s as "%s"', (created, text) => {
-    expect(dateText(created)).toBe(text);
+  it.each<[Partial<Listing>, Partial<CarCard>]>([
+    [
+      { price_c: 265000, created_c: '2026-11-20T12:00:00.000Z' },
+      { price: '265,000 AED', date: '20 نوفمبر 2026' },
+    ],
+    [
+      { price_c: null, created_c: 'not a date' },
+      { price: '', date: '' },
+    ],
+  ])('writes the price and the day of %o', (fields, written) => {
+    expect(carCard({ ...cars[0], ...fields }, places)).toMatchObject(written);
   });
 
   it.each<[Partial<Listing>, string]>([
@@ -94,8 +81,8 @@ describe('a car card', () => {
   });
 
   it('shows the main picture, or the placeholder without one', () => {
-    const pictured = carCard({ ...cars[0], images_c: ['a.jpg', 'b.jpg'] }, places, 'en-US');
+    const pictured = carCard({ ...cars[0], images_c: ['a.jpg', 'b.jpg'] }, places);
     expect(pictured.picture).toMatch(/\/a\.jpg$/);
-    expect(carCard(cars[0], places, 'en-US').picture).toBe('assets/imgs/placeholder.png');
+    expect(carCard(cars[0], places).picture).toBe('assets/imgs/placeholder.png');
   });
 });

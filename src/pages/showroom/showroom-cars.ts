@@ -1,5 +1,4 @@
-import { formatNumber } from '@angular/common';
-
+import { dayDate, formatPrice } from '../../format/format';
 import { mainPictureUrl } from '../../services/rest/pictures';
 import { CarType, City, Listing } from '../../services/rest/records';
 
@@ -35,13 +34,6 @@ const FIELD_OF: Record<ChoiceField, 'type_c' | 'model_c' | 'year_c'> = {
   year: 'year_c',
 };
 
-// Arabic month names with the Latin digits the rest of the app uses.
-const DATE_FORMAT = new Intl.DateTimeFormat('ar-AE-u-nu-latn', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-
 function fieldValue(car: Listing, field: ChoiceField): string {
   return car[FIELD_OF[field]] ?? '';
 }
@@ -74,29 +66,19 @@ export function matchingCars(cars: readonly Listing[], choice: CarChoice): Listi
   return cars.filter((car) => chosen.every((field) => fieldValue(car, field) === choice[field]));
 }
 
-/** The grouped number of the locale followed by " AED"; nothing for an ad without a price. */
-export function priceText(price: Listing['price_c'], locale: string): string {
-  return price === null ? '' : `${formatNumber(price, locale, '1.0-0')} AED`;
-}
-
-export function dateText(created: string): string {
-  const time = Date.parse(created);
-  return Number.isFinite(time) ? DATE_FORMAT.format(time) : '';
-}
-
 /** The listing's city, else its country-level place, by name. */
 export function placeText(car: Listing, places: readonly City[]): string {
   const name = (id: Listing['city_c']) => places.find((place) => place.id_c === id)?.name_c;
   return name(car.city_c) ?? name(car.Country_c) ?? '';
 }
 
-export function carCard(car: Listing, places: readonly City[], locale: string): CarCard {
+export function carCard(car: Listing, places: readonly City[]): CarCard {
   return {
     id: car.id_c,
     title: car.title_c,
     picture: mainPictureUrl(car),
-    date: dateText(car.created_c),
+    date: dayDate(car.created_c),
     place: placeText(car, places),
-    price: priceText(car.price_c, locale),
+    price: formatPrice(car.price_c),
   };
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, LOCALE_ID, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -6,6 +6,7 @@ import { heart, locationOutline, mailOutline, shareSocialOutline } from 'ionicon
 import { forkJoin } from 'rxjs';
 
 import { toApiError } from '../../core/api-error';
+import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ShareSheet } from '../../platform/share/share';
 import { CarType, City, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
@@ -46,7 +47,7 @@ export function addressText(showroom: Showroom): string {
 /** One showroom: its details, a heart kept on the device, and the cars it sells. */
 @Component({
   selector: 'page-showroom',
-  imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption],
+  imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, IsolatedTextComponent],
   templateUrl: './showroom.page.html',
   styleUrl: './showroom.page.scss',
 })
@@ -57,7 +58,6 @@ export class ShowroomPage implements OnInit {
   private readonly nav = inject(NavStack);
   private readonly likes = inject(ShowroomLikes);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly locale = inject(LOCALE_ID);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly params = navParams<ShowroomParams>();
@@ -79,9 +79,7 @@ export class ShowroomPage implements OnInit {
   protected readonly pickerLabels = PICKER_LABELS;
   protected readonly pickers = computed(() => carPickers(this.cars(), this.makes()));
   protected readonly carCards = computed(() =>
-    matchingCars(this.cars(), this.applied()).map((car) =>
-      carCard(car, this.places(), this.locale),
-    ),
+    matchingCars(this.cars(), this.applied()).map((car) => carCard(car, this.places())),
   );
 
   constructor() {
