@@ -14,12 +14,25 @@ const APP_URL = e2eUrls.app;
 const API_URL = e2eUrls.api;
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 
+/**
+ * The scripts of `index.html` and every file they import statically. The page preloads only
+ * some of those, but the browser needs them all before the app starts; lazy pages are left out.
+ */
 function initialScripts() {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const names = [
-    ...html.matchAll(/<(?:script[^>]*src|link[^>]*modulepreload[^>]*href)="([^"]+\.js)"/g),
-  ];
-  return [...new Set(names.map((match) => match[1]))];
+  const found = new Set();
+  const visit = (name) => {
+    if (found.has(name)) return;
+    found.add(name);
+    const code = readFileSync(join(DIST, name), 'utf8');
+    for (const [, imported] of code.matchAll(/(?:import|from)\s*"\.\/([\w-]+\.js)"/g))
+      visit(imported);
+  };
+  const listed = html.matchAll(
+    /<(?:script[^>]*src|link[^>]*modulepreload[^>]*href)="([^"]+\.js)"/g,
+  );
+  for (const [, name] of listed) visit(name);
+  return [...found];
 }
 
 function sizes(files) {

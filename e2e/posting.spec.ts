@@ -39,6 +39,9 @@ const photos = {
   }),
 };
 
+/** Six digits that tell this run's ad apart, as short as a number in a real title. */
+const uniqueRun = () => String(Date.now()).slice(-6);
+
 /** The seller's car of that title as the server lists it now. */
 async function postedCar(apiData: <T>(path: string) => Promise<T>, title: string) {
   const cars = await apiData<Listing[]>(categoryPath(CARS));
@@ -120,7 +123,7 @@ test.describe('posting a car', () => {
     expect(await page.evaluate(() => window.overlays)).toEqual(['جاري جلب البيانات .....']);
     await expectAccessible(page, 'the add page');
 
-    const title = `تويوتا لاندكروزر ${Date.now()}`;
+    const title = `تويوتا لاندكروزر ${uniqueRun()}`;
     const [make] = await apiData<CarType[]>('cars_types');
     await addPage(page).locator('ion-input[name="title"] input').fill(title);
     await addPage(page).locator('ion-input[name="price"] input').fill('61000');
@@ -215,7 +218,7 @@ test.describe('posting a car', () => {
     apiData,
   }) => {
     await openAddPage(page);
-    const title = `هوندا أكورد ${Date.now()}`;
+    const title = `هوندا أكورد ${uniqueRun()}`;
     await addPage(page).locator('ion-input[name="title"] input').fill(title);
     await putPhoto(page, '0', await photos.large());
     await putPhoto(page, '2', await photos.small());

@@ -3,11 +3,11 @@ import { answerTo, detailsPath, expect, latestPath, test } from './fixtures';
 import {
   aed,
   drawnText,
+  expectYearsInSight,
   openCategory,
   openHome,
   readLeftToRight,
   shown,
-  visiblePart,
 } from './screen';
 
 const KILOMETRES = 50;
@@ -24,14 +24,10 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
   ] as const) {
     test(`${label}: every tile title keeps each digit of its year in sight`, async ({ page }) => {
       const { grid, listings } = await openCategory(page, label, catId);
-      const titles = grid.locator('.tile .title');
-      await expect(titles).toHaveCount(listings.length);
-      for (const [at, listing] of listings.entries()) {
-        const visible = visiblePart(await drawnText(titles.nth(at)));
-        for (const [year] of listing.title_c.matchAll(/(19|20)\d\d/g)) {
-          expect(visible, `"${listing.title_c}" as shown`).toContain(year);
-        }
-      }
+      await expectYearsInSight(
+        grid.locator('.tile .title'),
+        listings.map((listing) => listing.title_c),
+      );
     });
   }
 
@@ -69,12 +65,24 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
     });
   }
 
-  test('kilometres on the ad stay on one line, grouped and with their unit', async ({ page }) => {
+  test('kilometres on the ad stay on one line, grouped and with their unit', async ({
+    page,
+    apiData,
+  }) => {
     const { grid, listings } = await openCategory(page, 'سيارات', 1);
-    const [details] = await answerTo<DetailedListing[]>(page, detailsPath(listings[0].id_c), () =>
-      grid.locator('.tile').first().click(),
+    const kilometresOf = (details: DetailedListing) =>
+      details.cars_meta_details.find((e) => e.id_o === KILOMETRES)?.value_m;
+    // Cars that other tests post carry no kilometres among their details: take the first that does.
+    let at = 0;
+    while (at < listings.length) {
+      const [details] = await apiData<DetailedListing[]>(detailsPath(listings[at].id_c));
+      if (kilometresOf(details) !== undefined) break;
+      at++;
+    }
+    const [details] = await answerTo<DetailedListing[]>(page, detailsPath(listings[at].id_c), () =>
+      grid.locator('.tile').nth(at).click(),
     );
-    const kilometres = details.cars_meta_details.find((e) => e.id_o === KILOMETRES)?.value_m;
+    const kilometres = kilometresOf(details);
     expect(kilometres, 'the first seeded car has five-digit kilometres').toMatch(/^\d{5,}$/);
 
     const value = shown(page, 'page-item-details')

@@ -1,4 +1,6 @@
 import { EnvironmentProviders } from '@angular/core';
+// The app takes Ionic by its per-component entry points (the lint step holds to it): through
+// the package's index, every Ionic component a lazy page uses would join the first bundle.
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 /** Ionic as the app runs it; page specs that render Ionic components use the same. */

@@ -159,6 +159,17 @@ const searchIndexes: Migration = {
   },
 };
 
+// A showroom sells through a seller account of its own, so its cars are that seller's listings
+// (read newest first through the user_id index above).
+const showroomSeller: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('shows')
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+  },
+};
+
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -166,6 +177,7 @@ export async function migrate(db: Db): Promise<void> {
       getMigrations: async () => ({
         '0001_initial': initial,
         '0002_search_indexes': searchIndexes,
+        '0003_showroom_seller': showroomSeller,
       }),
     },
   });
