@@ -69,6 +69,10 @@ export const OwnUser = Type.Object({
   group_u: Type.Integer(),
   emailVerified: Type.Boolean(),
   lastnews_u: Type.Integer(),
+  birthdate_u: NullableText,
+  country_u: Nullable(Type.Integer()),
+  city_u: Nullable(Type.Integer()),
+  language_u: NullableText,
 });
 
 export const Showroom = Type.Object({

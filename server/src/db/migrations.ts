@@ -131,11 +131,31 @@ const initial: Migration = {
   },
 };
 
+// The profile a user edits after registering; every field may stay unset.
+const userProfile: Migration = {
+  async up(db: Db) {
+    // SQLite adds one column per statement.
+    await db.schema.alterTable('users').addColumn('birthdate_u', 'text').execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('country_u', 'integer', (c) => c.references('cities.id_c'))
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('city_u', 'integer', (c) => c.references('cities.id_c'))
+      .execute();
+    await db.schema.alterTable('users').addColumn('language_u', 'text').execute();
+  },
+};
+
+/** Every step, in the order of their names; a step once released is never edited. */
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_user_profile': userProfile,
+};
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial }) },
-  });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

@@ -8,6 +8,7 @@ import {
   type FieldCondition,
   type OptionCondition,
 } from '../db/listings.ts';
+import { countListingsOf, deleteOwnListing } from '../db/own-listings.ts';
 import type { NewCarRow } from '../db/schema.ts';
 import { HttpError, messages } from '../messages.ts';
 import { Count, DetailedListing, Envelope, failures, Id, Listing, pageSize } from '../schemas.ts';
@@ -122,7 +123,7 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
 
 type ListingQuery = Static<typeof ListingFilter>;
 
-const cars: Routes = async (app, { db, sessions }) => {
+const cars: Routes = async (app, { db, sessions, uploadsDir }) => {
   const newestFirst = () =>
     db.selectFrom('cars').selectAll('cars').orderBy('created_c', 'desc').orderBy('id_c', 'desc');
 
@@ -212,6 +213,32 @@ const cars: Routes = async (app, { db, sessions }) => {
               .where('id', '=', row.user_id)
               .executeTakeFirst();
       return { data: [{ ...listing, users: users ?? null }] };
+    },
+  );
+
+  app.get(
+    '/cars/count',
+    {
+      schema: {
+        querystring: Type.Object({ user_id: Id }, closed),
+        response: { 200: Envelope(Type.Object({ count: Type.Integer() })), ...failures },
+      },
+    },
+    async (request) => ({ data: { count: await countListingsOf(db, request.query.user_id) } }),
+  );
+
+  app.delete(
+    '/cars/:id',
+    {
+      schema: {
+        params: Type.Object({ id: Id }),
+        response: { 200: Envelope(Type.Object({ count: Type.Integer() })), ...failures },
+      },
+    },
+    async (request) => {
+      const userId = await sessions.requireUser(request);
+      await deleteOwnListing(db, uploadsDir, userId, request.params.id);
+      return { data: { count: 1 } };
     },
   );
 
