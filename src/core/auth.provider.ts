@@ -31,7 +31,19 @@ export interface User {
   image_u?: string;
   name_u?: string | null;
   lastname_u?: string | null;
+  /** YYYY-MM-DD */
+  birthdate_u?: string | null;
+  /** A place id: a country-level place and a city under it. */
+  country_u?: number | null;
+  city_u?: number | null;
+  language_u?: string | null;
 }
+
+/** What a user may change on their own profile; null clears an optional field. */
+export type ProfileChanges = Pick<
+  User,
+  'username' | 'mobile_u' | 'email_u' | 'birthdate_u' | 'country_u' | 'city_u' | 'language_u'
+>;
 
 /** What a failed account request delivers: the server's error body, always with a message. */
 export interface AuthFailure {
@@ -81,6 +93,15 @@ export class AuthProvider {
   getUserDetails(userId: number | string): Observable<Envelope<User>> {
     return this.request(
       this.http.get<Envelope<User>>(config.baseUrl + 'users/' + userId, {
+        headers: this.tokenHeaders(),
+      }),
+    );
+  }
+
+  /** Only the user themselves may change their profile, so it carries the token too. */
+  updateUser(userId: number | string, changes: ProfileChanges): Observable<Envelope<User>> {
+    return this.request(
+      this.http.patch<Envelope<User>>(config.baseUrl + 'users/' + userId, changes, {
         headers: this.tokenHeaders(),
       }),
     );
