@@ -14,9 +14,8 @@ import {
 } from '../../core/auth.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { UiProvider } from '../../shell/ui.provider';
-import { failureText } from '../failure-text';
+import { INVALID_FORM_TEXT, failureText } from '../failure-text';
 
-export const INVALID_FORM_TEXT = 'تأكد من صحة جميع الحقول';
 export const LOGGING_IN_TEXT = 'جاري تسجيل الدخول';
 export const LOGGED_IN_TEXT = 'تم تسجيل الدخول بنجاح';
 export const REGISTERED_TEXT = 'تم انشاء الحساب بنجاح';

@@ -1,9 +1,106 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBadge,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { documentText, mail } from 'ionicons/icons';
+import { forkJoin } from 'rxjs';
 
+import { AuthProvider, User } from '../../core/auth.provider';
+import { City } from '../../services/rest/records';
+import { RestProvider } from '../../services/rest/rest.provider';
+import { NavStack } from '../../shell/nav-stack';
+import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
+import { Pages } from '../../shell/pages';
+import { UiProvider } from '../../shell/ui.provider';
+import { EditProfileModalPage, SAVED_ROLE } from '../edit-profile-modal/edit-profile-modal.page';
+import { fetchUnderOverlay } from '../fetch-under-overlay';
+import { accountView } from './account-view';
+
+export const FETCHING_TEXT = 'جاري جلب البيانات';
+
+/** The signed-in user's own account: details, profile form, and their ads. */
 @Component({
   selector: 'page-my-account',
-  imports: [IonContent],
-  template: '<ion-content class="ion-padding"><p>حسابي</p></ion-content>',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonBadge, IonLabel],
+  templateUrl: './my-account.page.html',
+  styleUrl: './my-account.page.scss',
 })
-export class MyAccountPage {}
+export class MyAccountPage implements CanEnter {
+  private readonly auth = inject(AuthProvider);
+  private readonly rest = inject(RestProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly nav = inject(NavStack);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly userId = Number(inject(NAV_PARAMS)['userId']);
+  protected readonly userInfo = signal<User | undefined>(undefined);
+  private readonly places = signal<City[]>([]);
+  protected readonly adsCount = signal(0);
+  protected readonly view = computed(() => {
+    const user = this.userInfo();
+    return user && accountView(user, this.places());
+  });
+
+  constructor() {
+    addIcons({ mail, documentText });
+  }
+
+  /**
+   * The account is fetched once, before the page shows; coming back to the page (from the
+   * user's ads, say) only refreshes the count of ads.
+   */
+  canEnter(): Promise<void> {
+    if (!this.userInfo()) return this.getUserDetails();
+    this.refreshAdsCount();
+    return Promise.resolve();
+  }
+
+  async getUserDetails(): Promise<void> {
+    const [user, places, ads] = await fetchUnderOverlay(
+      this.ui,
+      forkJoin([
+        this.auth.getUserDetails(this.userId),
+        this.rest.getcitiesRest(),
+        this.rest.countuser_items(this.userId),
+      ]),
+      FETCHING_TEXT,
+    );
+    this.places.set(places.data ?? []);
+    this.adsCount.set(ads.data.count);
+    this.userInfo.set(user.data);
+  }
+
+  /** Opens the profile form above the page; a saved profile replaces the one shown. */
+  async editprofile(): Promise<void> {
+    const form = await this.modals.create({
+      component: EditProfileModalPage,
+      componentProps: { userId: this.userId, user: this.userInfo(), places: this.places() },
+    });
+    await form.present();
+    const { data, role } = await form.onWillDismiss<User>();
+    if (role === SAVED_ROLE && data) this.userInfo.set(data);
+  }
+
+  protected ShowMyAds(): Promise<boolean> {
+    return this.nav.push(Pages.searchResult, { user_id: this.userId });
+  }
+
+  private refreshAdsCount(): void {
+    this.rest
+      .countuser_items(this.userId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (ads) => this.adsCount.set(ads.data.count),
+        error: () => undefined,
+      });
+  }
+}

@@ -32,6 +32,8 @@ export interface MetaInput {
 export interface Listing {
   id_c: number;
   category_c: number;
+  /** The seller who posted it. */
+  user_id?: number | null;
   title_c: string;
   price_c?: number | string | null;
   images_c?: string[] | null;

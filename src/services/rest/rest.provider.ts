@@ -118,6 +118,23 @@ export class RestProvider {
     return this.get(`cars?filter=${queryJson({ where: { category_c: catId } })}`);
   }
 
+  /** A user's own listings, newest first. */
+  getuser_items(userId: number): Observable<Envelope<Listing[]>> {
+    return this.get(`cars?filter=${queryJson({ where: { user_id: userId } })}`);
+  }
+
+  countuser_items(userId: number): Observable<Envelope<{ count: number }>> {
+    return this.get(`cars/count?user_id=${userId}`);
+  }
+
+  /** Only the listing's owner may delete it; the token says who that is. */
+  delete_car(itemId: number): Observable<Envelope<{ count: number }>> {
+    return this.logged(
+      `cars/${itemId}`,
+      this.api.delete<Envelope<{ count: number }>>('cars', itemId),
+    );
+  }
+
   getcitiesRest(): Observable<Envelope<City[]>> {
     return this.get('cities');
   }

@@ -1,0 +1,112 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { AuthProvider, ProfileChanges, User } from '../../core/auth.provider';
+import { City } from '../../services/rest/records';
+import { UiProvider } from '../../shell/ui.provider';
+import { INVALID_FORM_TEXT, failureText } from '../failure-text';
+import { LANGUAGES, birthdateText, citiesOf, countriesOf, profileOf } from './profile';
+
+export const SAVING_TEXT = 'جاري حفظ البيانات';
+export const SAVED_TEXT = 'تم حفظ البيانات';
+export const SAVE_FAILED_TEXT = 'تعذر حفظ البيانات، حاول مرة أخرى';
+/** The role the form closes with after a save; its data is then the saved user. */
+export const SAVED_ROLE = 'saved';
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** The profile form, opened as a modal above the account page; it saves through the server. */
+@Component({
+  selector: 'page-edit-profile-modal',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './edit-profile-modal.page.html',
+  styleUrl: './edit-profile-modal.page.scss',
+})
+export class EditProfileModalPage implements OnInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly modalController = inject(ModalController);
+
+  readonly userId = input.required<number>();
+  readonly user = input.required<User>();
+  /** The `cities` list: countries and the cities under them. */
+  readonly places = input<readonly City[]>([]);
+
+  protected profile: ProfileChanges = profileOf({ username: '', email_u: '', mobile_u: '' });
+  protected readonly countries = computed(() => countriesOf(this.places()));
+  protected readonly languages = LANGUAGES;
+  protected readonly datePickerOpen = signal(false);
+  protected readonly latestBirthdate = today();
+  protected readonly birthdateText = birthdateText;
+
+  ngOnInit(): void {
+    this.profile = profileOf(this.user());
+  }
+
+  protected cities(): City[] {
+    return citiesOf(this.places(), this.profile.country_u);
+  }
+
+  /** A city of another country does not stay chosen. */
+  protected chooseCountry(countryId: number | null): void {
+    this.profile.country_u = countryId;
+    const city = this.places().find((place) => place.id_c === this.profile.city_u);
+    if (city && countryId != null && city.sub_c !== countryId) this.profile.city_u = null;
+  }
+
+  protected pickBirthdate(value: string | string[] | null | undefined): void {
+    if (typeof value === 'string') this.profile.birthdate_u = value.slice(0, 10);
+  }
+
+  async saveProfile(form: Pick<NgForm, 'valid' | 'control'>): Promise<void> {
+    if (!form.valid) {
+      form.control.markAllAsTouched();
+      await this.ui.showToastMessage(INVALID_FORM_TEXT);
+      return;
+    }
+    await this.ui.showLoadingPopup(SAVING_TEXT);
+    let saved: User;
+    try {
+      saved = (await firstValueFrom(this.auth.updateUser(this.userId(), this.profile))).data;
+    } catch (failure) {
+      await this.ui.hideLoadingPopup();
+      await this.ui.showToastMessage(failureText(failure, SAVE_FAILED_TEXT));
+      return;
+    }
+    await this.ui.hideLoadingPopup();
+    await this.ui.showToastMessage(SAVED_TEXT);
+    await this.modalController.dismiss(saved, SAVED_ROLE);
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modalController.dismiss(undefined, 'cancel');
+  }
+}
