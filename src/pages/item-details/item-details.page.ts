@@ -8,6 +8,7 @@ import { RestProvider } from '../../services/rest/rest.provider';
 import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
+import { DeleteListingComponent } from './delete-listing.component';
 import { additionalInfo, basicInfoColumns, sellerOf } from './listing-details';
 import { PictureViewerComponent } from './picture-viewer.component';
 
@@ -28,7 +29,7 @@ function priceText(listing: Listing): string {
 
 @Component({
   selector: 'page-item-details',
-  imports: [IonContent],
+  imports: [IonContent, DeleteListingComponent],
   templateUrl: './item-details.page.html',
   styleUrl: './item-details.page.scss',
 })

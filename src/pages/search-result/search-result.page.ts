@@ -61,6 +61,9 @@ export class SearchResultPage implements CanEnter {
   private readonly params = inject(NAV_PARAMS);
 
   readonly cat_id = Number(this.params['cat_id']);
+  /** Set when the grid lists one user's own ads rather than a category or a search. */
+  readonly user_id =
+    this.params['user_id'] === undefined ? undefined : Number(this.params['user_id']);
   readonly filters: SearchFilters = SEARCH_PARAMS.map((name) => filterValue(this.params[name]));
   protected readonly categoryName = categoryName(this.cat_id);
   protected readonly items = signal<Listing[]>([]);
@@ -68,6 +71,7 @@ export class SearchResultPage implements CanEnter {
   protected readonly pictureOf = mainPictureUrl;
 
   canEnter(): Promise<void> {
+    if (this.user_id !== undefined) return this.show(this.rest.getuser_items(this.user_id));
     return this.cat_id === FILTERED_SEARCH ? this.get_filter_result() : this.getcatitems();
   }
 
