@@ -110,6 +110,37 @@ describe('AuthProvider', () => {
       expect(user).toEqual({ username: 'u', email_u: 'e' });
     });
 
+    it('saves a profile with PATCH users/:id and the token, passing a refusal on', () => {
+      auth.setAuthInfo({ id: 'tok', userId: 5 });
+      const changes = {
+        username: 'سارة',
+        mobile_u: '050',
+        email_u: 's@t.ae',
+        birthdate_u: null,
+        country_u: 1,
+        city_u: 2,
+        language_u: 'ar',
+      };
+      let saved: unknown;
+      auth.updateUser(5, changes).subscribe((answer) => (saved = answer.data));
+      const request = http.expectOne(config.baseUrl + 'users/5');
+      expect(request.request.method).toBe('PATCH');
+      expect(request.request.body).toEqual(changes);
+      expect(request.request.headers.get('Authorization')).toBe('tok');
+      request.flush({ data: { username: 'سارة' } });
+      expect(saved).toEqual({ username: 'سارة' });
+
+      let failure: { error: { message: string } } | undefined;
+      auth.updateUser(5, changes).subscribe({ error: (error) => (failure = error) });
+      http
+        .expectOne(config.baseUrl + 'users/5')
+        .flush(
+          { error: { statusCode: 409, message: 'البريد الإلكتروني مستخدم من قبل' } },
+          { status: 409, statusText: 'Conflict' },
+        );
+      expect(failure?.error.message).toBe('البريد الإلكتروني مستخدم من قبل');
+    });
+
     it.each([
       {
         case: 'the server explains',

@@ -34,7 +34,7 @@ describe('categoryName', () => {
 describe('SearchResultPage', () => {
   type Spy = ReturnType<typeof vi.fn>;
   let ui: Record<'showLoadingPopup' | 'hideLoadingPopup' | 'showToastMessage', Spy>;
-  let rest: Record<'getcat_items' | 'get_filter_result', Spy>;
+  let rest: Record<'getcat_items' | 'get_filter_result' | 'getuser_items', Spy>;
   let nav: Record<'push', Spy>;
   let calls: string[];
 
@@ -48,7 +48,11 @@ describe('SearchResultPage', () => {
       hideLoadingPopup: vi.fn(async () => void calls.push('hide')),
       showToastMessage: vi.fn(async (text: string) => void calls.push(`toast ${text}`)),
     };
-    rest = { getcat_items: vi.fn(() => answer), get_filter_result: vi.fn(() => answer) };
+    rest = {
+      getcat_items: vi.fn(() => answer),
+      get_filter_result: vi.fn(() => answer),
+      getuser_items: vi.fn(() => answer),
+    };
     nav = { push: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
@@ -111,6 +115,18 @@ describe('SearchResultPage', () => {
     ];
     expect(rest.get_filter_result).toHaveBeenCalledWith(expected);
     expect(rest.getcat_items).not.toHaveBeenCalled();
+  });
+
+  it("lists a user's own ads under its own heading and count", async () => {
+    const { fixture, page, element } = setUp({ user_id: 9 });
+    await page.canEnter();
+    fixture.detectChanges();
+    expect(rest.getuser_items).toHaveBeenCalledWith(9);
+    expect(rest.getcat_items).not.toHaveBeenCalled();
+    expect(rest.get_filter_result).not.toHaveBeenCalled();
+    expect(element.querySelector('.heading')?.textContent).toBe('قائمة إعلاناتي');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe('عدد الإعلانات: 2');
+    expect(element.querySelectorAll('.tile')).toHaveLength(2);
   });
 
   it('shows a count of 0 and an empty grid for an empty answer', async () => {

@@ -8,6 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { config } from '../../core/config';
+import { KeyValueStore } from '../../core/key-value.store';
 import { Envelope } from '../../core/envelope';
 import { Category, Listing, NewCar, SearchFilters } from './records';
 import { RestProvider, searchConditions } from './rest.provider';
@@ -75,6 +76,8 @@ describe('RestProvider', () => {
         () => rest.getitem_details(42),
         'cars/cars_meta_option_by_id?id=42&include=users',
       ],
+      ["a user's own listings", () => rest.getuser_items(9), 'cars?filter={"where":{"user_id":9}}'],
+      ["the count of a user's listings", () => rest.countuser_items(9), 'cars/count?user_id=9'],
       [
         'a search with nothing chosen',
         () => rest.get_filter_result(Array<undefined>(11).fill(undefined)),
@@ -90,6 +93,17 @@ describe('RestProvider', () => {
       request.flush({ data: [] });
       expect(await answer).toEqual({ data: [] });
     });
+  });
+
+  it('deletes a listing with DELETE cars/:id and the stored token', async () => {
+    localStorage.setItem('CapacitorStorage.authInfo', '{"id":"tok","userId":9}');
+    await TestBed.inject(KeyValueStore).load();
+    const answer = start(rest.delete_car(42));
+    const request = await onlyRequest();
+    expect([request.request.method, pathOf(request)]).toEqual(['DELETE', 'cars/42']);
+    expect(request.request.headers.get('Authorization')).toBe('tok');
+    request.flush({ data: { count: 1 } });
+    expect(await answer).toEqual({ data: { count: 1 } });
   });
 
   describe('search conditions', () => {
