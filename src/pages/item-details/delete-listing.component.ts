@@ -51,6 +51,7 @@ export class DeleteListingComponent {
 
   readonly listing = input.required<Listing>();
   protected readonly isOwn = computed(() => {
+    // Read so that a login or logout on this page shows or hides the action.
     this.loginState();
     const owner = this.listing().user_id;
     return owner != null && owner === this.auth.getAuthInfo()?.userId;
