@@ -19,6 +19,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromiumLaunchOptions(),
   },
+  projects: [
+    { name: 'journeys', testIgnore: /my-ads\.spec\.ts/ },
+    // Posting and deleting an ad changes what the other journeys count: it runs after them.
+    { name: 'posting', testMatch: /my-ads\.spec\.ts/, dependencies: ['journeys'] },
+  ],
   webServer: [
     {
       command: 'node scripts/e2e-server.mjs',

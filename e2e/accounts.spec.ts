@@ -1,61 +1,20 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
+import {
+  logIn,
+  openAccount,
+  openHome,
+  pagesOnStack,
+  password,
+  register,
+  shown,
+  storedLogin,
+  uniqueEmail,
+} from './account-helpers';
 import { apiUrl, expect, test } from './fixtures';
 
-interface Session {
-  id: string;
-  userId: number;
-}
-
-const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
 const badLogin = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
-const password = 'long-enough-2026';
-const uniqueEmail = (who: string) =>
-  `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.ae`;
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
-
-const pagesOnStack = (page: Page) =>
-  page
-    .locator('ion-nav > *')
-    .evaluateAll((pages) =>
-      pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
-    );
-
-const storedLogin = (page: Page) =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.authInfo') ?? 'null') as Session | null,
-  );
-
-async function register(request: APIRequestContext, email: string, name: string): Promise<void> {
-  const answer = await request.post(apiUrl + 'users', {
-    data: { username: name, email_u: email, password, mobile_u: '0507654321' },
-  });
-  expect(answer.ok(), 'registration').toBe(true);
-}
-
-async function logIn(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post(apiUrl + 'users/login', { data: { email, password } });
-  expect(answer.ok(), 'login').toBe(true);
-  return ((await answer.json()) as { data: Session }).data;
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(shown(page, 'page-contact').locator('.home-section').first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function openAccount(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'حسابي' }).click();
-  const account = shown(page, 'page-my-account');
-  await expect(account.locator('.rows')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return account;
-}
 
 /** Picks an entry of an Ionic select (its alert) and confirms with "تم". */
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
@@ -222,87 +181,6 @@ test.describe('accounts', () => {
         'the old token is refused',
       )
       .toBe(401);
-  });
-
-  test('a seller finds their one ad under "قائمة إعلاناتي" and deletes it with its picture', async ({
-    page,
-    request,
-  }) => {
-    const email = uniqueEmail('seller');
-    await register(request, email, 'منصور');
-    const session = await logIn(request, email);
-    const auth = { Authorization: session.id };
-    const photo = await page.request.get('/assets/imgs/showroom-car.jpg');
-    const upload = await request.post(apiUrl + 'images/uploads/upload', {
-      headers: auth,
-      multipart: {
-        file: { name: 'car.jpg', mimeType: 'image/jpeg', buffer: await photo.body() },
-      },
-    });
-    const picture = (await upload.json()).data.result.files.file[0].name as string;
-    const posted = await request.post(apiUrl + 'cars/', {
-      headers: auth,
-      // The server takes the picture list as quoted JSON text, as the app sends it.
-      data: {
-        category_c: 1,
-        title_c: 'لاند كروزر للبيع',
-        price_c: 185000,
-        images_c: `"${JSON.stringify([picture])}"`,
-      },
-    });
-    expect(posted.ok()).toBe(true);
-    const pictureUrl = uploadsUrl + picture;
-    expect((await request.get(pictureUrl)).status()).toBe(200);
-
-    await page.addInitScript((stored) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('CapacitorStorage.authInfo', stored);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, JSON.stringify(session));
-    await openHome(page);
-    const account = await openAccount(page);
-    await expect(account.locator('.my-ads ion-badge')).toHaveText('1');
-
-    await account.getByText('قائمة إعلاناتي').click();
-    const grid = shown(page, 'page-search-result');
-    await expect(grid.locator('.heading')).toHaveText('قائمة إعلاناتي');
-    await expect(grid.locator('.count')).toHaveText('عدد الإعلانات: 1');
-    await expect(grid.locator('.tile .title')).toHaveText(['لاند كروزر للبيع']);
-    await expect
-      .poll(() =>
-        grid
-          .locator('.tile img')
-          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
-    await expectAccessible(page);
-
-    await grid.locator('.tile').click();
-    const details = shown(page, 'page-item-details');
-    await expect(details.locator('.title')).toHaveText('لاند كروزر للبيع');
-    await expectAccessible(page);
-    const remove = details.getByRole('button', { name: 'حذف الإعلان' });
-
-    await remove.click();
-    await page.locator('ion-alert').getByRole('button', { name: 'إلغاء' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(details.locator('.title')).toBeVisible();
-
-    await remove.click();
-    const confirm = page.locator('ion-alert');
-    await expect(confirm).toContainText('هل تريد حذف هذا الإعلان نهائياً؟');
-    await expectAccessible(page, 'ion-alert');
-    await confirm.getByRole('button', { name: 'حذف', exact: true }).click();
-
-    await expect(page.locator('ion-toast').last()).toHaveText('تم حذف الإعلان');
-    await expect(grid.locator('.count')).toHaveText('عدد الإعلانات: 0');
-    await expect(grid.locator('.tile')).toHaveCount(0);
-    await expect(page.locator('page-item-details')).toHaveCount(0);
-    expect((await request.get(pictureUrl)).status()).toBe(404);
-
-    await page.goBack();
-    await expect(shown(page, 'page-my-account').locator('.my-ads ion-badge')).toHaveText('0');
   });
 
   test("another seller's ad offers no deletion", async ({ page, request }) => {
