@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { KeyValueStore } from './core/key-value.store';
 import { AppShell } from './shell/app-shell';

@@ -9,7 +9,14 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonFooter, IonHeader, IonNav, IonToolbar, Platform } from '@ionic/angular';
+// Ionic's per-component entry points: importing its package root from the start-up code would
+// put every Ionic component that any page uses into the first download.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 
 import { AuthProvider } from '../core/auth.provider';
 import { BrowserHistory } from './browser-history';
