@@ -1,32 +1,20 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import type { AuthInfo } from '../src/core/auth.provider';
 import { apiUrl, expect } from './fixtures';
+import { shown } from './screen';
 
-// Accounts for the journeys that need one: each test registers its own through the real server.
-
-export interface Session {
-  id: string;
-  userId: number;
-}
+// For the journeys that start logged out: the account is registered through the real server,
+// and the test logs in through the app.
 
 export const password = 'long-enough-2026';
 export const uniqueEmail = (who: string) =>
   `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.ae`;
 
-/** The page the stack shows; the pages below stay in the document, hidden. */
-export const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
-
-export const pagesOnStack = (page: Page) =>
-  page
-    .locator('ion-nav > *')
-    .evaluateAll((pages) =>
-      pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
-    );
-
 export const storedLogin = (page: Page) =>
   page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.authInfo') ?? 'null') as Session | null,
+    () =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.authInfo') ?? 'null') as AuthInfo | null,
   );
 
 export async function register(
@@ -38,18 +26,6 @@ export async function register(
     data: { username: name, email_u: email, password, mobile_u: '0507654321' },
   });
   expect(answer.ok(), 'registration').toBe(true);
-}
-
-export async function logIn(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post(apiUrl + 'users/login', { data: { email, password } });
-  expect(answer.ok(), 'login').toBe(true);
-  return ((await answer.json()) as { data: Session }).data;
-}
-
-export async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(shown(page, 'page-contact').locator('.home-section').first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 export async function openAccount(page: Page): Promise<Locator> {

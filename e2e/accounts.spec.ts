@@ -1,18 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expectAccessible } from './accessibility';
-import {
-  logIn,
-  openAccount,
-  openHome,
-  pagesOnStack,
-  password,
-  register,
-  shown,
-  storedLogin,
-  uniqueEmail,
-} from './account-helpers';
+import { openAccount, password, register, storedLogin, uniqueEmail } from './account-helpers';
 import { apiUrl, expect, test } from './fixtures';
+import { expectAccessible, openHome, pagesOnStack, shown } from './screen';
 
 const badLogin = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
 
@@ -35,7 +25,7 @@ test.describe('accounts', () => {
     await page.locator('.account-entry').click();
     const login = shown(page, 'page-login');
     await expect(login.getByRole('heading', { name: 'حساب جديد' })).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'the login page');
 
     await login.getByRole('textbox', { name: 'الاسم', exact: true }).fill('سلمى الكتبي');
     await login.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill('050 111 2233');
@@ -59,7 +49,7 @@ test.describe('accounts', () => {
     await expect
       .poll(() => account.locator('.avatar').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the account page');
 
     await account.getByRole('button', { name: 'تعديل البيانات' }).click();
     const form = page.locator('ion-modal page-edit-profile-modal');
@@ -67,7 +57,7 @@ test.describe('accounts', () => {
     const name = form.locator('.profile-username input');
     await expect(name).toHaveValue('سلمى الكتبي');
     await expect(form.locator('.profile-email input')).toHaveValue(email);
-    await expectAccessible(page, 'page-edit-profile-modal');
+    await expectAccessible(page, 'the profile form');
 
     await name.fill('سلمى أحمد الكتبي');
     await form.locator('.profile-mobile input').fill('+971 50 999 8877');
@@ -142,7 +132,7 @@ test.describe('accounts', () => {
     await expect(login.getByText('البريد الالكتروني يجب أن يكون صحيح')).toBeHidden();
     await passwordField.focus();
     await expect(login.getByText('البريد الالكتروني يجب أن يكون صحيح')).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'the login page with an error text');
 
     await emailField.fill(email);
     await passwordField.fill('not-the-password');
@@ -183,13 +173,8 @@ test.describe('accounts', () => {
       .toBe(401);
   });
 
-  test("another seller's ad offers no deletion", async ({ page, request }) => {
-    const email = uniqueEmail('visitor');
-    await register(request, email, 'زائر');
-    const session = await logIn(request, email);
-    await page.addInitScript((stored) => {
-      localStorage.setItem('CapacitorStorage.authInfo', stored);
-    }, JSON.stringify(session));
+  test("another seller's ad offers no deletion", async ({ page, signedIn }) => {
+    expect(signedIn.login.userId).toBeGreaterThan(0);
     await openHome(page);
     await shown(page, 'page-contact').locator('.listing-card').first().click();
     const details = shown(page, 'page-item-details');

@@ -1,41 +1,33 @@
-import type { Locator, Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 
-import { apiUrl, expect, test } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-interface MetaEntry {
-  id_o: number;
-  name_o_ar: string;
-  value_m: string | number | null;
+import type { DetailedListing, Listing } from '../src/services/rest/records';
+import {
+  type SellerAccount,
+  answerTo,
+  apiUrl,
+  categoryPath,
+  detailsPath,
+  expect,
+  test,
+  uploadsUrl,
+} from './fixtures';
+import { aed, openCategory, openHome, pictureLoaded, shown } from './screen';
+
+/** Arabic counts: the plural after 3 to 10 (and after 0 and 2, in digits), else the singular. */
+function countedNoun(count: number, singular: string, plural: string): string {
+  const lastTwo = count % 100;
+  return count === 0 || count === 2 || (lastTwo >= 3 && lastTwo <= 10) ? plural : singular;
 }
 
-interface Listing {
-  id_c: number;
-  title_c: string;
-  price_c?: number | string | null;
-  images_c?: string[];
-  year_c?: string | number | null;
-  cars_meta_details?: MetaEntry[];
-  users?: { name_u?: string | null; lastname_u?: string | null; mobile_u?: string | null } | null;
-}
-
-const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
-const categoryPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
-const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function openCategory(page: Page, label: string): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'الفئات' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
-  const grid = shown(page, 'page-search-result');
-  await expect(grid.locator('.count')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return grid;
+/** A bike ad of the seller's, without pictures. */
+async function postListing(request: APIRequestContext, seller: SellerAccount, title: string) {
+  const posted = await request.post(apiUrl + 'cars/', {
+    headers: seller.headers,
+    data: { category_c: 4, title_c: title, price_c: 14500, images_c: '"[]"' },
+  });
+  expect(posted.ok(), 'posting as the seller').toBe(true);
 }
 
 /** The phone's back button, as the platform reports it to the app. */
@@ -49,30 +41,22 @@ async function pressBack(page: Page): Promise<void> {
   });
 }
 
-async function pictureLoaded(image: Locator): Promise<boolean> {
-  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
 test.describe('browsing the listings', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
+  test.beforeEach(({ page }) => openHome(page));
 
-  test('the category bar opens a grid counting exactly the ads the server has', async ({
+  test('the category bar opens a grid counting exactly the ads the server sent', async ({
     page,
-    apiData,
   }) => {
-    const categories: [string, number, string][] = [
-      ['سيارات', 1, 'سيارة'],
-      ['قوارب', 5, 'قارب'],
-      ['دراجات', 4, 'دراجة'],
+    const categories: [string, number, string, string][] = [
+      ['سيارات', 1, 'سيارة', 'سيارات'],
+      ['قوارب', 5, 'قارب', 'قوارب'],
+      ['دراجات', 4, 'دراجة', 'دراجات'],
     ];
-    for (const [label, catId, noun] of categories) {
-      const listings = await apiData<Listing[]>(categoryPath(catId));
-      const grid = await openCategory(page, label);
+    for (const [label, catId, singular, plural] of categories) {
+      const { grid, listings } = await openCategory(page, label, catId);
+      const count = listings.length;
       await expect(grid.locator('.count')).toHaveText(
-        `${listings.length} ${noun} وجدت مطابقة للبحث`,
+        `${count} ${countedNoun(count, singular, plural)} وجدت مطابقة للبحث`,
       );
       await expect(grid.locator('.tile .title')).toHaveText(
         listings.map((listing) => listing.title_c),
@@ -120,11 +104,11 @@ test.describe('browsing the listings', () => {
     }
   });
 
-  test('a listing without pictures gets the placeholder tile', async ({ page, apiData }) => {
-    const cars = await apiData<Listing[]>(categoryPath(1));
-    const bare = cars.findIndex((car) => (car.images_c ?? []).length === 0);
+  test('a listing without pictures gets the placeholder tile', async ({ page }) => {
+    const { grid, listings } = await openCategory(page, 'سيارات', 1);
+    const bare = listings.findIndex((car) => car.images_c.length === 0);
     expect(bare, 'a seeded car without pictures').toBeGreaterThanOrEqual(0);
-    const tile = (await openCategory(page, 'سيارات')).locator('.tile').nth(bare);
+    const tile = grid.locator('.tile').nth(bare);
     await tile.scrollIntoViewIfNeeded();
     const image = tile.locator('img');
     await expect(image).toHaveAttribute('src', 'assets/imgs/placeholder.png');
@@ -135,14 +119,14 @@ test.describe('browsing the listings', () => {
     page,
     apiData,
   }) => {
-    const cars = await apiData<Listing[]>(categoryPath(1));
-    const details = await Promise.all(cars.map((car) => apiData<Listing[]>(detailsPath(car.id_c))));
+    const { grid, listings: cars } = await openCategory(page, 'سيارات', 1);
+    const details = await Promise.all(
+      cars.map((car) => apiData<DetailedListing[]>(detailsPath(car.id_c))),
+    );
     const index = details.findIndex(([car]) => {
-      const entries = car.cars_meta_details ?? [];
+      const entries = car.cars_meta_details;
       return (
-        entries.length >= 6 &&
-        entries.some((entry) => entry.id_o === 26) &&
-        (car.images_c ?? []).length > 1
+        entries.length >= 6 && entries.some((entry) => entry.id_o === 26) && car.images_c.length > 1
       );
     });
     expect(
@@ -150,10 +134,9 @@ test.describe('browsing the listings', () => {
       'a seeded car with six options, option 26 and several pictures',
     ).toBeGreaterThanOrEqual(0);
     const car = details[index][0];
-    const entries = car.cars_meta_details ?? [];
-    const pictures = (car.images_c ?? []).map((name) => uploadsUrl + name);
+    const entries = car.cars_meta_details;
+    const pictures = car.images_c.map((name) => uploadsUrl + name);
 
-    const grid = await openCategory(page, 'سيارات');
     const gridRequests: string[] = [];
     page.on('request', (request) => {
       if (decodeURIComponent(request.url()).includes('cars?filter={"where":{"category_c":1}}')) {
@@ -164,7 +147,7 @@ test.describe('browsing the listings', () => {
 
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(car.title_c);
-    await expect(view.locator('.price')).toHaveText(`AED ${car.price_c ?? ''}`);
+    await expect(view.locator('.price')).toHaveText(aed(car.price_c));
     await expect(view.locator('.main img')).toHaveAttribute('src', pictures[0]);
     await expect(view.locator('.thumb img')).toHaveCount(pictures.length - 1);
     for (const [at, url] of pictures.slice(1).entries()) {
@@ -192,11 +175,12 @@ test.describe('browsing the listings', () => {
     await expect(view.locator('.seller-mobile')).toHaveText(seller?.mobile_u ?? '');
     if (seller?.mobile_u) {
       const dial = seller.mobile_u.replace(/[^\d+]/g, '');
-      await expect(view.getByRole('link', { name: 'أتصل الأن' })).toHaveAttribute(
+      const contacts = shown(page, 'page-item-details').locator('.contact-bar');
+      await expect(contacts.getByRole('link', { name: 'اتصل' })).toHaveAttribute(
         'href',
         `tel:${dial}`,
       );
-      await expect(view.getByRole('link', { name: 'أرسل رسالة' })).toHaveAttribute(
+      await expect(contacts.getByRole('link', { name: 'رسالة' })).toHaveAttribute(
         'href',
         `sms:${dial}`,
       );
@@ -212,27 +196,42 @@ test.describe('browsing the listings', () => {
     await viewer.getByRole('button', { name: 'إغلاق' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    await pressBack(page);
-    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(cars.length);
+    const refreshed = await answerTo<Listing[]>(page, categoryPath(1), () => pressBack(page));
+    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(refreshed.length);
     await expect(page.locator('page-item-details')).toHaveCount(0);
     expect(gridRequests).toHaveLength(1);
   });
 
-  test('sharing without a share sheet copies the ad and says so', async ({
-    page,
-    context,
-    apiData,
-  }) => {
+  test('sharing without a share sheet copies the ad and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const [first] = await apiData<Listing[]>(categoryPath(4));
-    await (await openCategory(page, 'دراجات')).locator('.tile').first().click();
+    const { grid, listings } = await openCategory(page, 'دراجات', 4);
+    const [first] = listings;
+    await grid.locator('.tile').first().click();
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(first.title_c);
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-    await view.getByRole('button', { name: 'Twitter' }).click();
+    await view.getByRole('button', { name: 'مشاركة' }).click();
     await expect(page.locator('ion-toast')).toHaveText(/تم نسخ رابط الإعلان/);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain(`${first.title_c} - AED ${first.price_c ?? ''}`);
+    expect(copied).toContain(`${first.title_c} - ${aed(first.price_c)}`);
+  });
+
+  test("an ad a seller posts shows in its category and opens with the seller's name", async ({
+    page,
+    signedIn,
+  }) => {
+    const title = `دراجة ${randomUUID().slice(0, 8)}`;
+    await postListing(page.request, signedIn, title);
+    const { grid, listings } = await openCategory(page, 'دراجات', 4);
+    expect(listings.map((listing) => listing.title_c)).toContain(title);
+    await grid.locator('.tile', { hasText: title }).click();
+    const view = shown(page, 'page-item-details');
+    await expect(view.locator('.title')).toHaveText(title);
+    await expect(view.locator('.price')).toHaveText('14,500 AED');
+    await expect(view.locator('.seller-name')).toHaveText(
+      `${signedIn.user.name_u} ${signedIn.user.lastname_u}`,
+    );
+    await expect(view.locator('.seller-mobile')).toHaveText(signedIn.user.mobile_u);
   });
 
   for (const [width, perRow] of [
@@ -242,7 +241,7 @@ test.describe('browsing the listings', () => {
   ]) {
     test(`square tiles, ${perRow} a row at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 900 });
-      const tiles = (await openCategory(page, 'سيارات')).locator('.tile');
+      const tiles = (await openCategory(page, 'سيارات', 1)).grid.locator('.tile');
       const boxes = await tiles.evaluateAll((nodes) =>
         nodes.map((node) => {
           const box = node.getBoundingClientRect();

@@ -1,19 +1,14 @@
-import { expectAccessible } from './accessibility';
-import { logIn, openAccount, openHome, register, shown, uniqueEmail } from './account-helpers';
-import { apiUrl, expect, test } from './fixtures';
+import { openAccount } from './account-helpers';
+import { apiUrl, expect, test, uploadsUrl } from './fixtures';
+import { expectAccessible, openHome, shown } from './screen';
 
-const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
-
-// Posts an ad and deletes it again: the project runs it after the journeys that count ads.
 test.describe('my ads', () => {
   test('a seller finds their one ad under "قائمة إعلاناتي" and deletes it with its picture', async ({
     page,
     request,
+    signedIn,
   }) => {
-    const email = uniqueEmail('seller');
-    await register(request, email, 'منصور');
-    const session = await logIn(request, email);
-    const auth = { Authorization: session.id };
+    const auth = signedIn.headers;
     const photo = await page.request.get('/assets/imgs/showroom-car.jpg');
     const upload = await request.post(apiUrl + 'images/uploads/upload', {
       headers: auth,
@@ -36,12 +31,6 @@ test.describe('my ads', () => {
     const pictureUrl = uploadsUrl + picture;
     expect((await request.get(pictureUrl)).status()).toBe(200);
 
-    await page.addInitScript((stored) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('CapacitorStorage.authInfo', stored);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, JSON.stringify(session));
     await openHome(page);
     const account = await openAccount(page);
     await expect(account.locator('.my-ads ion-badge')).toHaveText('1');
@@ -58,12 +47,12 @@ test.describe('my ads', () => {
           .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await expectAccessible(page);
+    await expectAccessible(page, 'my ads');
 
     await grid.locator('.tile').click();
     const details = shown(page, 'page-item-details');
     await expect(details.locator('.title')).toHaveText('لاند كروزر للبيع');
-    await expectAccessible(page);
+    await expectAccessible(page, "one's own ad");
     const remove = details.getByRole('button', { name: 'حذف الإعلان' });
 
     await remove.click();
@@ -74,7 +63,7 @@ test.describe('my ads', () => {
     await remove.click();
     const confirm = page.locator('ion-alert');
     await expect(confirm).toContainText('هل تريد حذف هذا الإعلان نهائياً؟');
-    await expectAccessible(page, 'ion-alert');
+    await expectAccessible(page, 'the deletion question');
     await confirm.getByRole('button', { name: 'حذف', exact: true }).click();
 
     await expect(page.locator('ion-toast').last()).toHaveText('تم حذف الإعلان');

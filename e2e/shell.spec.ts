@@ -1,19 +1,5 @@
-import { Page } from '@playwright/test';
-
 import { apiUrl, expect, test } from './fixtures';
-
-const pagesOnStack = (page: Page) =>
-  page
-    .locator('ion-nav > *')
-    .evaluateAll((pages) =>
-      pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
-    );
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('page-contact .home-section').first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+import { openHome, pagesOnStack } from './screen';
 
 test.describe('shell navigation', () => {
   test('the logo does nothing on the home page and pushes a home page elsewhere', async ({
@@ -71,7 +57,7 @@ test.describe('shell navigation', () => {
     await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
   });
 
-  test('a category always opens a new results page', async ({ page }) => {
+  test('another category opens a new results page on top', async ({ page }) => {
     await openHome(page);
     const bar = page.locator('.category-bar');
     await bar.getByRole('button', { name: 'سيارات', exact: true }).click();
@@ -83,27 +69,22 @@ test.describe('shell navigation', () => {
   test('logging out clears the device and the session, and the page stays', async ({
     page,
     request,
+    signedIn,
   }) => {
-    const login = await request.post(apiUrl + 'users/login', {
-      data: { email: 'seller1@tareeq.ae', password: process.env['SEED_PASSWORD'] ?? 'tareeq-2026' },
+    // Another stored key, which the logout must clear as well.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('other-stored')) return;
+      localStorage.setItem('CapacitorStorage.other', 'x');
+      sessionStorage.setItem('other-stored', '1');
     });
-    expect(login.ok()).toBe(true);
-    const authInfo = (await login.json()).data as { id: string; userId: number };
-    await page.addInitScript((stored) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('CapacitorStorage.authInfo', stored);
-        localStorage.setItem('CapacitorStorage.other', 'x');
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, JSON.stringify(authInfo));
 
     const privateEmail = async () => {
-      const answer = await request.get(apiUrl + `users/${authInfo.userId}`, {
-        headers: { Authorization: authInfo.id },
+      const answer = await request.get(apiUrl + `users/${signedIn.user.id}`, {
+        headers: signedIn.headers,
       });
       return (await answer.json()).data?.email_u as string | undefined;
     };
-    expect(await privateEmail()).toBe('seller1@tareeq.ae');
+    expect(await privateEmail()).toBe(signedIn.user.email_u);
 
     await openHome(page);
     await expect(page.locator('.account-entry')).toHaveText('تسجيل خروج');

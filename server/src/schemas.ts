@@ -8,12 +8,45 @@ export const Envelope = <T extends TSchema>(data: T) => Type.Object({ data });
 export const ErrorBody = Type.Object({
   error: Type.Object({ statusCode: Type.Integer(), message: Type.String() }),
 });
+export type ErrorBody = Static<typeof ErrorBody>;
 
 /** The failures every route may answer with. */
 export const failures = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody };
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-export const Count = Type.Integer({ minimum: 0 });
+export const Count = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
+
+export const Category = Type.Object({
+  id_ss: Type.Integer(),
+  code_ss_ar: Type.String(),
+  code_ss_en: Type.String(),
+});
+export type Category = Static<typeof Category>;
+
+export const City = Type.Object({
+  id_c: Type.Integer(),
+  name_c: Type.String(),
+  sub_c: Type.Integer(),
+});
+export type City = Static<typeof City>;
+
+export const CarType = Type.Object({
+  id_t: Type.Integer(),
+  name_t_ar: Type.String(),
+  name_t_en: Type.String(),
+});
+export type CarType = Static<typeof CarType>;
+
+export const OptionValue = Type.Object({ id_v: Type.Integer(), value_v: Type.String() });
+export type OptionValue = Static<typeof OptionValue>;
+
+export const CarOption = Type.Object({
+  id_o: Type.Integer(),
+  code_o: Type.String(),
+  name_o_ar: Type.String(),
+  value_option: Type.Optional(Type.Array(OptionValue)),
+});
+export type CarOption = Static<typeof CarOption>;
 
 export const Listing = Type.Object({
   id_c: Type.Integer(),
@@ -41,6 +74,7 @@ export const Seller = Type.Object({
   lastname_u: Type.String(),
   mobile_u: Type.String(),
 });
+export type Seller = Static<typeof Seller>;
 
 export const MetaDetail = Type.Object({
   id_o: Type.Integer(),
@@ -48,6 +82,7 @@ export const MetaDetail = Type.Object({
   code_m: Type.String(),
   value_m: Type.String(),
 });
+export type MetaDetail = Static<typeof MetaDetail>;
 
 export const DetailedListing = Type.Intersect([
   Listing,
@@ -56,6 +91,7 @@ export const DetailedListing = Type.Intersect([
     cars_meta_details: Type.Array(MetaDetail),
   }),
 ]);
+export type DetailedListing = Static<typeof DetailedListing>;
 
 /** A user as only that user sees it; the password hash never leaves the database. */
 export const OwnUser = Type.Object({
@@ -74,6 +110,9 @@ export const OwnUser = Type.Object({
   city_u: Nullable(Type.Integer()),
   language_u: NullableText,
 });
+export type OwnUser = Static<typeof OwnUser>;
+/** A user as the account page reads it. */
+export type User = OwnUser;
 
 export const Showroom = Type.Object({
   id_s: Type.Integer(),
@@ -86,6 +125,7 @@ export const Showroom = Type.Object({
   email_s: NullableText,
   images_s: NullableText,
 });
+export type Showroom = Static<typeof Showroom>;
 
 /** Page bounds of a list; larger pages are cut to MAX_PAGE. */
 export const MAX_PAGE = 100;

@@ -18,12 +18,8 @@ let stranger: Session;
 /** A picture stored as an upload of this user would be. */
 async function uploadedPicture(userId: number): Promise<string> {
   const name = newPictureName();
-  const png = await sharp({
-    create: { width: 64, height: 48, channels: 3, background: '#c8102e' },
-  })
-    .png()
-    .toBuffer();
-  await storePicture(png, uploadsDir, name);
+  const red = sharp({ create: { width: 64, height: 48, channels: 3, background: '#c8102e' } });
+  await storePicture(red, uploadsDir, name);
   await db.insertInto('uploads').values({ name, user_id: userId, created: '2026-01-01' }).execute();
   return name;
 }

@@ -1,60 +1,32 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { of } from 'rxjs';
 
 import { AUTH_INFO_KEY, AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
+import { NativeApp } from '../platform/app/app';
+import { Push, RecordingNav, provideApiTesting, provideRecordingNav } from '../testing';
 import { AppShell } from './app-shell';
-import { NavStack } from './nav-stack';
-import { NavParams, PageRef } from './page-ref';
+import { provideIonic } from './ionic';
+import { Pages } from './pages';
 
-interface Push {
-  selector: string;
-  params: NavParams;
-}
-
-/** Keeps only the active page type; the stack's own rules are tested with the stack. */
-class RecordingNav {
-  active = 'page-contact';
-  readonly depthChanges = of(1);
-  depth(): number {
-    return 1;
-  }
-  readonly pushes: Push[] = [];
-
-  attach(): void {
-    // The shell hands over its container; nothing to show here.
-  }
-
-  async push(page: PageRef, params: NavParams = {}): Promise<boolean> {
-    this.active = page.selector;
-    this.pushes.push({ selector: page.selector, params });
-    return true;
-  }
-
-  pushUnlessActive(page: PageRef, params: NavParams = {}): Promise<boolean> {
-    return this.isActive(page) ? Promise.resolve(false) : this.push(page, params);
-  }
-
-  async pop(): Promise<boolean> {
-    return false;
-  }
-
-  isActive(page: PageRef): boolean {
-    return this.active === page.selector;
-  }
+/** The phone's back button, as the platform reports it to the pages. */
+function pressHardwareBack(): void {
+  const detail = {
+    register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined),
+  };
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
 }
 
 describe('AppShell', () => {
   let fixture: ComponentFixture<AppShell>;
   let nav: RecordingNav;
   let store: KeyValueStore;
+  let exits: number;
+  /** The address the app is opened with. */
+  let openedWith: string;
 
   function start(loggedInAs?: number): void {
     store = TestBed.inject(KeyValueStore);
-    store.clear();
     if (loggedInAs !== undefined) {
       store.set(AUTH_INFO_KEY, JSON.stringify({ id: 'tok', userId: loggedInAs }));
     }
@@ -80,12 +52,20 @@ describe('AppShell', () => {
 
   beforeEach(() => {
     nav = new RecordingNav();
+    nav.active = 'page-contact';
+    exits = 0;
+    openedWith = 'http://localhost/';
+    const nativeApp: Partial<NativeApp> = {
+      onOpenedWith: (open) => open(openedWith),
+      passBackButtonToPages: () => undefined,
+      exit: async () => void exits++,
+    };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: NavStack, useValue: nav },
+        provideApiTesting(),
+        provideIonic(),
+        provideRecordingNav(nav),
+        { provide: NativeApp, useValue: nativeApp },
       ],
     });
   });
@@ -93,7 +73,7 @@ describe('AppShell', () => {
   it('opens on the home page', () => {
     nav.active = '';
     start();
-    expect(nav.pushes).toEqual([{ selector: 'page-contact', params: {} }]);
+    expect(nav.pushes).toEqual([{ selector: 'page-contact' }]);
   });
 
   it('shows six categories in order and five footer buttons, the third twice as wide', () => {
@@ -123,10 +103,16 @@ describe('AppShell', () => {
     ]);
   });
 
-  it.each<{ active: string; user?: number; tap: string; opens: Push | null }>([
+  it.each<{
+    active: string;
+    activeParams?: object;
+    user?: number;
+    tap: string;
+    opens: Push | null;
+  }>([
     { active: 'page-contact', tap: 'logo', opens: null },
-    { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact', params: {} } },
-    { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login', params: {} } },
+    { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact' } },
+    { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login' } },
     { active: 'page-login', tap: 'تسجيل دخول', opens: null },
     {
       active: 'page-search-result',
@@ -134,11 +120,18 @@ describe('AppShell', () => {
       opens: { selector: 'page-search-result', params: { cat_id: 1 } },
     },
     {
+      active: 'page-search-result',
+      activeParams: { cat_id: 4 },
+      tap: 'سيارات',
+      opens: { selector: 'page-search-result', params: { cat_id: 1 } },
+    },
+    { active: 'page-search-result', activeParams: { cat_id: 1 }, tap: 'سيارات', opens: null },
+    {
       active: 'page-contact',
       tap: 'أرقام سيارات',
       opens: { selector: 'page-search-result', params: { cat_id: 2 } },
     },
-    { active: 'page-contact', tap: 'حسابي', opens: { selector: 'page-login', params: {} } },
+    { active: 'page-contact', tap: 'حسابي', opens: { selector: 'page-login' } },
     { active: 'page-login', tap: 'حسابي', opens: null },
     {
       active: 'page-contact',
@@ -146,25 +139,32 @@ describe('AppShell', () => {
       tap: 'حسابي',
       opens: { selector: 'page-my-account', params: { userId: 9 } },
     },
-    { active: 'page-my-account', user: 9, tap: 'حسابي', opens: null },
+    {
+      active: 'page-my-account',
+      activeParams: { userId: 9 },
+      user: 9,
+      tap: 'حسابي',
+      opens: null,
+    },
     { active: 'page-contact', tap: 'محادثات', opens: null },
     {
       active: 'page-contact',
       tap: 'أضف إعلانك مجانا',
-      opens: { selector: 'page-add-advertisment', params: {} },
+      opens: { selector: 'page-add-advertisment' },
     },
     { active: 'page-add-advertisment', tap: 'أضف إعلانك مجانا', opens: null },
     { active: 'page-showrooms', tap: 'معارض', opens: null },
     {
       active: 'page-add-advertisment',
       tap: 'معارض',
-      opens: { selector: 'page-showrooms', params: {} },
+      opens: { selector: 'page-showrooms' },
     },
-    { active: 'page-contact', tap: 'بحث', opens: { selector: 'page-search-filter', params: {} } },
+    { active: 'page-contact', tap: 'بحث', opens: { selector: 'page-search-filter' } },
     { active: 'page-search-filter', tap: 'بحث', opens: null },
   ])('on $active, tapping "$tap" (user $user) opens $opens.selector', async (row) => {
     start(row.user);
     nav.active = row.active;
+    nav.activeParams = row.activeParams ?? {};
     nav.pushes.length = 0;
     tap(row.tap);
     await fixture.whenStable();
@@ -193,6 +193,65 @@ describe('AppShell', () => {
       store.clear();
       tap('حسابي');
       expect(accountEntry()).toBe('تسجيل دخول');
+    });
+  });
+
+  describe('the way back and the way in', () => {
+    const backControl = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+        'button[aria-label="رجوع"]',
+      );
+
+    async function tapBack(): Promise<void> {
+      backControl()?.click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    }
+
+    it('shows a back control only above the root page, which pops a page at a time', async () => {
+      start();
+      expect(backControl()).toBeNull();
+
+      await nav.push(Pages.searchResult, { cat_id: 1 });
+      await nav.push(Pages.itemDetails, { item_id: 3 });
+      fixture.detectChanges();
+      await tapBack();
+      expect([nav.pops, nav.depth()]).toEqual([['pop'], 2]);
+      expect(backControl()).not.toBeNull();
+
+      await tapBack();
+      expect([nav.pops, nav.depth()]).toEqual([['pop', 'pop'], 1]);
+      expect(backControl()).toBeNull();
+      expect(exits).toBe(0);
+    });
+
+    it('pops on the hardware back button above the root page, and leaves the app on it', async () => {
+      start();
+      await nav.push(Pages.login);
+      pressHardwareBack();
+      await fixture.whenStable();
+      expect([nav.pops, nav.depth(), exits]).toEqual([['pop'], 1, 0]);
+
+      pressHardwareBack();
+      await fixture.whenStable();
+      expect([nav.pops, nav.depth(), exits]).toEqual([['pop'], 1, 1]);
+    });
+
+    it.each([
+      { address: 'http://127.0.0.1:4900/?item_id=7', opens: [{ item_id: 7 }] },
+      { address: 'https://tareeq.ae/?item_id=12&utm=x', opens: [{ item_id: 12 }] },
+      { address: 'http://127.0.0.1:4900/', opens: [] },
+      { address: 'http://127.0.0.1:4900/?item_id=abc', opens: [] },
+      { address: 'http://127.0.0.1:4900/?item_id=-4', opens: [] },
+    ])('opened with $address, shows the home page and then the ads it names', async (row) => {
+      nav.active = '';
+      openedWith = row.address;
+      start();
+      await fixture.whenStable();
+      expect(nav.pushes).toEqual([
+        { selector: 'page-contact' },
+        ...row.opens.map((params) => ({ selector: 'page-item-details', params })),
+      ]);
     });
   });
 });

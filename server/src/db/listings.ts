@@ -1,7 +1,11 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
+import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
-import type { CarRow, Database } from './schema.ts';
+import type { Db } from './connect.ts';
+import type { CarRow, Database, NewCarRow } from './schema.ts';
+import { sellerOf } from './users.ts';
 
 type CarsBuilder = ExpressionBuilder<Database, 'cars'>;
 
@@ -75,20 +79,224 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
   );
 }
 
-const text = (value: number | null) => (value === null ? null : String(value));
+export interface Search {
+  limit: number;
+  offset: number;
+  fields: readonly FieldCondition[];
+  options: readonly OptionCondition[];
+}
 
-export function pictureNames(stored: string): string[] {
-  const names: unknown = JSON.parse(stored);
-  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+/** The server's default order. Every condition a search can carry has an index in this order. */
+export const newestFirst = (db: Db) =>
+  db.selectFrom('cars').selectAll('cars').orderBy('created_c', 'desc').orderBy('id_c', 'desc');
+
+/** One listing with its option values in order, and its seller's public fields when asked. */
+export async function listingDetails(db: Db, id: number, withSeller: boolean) {
+  const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const cars_meta_details = await db
+    .selectFrom('cars_meta as m')
+    .innerJoin('options as o', 'o.id_o', 'm.id_o')
+    .select(['o.id_o', 'o.name_o_ar', 'o.code_o as code_m', 'm.value_m'])
+    .where('m.car_id', '=', id)
+    .orderBy('m.id_m')
+    .execute();
+  const listing = { ...toListing(row), cars_meta_details };
+  if (!withSeller) return listing;
+  const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
+  return { ...listing, users: seller ?? null };
+}
+
+export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
+export type OrderField = (typeof ORDER_FIELDS)[number];
+
+export interface ListingFilter {
+  where: { category_c?: number; id_c?: number; type_c?: string; user_id?: number };
+  /** Comes before the default order. */
+  order?: { field: OrderField; direction: 'asc' | 'desc' };
+  limit: number;
+  offset: number;
+}
+
+/** A page of listings matching every field given, as the category lists ask for them. */
+export function listingPage(db: Db, { where, order, limit, offset }: ListingFilter) {
+  let query = db.selectFrom('cars').selectAll('cars');
+  if (where.category_c !== undefined) query = query.where('category_c', '=', where.category_c);
+  if (where.id_c !== undefined) query = query.where('id_c', '=', where.id_c);
+  if (where.type_c !== undefined) query = query.where('type_c', '=', where.type_c);
+  if (where.user_id !== undefined) query = query.where('user_id', '=', where.user_id);
+  if (order) query = query.orderBy(order.field, order.direction);
+  return query.orderBy('created_c', 'desc').orderBy('id_c', 'desc').limit(limit).offset(offset);
+}
+
+export const listings = async (db: Db, filter: ListingFilter) =>
+  (await listingPage(db, filter).execute()).map(toListing);
+
+export const searchListings = async (db: Db, search: Search) =>
+  (await searchQuery(db, search).execute()).map(toListing);
+
+export function searchQuery(db: Db, search: Search) {
+  return newestFirst(db)
+    .where((eb) =>
+      eb.and([
+        ...search.fields.map((c) => fieldCondition(eb, c)),
+        ...search.options.map((c) => optionCondition(eb, c)),
+      ]),
+    )
+    .limit(search.limit)
+    .offset(search.offset);
+}
+
+/** Times of the user's postings since `since`, newest first, at most `max` of them. */
+export async function recentPostings(db: Db, userId: number, since: string, max: number) {
+  const rows = await db
+    .selectFrom('cars')
+    .select('created_c')
+    .where('user_id', '=', userId)
+    .where('created_c', '>', since)
+    .orderBy('created_c', 'desc')
+    .limit(max)
+    .execute();
+  return rows.map((r) => r.created_c);
+}
+
+export interface NewMetaEntry {
+  id_o: number;
+  value_m: string;
+}
+
+/**
+ * Stores a listing with its option values, all or nothing; undefined when the poster's quota is
+ * spent. Counting and storing share one transaction, so parallel postings cannot overrun it.
+ */
+export function insertListing(
+  db: Db,
+  row: NewCarRow & { user_id: number },
+  meta: readonly NewMetaEntry[],
+  quota: Quota,
+  now: Date,
+): Promise<CarRow | undefined> {
+  return db.transaction().execute(async (tx) => {
+    const recent = await recentPostings(tx, row.user_id, quotaWindowStart(now), quota.perDay);
+    if (!fitsQuota(quota, recent, now)) return undefined;
+    const created = await tx
+      .insertInto('cars')
+      .values(row)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (meta.length) {
+      await tx
+        .insertInto('cars_meta')
+        .values(meta.map((m) => ({ car_id: created.id_c, id_o: m.id_o, value_m: m.value_m })))
+        .execute();
+    }
+    return created;
+  });
+}
+
+// SQLite keeps whatever a column was given, so a stored value is checked again on the way out:
+// one that cannot be answered becomes null instead of failing the whole list.
+function finiteOrNull(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+function integerOrNull(value: unknown): number | null {
+  const n = finiteOrNull(value);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
+function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  const n = finiteOrNull(value);
+  return n === null ? null : String(n);
+}
+
+/** How the server names an uploaded picture: 32 hex digits, so safe in a path and a pattern. */
+export const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+export function pictureNames(stored: unknown): string[] {
+  try {
+    const names: unknown = JSON.parse(String(stored));
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 /** A stored listing as the app reads it: pictures as a list, numbers the records keep as text. */
 export function toListing(row: CarRow): Listing {
   return {
-    ...row,
-    price_c: row.price_c === null ? null : Number(row.price_c),
+    id_c: Number(row.id_c),
+    category_c: integerOrNull(row.category_c) ?? 0,
+    user_id: integerOrNull(row.user_id),
+    title_c: textOrNull(row.title_c) ?? '',
+    price_c: finiteOrNull(row.price_c),
     images_c: pictureNames(row.images_c),
-    year_c: text(row.year_c),
-    odometer_c: text(row.odometer_c),
+    year_c: textOrNull(integerOrNull(row.year_c)),
+    type_c: textOrNull(row.type_c),
+    model_c: textOrNull(row.model_c),
+    status_c: textOrNull(row.status_c),
+    odometer_c: textOrNull(integerOrNull(row.odometer_c)),
+    special_c: textOrNull(row.special_c),
+    description_c: textOrNull(row.description_c),
+    color_c: textOrNull(row.color_c),
+    Country_c: integerOrNull(row.Country_c),
+    city_c: integerOrNull(row.city_c),
+    created_c: textOrNull(row.created_c) ?? '',
   };
+}
+
+export async function countListingsOf(db: Db, userId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('cars')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** A picture may be posted with several listings (or be a showroom's): only a free one goes. */
+async function unusedPictures(db: Db, names: string[]): Promise<string[]> {
+  const unused: string[] = [];
+  for (const name of names) {
+    const listing = await db
+      .selectFrom('cars')
+      .select('id_c')
+      .where('images_c', 'like', `%"${name}"%`)
+      .executeTakeFirst();
+    const showroom = await db
+      .selectFrom('shows')
+      .select('id_s')
+      .where('images_s', '=', name)
+      .executeTakeFirst();
+    if (!listing && !showroom) unused.push(name);
+  }
+  return unused;
+}
+
+/** Deletes a listing of this user with its option values, then its pictures from the disk. */
+export async function deleteOwnListing(
+  db: Db,
+  uploadsDir: string,
+  userId: number,
+  id: number,
+): Promise<void> {
+  const row = await db
+    .selectFrom('cars')
+    .select(['user_id', 'images_c'])
+    .where('id_c', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, messages.notFound);
+  if (row.user_id !== userId) throw new HttpError(403, messages.forbidden);
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('cars_meta').where('car_id', '=', id).execute();
+    await tx.deleteFrom('cars').where('id_c', '=', id).execute();
+  });
+  // Stored names are ours (32 hex digits), so they are safe in a path and in a pattern.
+  const stored = pictureNames(row.images_c).filter((name) => STORED_NAME.test(name));
+  const names = await unusedPictures(db, stored);
+  if (names.length === 0) return;
+  await db.deleteFrom('uploads').where('name', 'in', names).execute();
+  await Promise.all(names.map((name) => removePicture(uploadsDir, name)));
 }

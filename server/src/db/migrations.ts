@@ -131,6 +131,45 @@ const initial: Migration = {
   },
 };
 
+/**
+ * Newest-first pages at any size. Each field a search compares for equality gets an index that
+ * is already in the list's order, so a first page reads about as many rows as it shows. The
+ * ranges (year, price, kilometres) have none on purpose: they are checked while walking the
+ * order, which stops after one page, whereas a range index would sort every match first.
+ */
+const SEARCHED_FIELDS = ['type_c', 'Country_c', 'city_c', 'model_c', 'status_c', 'user_id'];
+
+const searchIndexes: Migration = {
+  async up(db: Db) {
+    await db.schema.createIndex('cars_created').on('cars').columns(['created_c', 'id_c']).execute();
+    for (const field of SEARCHED_FIELDS) {
+      await db.schema
+        .createIndex(`cars_${field.toLowerCase()}_created`)
+        .on('cars')
+        .columns([field, 'created_c', 'id_c'])
+        .execute();
+    }
+    // The per-user upload quota, and the sweep of expired tokens.
+    await db.schema
+      .createIndex('uploads_user_created')
+      .on('uploads')
+      .columns(['user_id', 'created'])
+      .execute();
+    await db.schema.createIndex('tokens_expires').on('tokens').column('expires').execute();
+  },
+};
+
+// A showroom sells through a seller account of its own, so its cars are that seller's listings
+// (read newest first through the user_id index above).
+const showroomSeller: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('shows')
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+  },
+};
+
 // The profile a user edits after registering; every field may stay unset.
 const userProfile: Migration = {
   async up(db: Db) {
@@ -151,7 +190,9 @@ const userProfile: Migration = {
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
-  '0002_user_profile': userProfile,
+  '0002_search_indexes': searchIndexes,
+  '0003_showroom_seller': showroomSeller,
+  '0004_user_profile': userProfile,
 };
 
 export async function migrate(db: Db): Promise<void> {

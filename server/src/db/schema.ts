@@ -100,6 +100,8 @@ export interface ShowroomTable {
   phone_num2: string | null;
   email_s: string | null;
   images_s: string | null;
+  /** The seller account whose listings are the showroom's cars. */
+  user_id: number | null;
 }
 
 export interface Database {
@@ -119,4 +121,5 @@ export interface Database {
 export type CarRow = Selectable<CarTable>;
 export type NewCarRow = Insertable<CarTable>;
 export type UserRow = Selectable<UserTable>;
+export type NewUserRow = Insertable<UserTable>;
 export type ShowroomRow = Selectable<ShowroomTable>;

@@ -1,12 +1,15 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ComponentFixture } from '@angular/core/testing';
 import { NgForm } from '@angular/forms';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import type { OwnUser } from '@contract';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, of, throwError } from 'rxjs';
 
-import { AuthProvider, ProfileChanges, User } from '../../core/auth.provider';
+import { toApiError } from '../../core/api-error';
+import { AuthProvider, ProfileChanges } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
 import { City } from '../../services/rest/records';
-import { UiProvider } from '../../shell/ui.provider';
+import { anOwnUser, setUpPage } from '../../testing';
 import { EditProfileModalPage } from './edit-profile-modal.page';
 
 const places: City[] = [
@@ -15,7 +18,7 @@ const places: City[] = [
   { id_c: 10, name_c: 'السعودية', sub_c: 0 },
   { id_c: 11, name_c: 'الرياض', sub_c: 10 },
 ];
-const user: User = {
+const user = anOwnUser({
   id: 9,
   username: 'سارة',
   mobile_u: '0501234567',
@@ -23,8 +26,7 @@ const user: User = {
   birthdate_u: '1990-04-30',
   country_u: 1,
   city_u: 2,
-  language_u: null,
-};
+});
 
 /** jsdom has none; the date picker only uses it to notice when it becomes visible. */
 class NoIntersections {
@@ -46,43 +48,30 @@ describe('EditProfileModalPage', () => {
   let fixture: ComponentFixture<EditProfileModalPage>;
   let calls: string[];
   let sent: { userId: number; changes: ProfileChanges }[];
-  let answer: () => Observable<Envelope<User>>;
+  let answer: () => Observable<Envelope<OwnUser>>;
 
   beforeEach(async () => {
-    calls = [];
     sent = [];
     answer = () => of({ data: { ...user, username: 'سارة أحمد' } });
-    TestBed.configureTestingModule({
+    const auth: Partial<AuthProvider> = {
+      updateUser: (userId, changes) => {
+        calls.push('update');
+        sent.push({ userId, changes: { ...changes } });
+        return answer();
+      },
+    };
+    const modals = {
+      dismiss: async (data: OwnUser | undefined, role: string) =>
+        calls.push(`close ${role} ${data?.username ?? ''}`.trim()) > 0,
+    };
+    const harness = setUpPage(EditProfileModalPage, {
       providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void calls.push(`show ${text}`),
-            hideLoadingPopup: async () => void calls.push('hide'),
-            showToastMessage: async (text: string) => void calls.push(`toast ${text}`),
-          },
-        },
-        {
-          provide: AuthProvider,
-          useValue: {
-            updateUser: (userId: number, changes: ProfileChanges) => {
-              calls.push('update');
-              sent.push({ userId, changes: { ...changes } });
-              return answer();
-            },
-          },
-        },
-        {
-          provide: ModalController,
-          useValue: {
-            dismiss: async (data: User | undefined, role: string) =>
-              calls.push(`close ${role} ${data?.username ?? ''}`.trim()) > 0,
-          },
-        },
+        { provide: AuthProvider, useValue: auth },
+        { provide: ModalController, useValue: modals },
       ],
     });
-    fixture = TestBed.createComponent(EditProfileModalPage);
+    ({ fixture } = harness);
+    calls = harness.ui.calls;
     fixture.componentRef.setInput('userId', 9);
     fixture.componentRef.setInput('user', user);
     fixture.componentRef.setInput('places', places);
@@ -209,7 +198,9 @@ describe('EditProfileModalPage', () => {
   });
 
   it('keeps the form open with its values when the server refuses', async () => {
-    answer = () => throwError(() => ({ error: { message: 'البريد الإلكتروني مستخدم من قبل' } }));
+    const body = { error: { statusCode: 409, message: 'البريد الإلكتروني مستخدم من قبل' } };
+    answer = () =>
+      throwError(() => toApiError(new HttpErrorResponse({ status: 409, error: body })));
     fill('.profile-email', 'other@tareeq.ae');
     await save();
     expect(calls).toEqual([

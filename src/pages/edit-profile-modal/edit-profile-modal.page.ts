@@ -1,5 +1,6 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
+import type { OwnUser } from '@contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,15 +15,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
-import { AuthProvider, ProfileChanges, User } from '../../core/auth.provider';
+import { toApiError } from '../../core/api-error';
+import { AuthProvider, ProfileChanges } from '../../core/auth.provider';
 import { City } from '../../services/rest/records';
-import { UiProvider } from '../../shell/ui.provider';
-import { INVALID_FORM_TEXT, failureText } from '../failure-text';
+import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
 import { LANGUAGES, birthdateText, citiesOf, countriesOf, profileOf } from './profile';
 
+/** The form's title, which also names its dialog. */
+export const FORM_TITLE = 'تعديل حسابي';
 export const SAVING_TEXT = 'جاري حفظ البيانات';
 export const SAVED_TEXT = 'تم حفظ البيانات';
-export const SAVE_FAILED_TEXT = 'تعذر حفظ البيانات، حاول مرة أخرى';
 /** The role the form closes with after a save; its data is then the saved user. */
 export const SAVED_ROLE = 'saved';
 
@@ -54,16 +56,17 @@ export class EditProfileModalPage implements OnInit {
   private readonly modalController = inject(ModalController);
 
   readonly userId = input.required<number>();
-  readonly user = input.required<User>();
+  readonly user = input.required<OwnUser>();
   /** The `cities` list: countries and the cities under them. */
   readonly places = input<readonly City[]>([]);
 
-  protected profile: ProfileChanges = profileOf({ username: '', email_u: '', mobile_u: '' });
+  protected profile: ProfileChanges = profileOf({});
   protected readonly countries = computed(() => countriesOf(this.places()));
   protected readonly languages = LANGUAGES;
   protected readonly datePickerOpen = signal(false);
   protected readonly latestBirthdate = today();
   protected readonly birthdateText = birthdateText;
+  protected readonly title = FORM_TITLE;
 
   ngOnInit(): void {
     this.profile = profileOf(this.user());
@@ -91,12 +94,12 @@ export class EditProfileModalPage implements OnInit {
       return;
     }
     await this.ui.showLoadingPopup(SAVING_TEXT);
-    let saved: User;
+    let saved: OwnUser;
     try {
       saved = (await firstValueFrom(this.auth.updateUser(this.userId(), this.profile))).data;
     } catch (failure) {
       await this.ui.hideLoadingPopup();
-      await this.ui.showToastMessage(failureText(failure, SAVE_FAILED_TEXT));
+      await this.ui.showToastMessage(toApiError(failure).message);
       return;
     }
     await this.ui.hideLoadingPopup();

@@ -7,7 +7,7 @@ const places: City[] = [
   { id_c: 3, name_c: 'أبوظبي', sub_c: 1 },
   { id_c: 10, name_c: 'السعودية', sub_c: 0 },
   { id_c: 11, name_c: 'الرياض', sub_c: 10 },
-  { id_c: 20, name_c: 'مكان بلا دولة' },
+  { id_c: 20, name_c: 'مدينة في دولة غير مدرجة', sub_c: 99 },
 ];
 
 const names = (list: City[]) => list.map((place) => place.name_c);
@@ -18,7 +18,7 @@ describe('places of the profile', () => {
   });
 
   it.each([
-    [null, ['دبي', 'أبوظبي', 'الرياض', 'مكان بلا دولة']],
+    [null, ['دبي', 'أبوظبي', 'الرياض', 'مدينة في دولة غير مدرجة']],
     [1, ['دبي', 'أبوظبي']],
     [10, ['الرياض']],
   ])('offers as cities of country %s: %j', (country, cities) => {

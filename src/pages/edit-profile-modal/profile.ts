@@ -1,4 +1,4 @@
-import { ProfileChanges, User } from '../../core/auth.provider';
+import { ProfileChanges } from '../../core/auth.provider';
 import { City } from '../../services/rest/records';
 
 export interface Language {
@@ -33,7 +33,7 @@ export function birthdateText(date: string): string {
 }
 
 /** The form's starting values: the user's own, with nothing in place of an absent one. */
-export function profileOf(user: User): ProfileChanges {
+export function profileOf(user: Partial<ProfileChanges>): ProfileChanges {
   return {
     username: user.username ?? '',
     mobile_u: user.mobile_u ?? '',

@@ -6,6 +6,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Subscription, map, switchMap } from 'rxjs';
 
+import { formatPrice } from '../../format/format';
+import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { mainPictureUrl } from '../../services/rest/pictures';
 import { Category, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
@@ -20,12 +22,13 @@ export interface HomeSection {
   data: Listing[];
 }
 
-export const FETCHING_TEXT = 'جاري جلب البيانات';
+/** The showcase's own wait text, without the dots of the listing pages' one. */
+const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
 
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonListHeader, IonLabel, IonButton],
+  imports: [IonContent, IonListHeader, IonLabel, IonButton, IsolatedTextComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -37,6 +40,7 @@ export class HomePage implements CanEnter {
   private fetch?: Subscription;
 
   protected readonly mainPictureUrl = mainPictureUrl;
+  protected readonly formatPrice = formatPrice;
   private categories: Category[] = [];
   protected readonly homeData = signal<HomeSection[]>([]);
   protected readonly dataFetched = signal(false);
@@ -47,15 +51,15 @@ export class HomePage implements CanEnter {
     return Promise.resolve();
   }
 
-  getcategories(): void {
+  private getcategories(): void {
     // A newer fetch supersedes one still running, so only its answer lands.
     this.fetch?.unsubscribe();
-    void this.ui.showLoadingPopup(FETCHING_TEXT);
+    void this.ui.showLoadingPopup(SHOWCASE_FETCHING_TEXT);
     this.fetch = this.rest
       .getCategoriesAsObservable()
       .pipe(
         switchMap((response) => {
-          this.categories = response.data ?? [];
+          this.categories = response.data;
           const sections = this.categories.map((category) => ({
             catId: category.id_ss,
             catName: category.code_ss_ar,
@@ -84,11 +88,11 @@ export class HomePage implements CanEnter {
       });
   }
 
-  ShowDetails(itemId: number): Promise<boolean> {
+  protected openDetails(itemId: number): Promise<boolean> {
     return this.nav.push(Pages.itemDetails, { item_id: itemId });
   }
 
-  showmore(catId: number): Promise<boolean> {
+  protected openCategory(catId: number): Promise<boolean> {
     return this.nav.push(Pages.searchResult, { cat_id: catId });
   }
 }

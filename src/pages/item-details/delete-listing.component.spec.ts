@@ -1,14 +1,14 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 
+import { toApiError } from '../../core/api-error';
 import { AuthInfo, AuthProvider } from '../../core/auth.provider';
 import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { NavStack } from '../../shell/nav-stack';
-import { UiProvider } from '../../shell/ui.provider';
+import { aListing, setUpPage } from '../../testing';
 import { DeleteListingComponent } from './delete-listing.component';
 
 @Component({
@@ -16,10 +16,11 @@ import { DeleteListingComponent } from './delete-listing.component';
   template: '<app-delete-listing [listing]="listing()" />',
 })
 class DetailsHost {
-  readonly listing = signal<Listing>({ id_c: 42, category_c: 1, title_c: 'لكزس', user_id: 7 });
+  readonly listing = signal<Listing>(aListing({ id_c: 42, title_c: 'لكزس', user_id: 7 }));
 }
 
 describe('DeleteListingComponent', () => {
+  /** The overlay and toasts, with the question and the request in between. */
   let calls: string[];
   let session: AuthInfo | null;
   let loginState: BehaviorSubject<boolean | null>;
@@ -27,50 +28,32 @@ describe('DeleteListingComponent', () => {
   let choice: string;
 
   function setUp() {
-    TestBed.configureTestingModule({
+    const auth: Partial<AuthProvider> = { isAuth: loginState, getAuthInfo: () => session };
+    const rest = { deleteCar: (id: number) => (calls.push(`delete ${id}`), deletion()) };
+    const alerts = {
+      create: async (options: { header: string; message: string }) => ({
+        present: async () => void calls.push(`ask ${options.header}: ${options.message}`),
+        onDidDismiss: async () => ({ role: choice }),
+      }),
+    };
+    const { fixture, ui, nav } = setUpPage(DetailsHost, {
       providers: [
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void calls.push(`show ${text}`),
-            hideLoadingPopup: async () => void calls.push('hide'),
-            showToastMessage: async (text: string) => void calls.push(`toast ${text}`),
-          },
-        },
-        {
-          provide: AuthProvider,
-          useValue: { isAuth: loginState, getAuthInfo: () => session },
-        },
-        {
-          provide: RestProvider,
-          useValue: {
-            delete_car: (id: number) => (calls.push(`delete ${id}`), deletion()),
-          },
-        },
-        { provide: NavStack, useValue: { pop: async () => calls.push('back') > 0 } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: { header: string; message: string }) => ({
-              present: async () => void calls.push(`ask ${options.header}: ${options.message}`),
-              onDidDismiss: async () => ({ role: choice }),
-            }),
-          },
-        },
+        { provide: AuthProvider, useValue: auth },
+        { provide: RestProvider, useValue: rest },
+        { provide: AlertController, useValue: alerts },
       ],
     });
-    const fixture = TestBed.createComponent(DetailsHost);
+    calls = ui.calls;
     fixture.detectChanges();
     const button = () =>
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.delete-listing');
     const action = () =>
       fixture.debugElement.query(By.directive(DeleteListingComponent))
         .componentInstance as DeleteListingComponent;
-    return { fixture, button, action };
+    return { fixture, nav, button, action };
   }
 
   beforeEach(() => {
-    calls = [];
     session = { id: 'tok', userId: 7 };
     loginState = new BehaviorSubject<boolean | null>(true);
     deletion = () => of({ data: { count: 1 } });
@@ -97,15 +80,16 @@ describe('DeleteListingComponent', () => {
   });
 
   it('asks first, then deletes under the overlay, says so and goes back', async () => {
-    await setUp().action().deleteListing();
+    const { nav, action } = setUp();
+    await action().deleteListing();
     expect(calls).toEqual([
       'ask حذف الإعلان: هل تريد حذف هذا الإعلان نهائياً؟',
       'show جاري حذف الإعلان',
       'delete 42',
       'hide',
       'toast تم حذف الإعلان',
-      'back',
     ]);
+    expect(nav.pops).toEqual(['pop']);
   });
 
   it.each([
@@ -114,19 +98,26 @@ describe('DeleteListingComponent', () => {
     [
       'the server refuses',
       'destructive',
-      () => throwError(() => ({ error: { message: 'غير مسموح' } })),
+      () =>
+        throwError(() =>
+          toApiError(
+            new HttpErrorResponse({ status: 403, error: { error: { message: 'غير مسموح' } } }),
+          ),
+        ),
       ['ask', 'show', 'delete 42', 'hide', 'toast غير مسموح'],
     ],
     [
       'no answer comes',
       'destructive',
-      () => throwError(() => new Error('Timeout has occurred')),
-      ['ask', 'show', 'delete 42', 'hide', 'toast تعذر حذف الإعلان، حاول مرة أخرى'],
+      () => throwError(() => toApiError(new HttpErrorResponse({ status: 0 }))),
+      ['ask', 'show', 'delete 42', 'hide', 'toast تعذر الاتصال بالخادم، حاول مرة أخرى'],
     ],
   ])('stays on the ad when %s', async (_case, role, answer, expected) => {
     choice = role;
     deletion = answer;
-    await setUp().action().deleteListing();
+    const { nav, action } = setUp();
+    await action().deleteListing();
+    expect(nav.pops).toEqual([]);
     expect(calls.map((call) => (/^(ask|show) /.test(call) ? call.split(' ')[0] : call))).toEqual(
       expected,
     );

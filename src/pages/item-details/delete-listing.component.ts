@@ -4,17 +4,16 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { firstValueFrom } from 'rxjs';
 
+import { toApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
 import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { UiProvider } from '../../shell/ui.provider';
-import { failureText } from '../failure-text';
 
 export const CONFIRM_TEXT = 'هل تريد حذف هذا الإعلان نهائياً؟';
 export const DELETING_TEXT = 'جاري حذف الإعلان';
 export const DELETED_TEXT = 'تم حذف الإعلان';
-export const DELETE_FAILED_TEXT = 'تعذر حذف الإعلان، حاول مرة أخرى';
 const DELETE_ROLE = 'destructive';
 
 /** "حذف الإعلان" on the seller's own ad: asks first, deletes, and goes back to where they came from. */
@@ -62,10 +61,10 @@ export class DeleteListingComponent {
     if (!(await this.confirmed())) return;
     await this.ui.showLoadingPopup(DELETING_TEXT);
     try {
-      await firstValueFrom(this.rest.delete_car(this.listing().id_c));
+      await firstValueFrom(this.rest.deleteCar(this.listing().id_c));
     } catch (failure) {
       await this.ui.hideLoadingPopup();
-      await this.ui.showToastMessage(failureText(failure, DELETE_FAILED_TEXT));
+      await this.ui.showToastMessage(toApiError(failure).message);
       return;
     }
     await this.ui.hideLoadingPopup();

@@ -1,68 +1,57 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { NgForm } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular';
+import type { OwnUser } from '@contract';
 import { Observable, of, throwError } from 'rxjs';
 
-import { AuthInfo, AuthProvider, Credentials, User } from '../../core/auth.provider';
+import { toApiError } from '../../core/api-error';
+import { AuthInfo, AuthProvider, Credentials, Registration } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
-import { NavStack } from '../../shell/nav-stack';
-import { UiProvider } from '../../shell/ui.provider';
+import { RecordingNav, anOwnUser, setUpPage } from '../../testing';
 import { LoginPage } from './login.page';
 
 const session: AuthInfo = { id: 'tok', userId: 8 };
-const refusal = (message: string) => ({ error: { statusCode: 401, message } });
+/** A refusal as the request pipeline hands it on: the server's body, or none at all. */
+const refusal = (message: string) =>
+  toApiError(
+    new HttpErrorResponse({ status: 401, error: { error: { statusCode: 401, message } } }),
+  );
+const noAnswer = (status: number) => toApiError(new HttpErrorResponse({ status }));
 
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
+  let nav: RecordingNav;
+  /** The overlay and toasts, with the account requests in between. */
   let calls: string[];
   let loginAnswer: () => Observable<Envelope<AuthInfo>>;
-  let registerAnswer: () => Observable<Envelope<User>>;
+  let registerAnswer: () => Observable<Envelope<OwnUser>>;
   let sentLogins: Credentials[];
-  let sentRegistrations: User[];
+  let sentRegistrations: Registration[];
 
   beforeEach(async () => {
-    calls = [];
     sentLogins = [];
     sentRegistrations = [];
     loginAnswer = () => of({ data: session });
-    registerAnswer = () => of({ data: {} as User });
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void calls.push(`show ${text}`),
-            hideLoadingPopup: async () => void calls.push('hide'),
-            showToastMessage: async (text: string) => void calls.push(`toast ${text}`),
-          },
-        },
-        {
-          provide: AuthProvider,
-          useValue: {
-            login: (credentials: Credentials) => {
-              calls.push('login');
-              sentLogins.push({ ...credentials });
-              return loginAnswer();
-            },
-            register: (user: User) => {
-              calls.push('register');
-              sentRegistrations.push({ ...user });
-              return registerAnswer();
-            },
-            setAuthInfo: (info: AuthInfo) => void calls.push(`setAuthInfo ${info.id}`),
-          },
-        },
-        {
-          provide: NavStack,
-          useValue: { popToRoot: async () => calls.push('popToRoot') > 0 },
-        },
-      ],
+    registerAnswer = () => of({ data: anOwnUser() });
+    const auth: Partial<AuthProvider> = {
+      login: (credentials) => {
+        calls.push('login');
+        sentLogins.push({ ...credentials });
+        return loginAnswer();
+      },
+      register: (registration) => {
+        calls.push('register');
+        sentRegistrations.push({ ...registration });
+        return registerAnswer();
+      },
+      setAuthInfo: (info) => void calls.push(`setAuthInfo ${info.id}`),
+    };
+    const harness = setUpPage(LoginPage, {
+      providers: [{ provide: AuthProvider, useValue: auth }],
     });
-    fixture = TestBed.createComponent(LoginPage);
-    page = fixture.componentInstance;
+    ({ fixture, page, nav } = harness);
+    calls = harness.ui.calls;
     fixture.detectChanges();
     await fixture.whenStable();
   });
@@ -177,20 +166,20 @@ describe('LoginPage', () => {
         'hide',
         'toast تم تسجيل الدخول بنجاح',
         'setAuthInfo tok',
-        'popToRoot',
       ]);
+      expect(nav.pops).toEqual(['popToRoot']);
     });
 
     it.each([
       { case: 'in the server’s words', failure: refusal('wrong words'), toast: 'wrong words' },
       {
         case: 'as a connection failure when there is no server text',
-        failure: new HttpErrorResponse({ status: 0 }),
+        failure: noAnswer(0),
         toast: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
       },
       {
         case: 'as a connection failure when the text is empty',
-        failure: refusal(' '),
+        failure: refusal(''),
         toast: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
       },
     ])('reports a refusal $case and keeps the values', async ({ failure, toast }) => {
@@ -243,8 +232,8 @@ describe('LoginPage', () => {
         'hide',
         'toast تم تسجيل الدخول بنجاح',
         'setAuthInfo tok',
-        'popToRoot',
       ]);
+      expect(nav.pops).toEqual(['popToRoot']);
     });
 
     it('shows the login form filled for a retry when the automatic login fails', async () => {
@@ -266,7 +255,7 @@ describe('LoginPage', () => {
         toast: 'البريد الإلكتروني مستخدم من قبل',
       },
       {
-        failure: new HttpErrorResponse({ status: 504 }),
+        failure: noAnswer(504),
         toast: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
       },
     ])(

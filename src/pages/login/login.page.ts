@@ -8,16 +8,10 @@ import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import {
-  AuthProvider,
-  CONNECTION_FAILURE_TEXT,
-  Credentials,
-  User,
-  newUser,
-} from '../../core/auth.provider';
+import { toApiError } from '../../core/api-error';
+import { AuthProvider, Credentials, Registration, newRegistration } from '../../core/auth.provider';
 import { NavStack } from '../../shell/nav-stack';
-import { UiProvider } from '../../shell/ui.provider';
-import { INVALID_FORM_TEXT, failureText } from '../failure-text';
+import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
 
 export const LOGGING_IN_TEXT = 'جاري تسجيل الدخول';
 export const LOGGED_IN_TEXT = 'تم تسجيل الدخول بنجاح';
@@ -37,7 +31,7 @@ export class LoginPage {
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly loginModel: Credentials = { email: '', password: '' };
-  readonly registerModel: User = newUser();
+  readonly registerModel: Registration = newRegistration();
 
   constructor() {
     addIcons({ person, lockClosed });
@@ -73,7 +67,7 @@ export class LoginPage {
       return;
     }
     this.loginModel.email = this.registerModel.email_u;
-    this.loginModel.password = this.registerModel.password ?? '';
+    this.loginModel.password = this.registerModel.password;
     // The models are plain fields: the login form shows their new values at the next check.
     this.changeDetector.markForCheck();
     await this.ui.hideLoadingPopup();
@@ -84,6 +78,6 @@ export class LoginPage {
 
   private async showFailure(failure: unknown): Promise<void> {
     await this.ui.hideLoadingPopup();
-    await this.ui.showToastMessage(failureText(failure, CONNECTION_FAILURE_TEXT));
+    await this.ui.showToastMessage(toApiError(failure).message);
   }
 }

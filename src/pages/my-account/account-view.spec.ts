@@ -1,4 +1,5 @@
-import { User } from '../../core/auth.provider';
+import type { OwnUser } from '@contract';
+
 import { City } from '../../services/rest/records';
 import { accountView } from './account-view';
 
@@ -7,7 +8,7 @@ const places: City[] = [
   { id_c: 2, name_c: 'دبي', sub_c: 1 },
 ];
 
-const filled: User = {
+const filled: Partial<OwnUser> = {
   username: 'سارة',
   mobile_u: '0501234567',
   email_u: 'sara@tareeq.ae',
@@ -17,7 +18,7 @@ const filled: User = {
   language_u: 'en',
 };
 
-const texts = (user: User) =>
+const texts = (user: Partial<OwnUser>) =>
   Object.fromEntries(Object.entries(accountView(user, places)).map(([row, v]) => [row, v.text]));
 
 describe('accountView', () => {
@@ -57,7 +58,7 @@ describe('accountView', () => {
         language_u: '',
       },
     ],
-    ['absent', {} as User],
+    ['absent', {}],
     [
       'unknown to the lists',
       {

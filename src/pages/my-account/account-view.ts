@@ -1,4 +1,5 @@
-import { User } from '../../core/auth.provider';
+import type { OwnUser } from '@contract';
+
 import { City } from '../../services/rest/records';
 import { birthdateText, languageName } from '../edit-profile-modal/profile';
 
@@ -31,7 +32,8 @@ function shown(value: string | null | undefined, notSet: string): Shown {
   return filled(value) ? { text: value, isSet: true } : { text: notSet, isSet: false };
 }
 
-export function accountView(user: User, places: readonly City[]): AccountView {
+/** The rows of the account page; a field the answer left out reads as unset. */
+export function accountView(user: Partial<OwnUser>, places: readonly City[]): AccountView {
   const placeName = (id: number | null | undefined) =>
     places.find((place) => place.id_c === id)?.name_c;
   return {

@@ -1,15 +1,14 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ComponentFixture } from '@angular/core/testing';
+import type { OwnUser } from '@contract';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, defer, of, throwError } from 'rxjs';
 
-import { AuthProvider, User } from '../../core/auth.provider';
+import { AuthProvider } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
 import { City } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { NavStack } from '../../shell/nav-stack';
-import { NAV_PARAMS, NavParams, PageRef } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
+import { RecordingNav, anOwnUser, setUpPage } from '../../testing';
 import { EditProfileModalPage } from '../edit-profile-modal/edit-profile-modal.page';
 import { MyAccountPage } from './my-account.page';
 
@@ -17,79 +16,61 @@ const places: City[] = [
   { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
   { id_c: 2, name_c: 'دبي', sub_c: 1 },
 ];
-const user: User = { id: 9, username: 'سارة', mobile_u: '0501234567', email_u: 'sara@tareeq.ae' };
-
-/** A request is made when someone subscribes, as the HTTP client's are. */
-const sent = <T>(name: string, answer: () => Observable<T>) =>
-  defer(() => {
-    calls.push(name);
-    return answer();
-  });
-let calls: string[];
+const user = anOwnUser({
+  id: 9,
+  username: 'سارة',
+  mobile_u: '0501234567',
+  email_u: 'sara@tareeq.ae',
+});
 
 describe('MyAccountPage', () => {
   let fixture: ComponentFixture<MyAccountPage>;
-  let userAnswer: Observable<Envelope<User>>;
+  let nav: RecordingNav;
+  /** The overlay and toasts, with the requests in the order they were sent. */
+  let calls: string[];
+  let userAnswer: Observable<Envelope<OwnUser>>;
   let adsCount: number;
-  let pushes: { selector: string; params: NavParams }[];
-  let modalOptions: Record<string, unknown>[];
-  let dismissal: { data?: User; role?: string };
+  let modalOptions: object[];
+  let dismissal: { data?: OwnUser; role?: string };
+
+  /** A request is made when someone subscribes, as the HTTP client's are. */
+  const sent = <T>(name: string, answer: () => Observable<T>) =>
+    defer(() => {
+      calls.push(name);
+      return answer();
+    });
 
   beforeEach(() => {
-    calls = [];
-    pushes = [];
     modalOptions = [];
     adsCount = 3;
     userAnswer = of({ data: user });
     dismissal = { role: 'cancel' };
-    TestBed.configureTestingModule({
+    const auth: Partial<AuthProvider> = {
+      getUserDetails: (id) => sent(`user ${id}`, () => userAnswer),
+    };
+    const rest: Partial<RestProvider> = {
+      getcitiesRest: () => sent('places', () => of({ data: places })),
+      countUserItems: (id) => sent(`count ${id}`, () => of({ data: { count: adsCount } })),
+    };
+    const modals = {
+      create: async (options: object) => {
+        modalOptions.push(options);
+        return {
+          present: async () => void calls.push('modal shown'),
+          onWillDismiss: async () => dismissal,
+        };
+      },
+    };
+    const harness = setUpPage(MyAccountPage, {
+      params: { userId: 9 },
       providers: [
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: NAV_PARAMS, useValue: { userId: 9 } },
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void calls.push(`show ${text}`),
-            hideLoadingPopup: async () => void calls.push('hide'),
-            showToastMessage: async (text: string) => void calls.push(`toast ${text}`),
-          },
-        },
-        {
-          provide: AuthProvider,
-          useValue: {
-            getUserDetails: (id: number) => sent(`user ${id}`, () => userAnswer),
-          },
-        },
-        {
-          provide: RestProvider,
-          useValue: {
-            getcitiesRest: () => sent('places', () => of({ data: places })),
-            countuser_items: (id: number) =>
-              sent(`count ${id}`, () => of({ data: { count: adsCount } })),
-          },
-        },
-        {
-          provide: NavStack,
-          useValue: {
-            push: async (page: PageRef, params: NavParams) =>
-              pushes.push({ selector: page.selector, params }) > 0,
-          },
-        },
-        {
-          provide: ModalController,
-          useValue: {
-            create: async (options: Record<string, unknown>) => {
-              modalOptions.push(options);
-              return {
-                present: async () => void calls.push('modal shown'),
-                onWillDismiss: async () => dismissal,
-              };
-            },
-          },
-        },
+        { provide: AuthProvider, useValue: auth },
+        { provide: RestProvider, useValue: rest },
+        { provide: ModalController, useValue: modals },
       ],
     });
-    fixture = TestBed.createComponent(MyAccountPage);
+    ({ fixture, nav } = harness);
+    calls = harness.ui.calls;
   });
 
   const root = () => fixture.nativeElement as HTMLElement;
@@ -151,7 +132,7 @@ describe('MyAccountPage', () => {
   it('opens the user’s own ads in the results grid', async () => {
     await enter();
     root().querySelector<HTMLElement>('.my-ads')?.click();
-    expect(pushes).toEqual([{ selector: Pages.searchResult.selector, params: { user_id: 9 } }]);
+    expect(nav.pushes).toEqual([{ selector: Pages.searchResult.selector, params: { user_id: 9 } }]);
   });
 
   describe('the profile form', () => {
@@ -169,6 +150,7 @@ describe('MyAccountPage', () => {
         {
           component: EditProfileModalPage,
           componentProps: { userId: 9, user, places },
+          htmlAttributes: { 'aria-label': 'تعديل حسابي' },
         },
       ]);
       expect(calls).toEqual(['modal shown']);

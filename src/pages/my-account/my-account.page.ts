@@ -1,5 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { OwnUser } from '@contract';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,18 +12,26 @@ import { addIcons } from 'ionicons';
 import { documentText, mail } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 
-import { AuthProvider, User } from '../../core/auth.provider';
+import { AuthProvider } from '../../core/auth.provider';
 import { City } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
-import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
+import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
-import { EditProfileModalPage, SAVED_ROLE } from '../edit-profile-modal/edit-profile-modal.page';
+import {
+  EditProfileModalPage,
+  FORM_TITLE,
+  SAVED_ROLE,
+} from '../edit-profile-modal/edit-profile-modal.page';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
 import { accountView } from './account-view';
 
 export const FETCHING_TEXT = 'جاري جلب البيانات';
+
+export interface MyAccountParams {
+  readonly userId: number;
+}
 
 /** The signed-in user's own account: details, profile form, and their ads. */
 @Component({
@@ -39,8 +48,9 @@ export class MyAccountPage implements CanEnter {
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly userId = Number(inject(NAV_PARAMS)['userId']);
-  protected readonly userInfo = signal<User | undefined>(undefined);
+  readonly params = navParams<MyAccountParams>();
+  private readonly userId = this.params.userId;
+  protected readonly userInfo = signal<OwnUser | undefined>(undefined);
   private readonly places = signal<City[]>([]);
   protected readonly adsCount = signal(0);
   protected readonly view = computed(() => {
@@ -68,7 +78,7 @@ export class MyAccountPage implements CanEnter {
       forkJoin([
         this.auth.getUserDetails(this.userId),
         this.rest.getcitiesRest(),
-        this.rest.countuser_items(this.userId),
+        this.rest.countUserItems(this.userId),
       ]),
       FETCHING_TEXT,
     );
@@ -82,19 +92,20 @@ export class MyAccountPage implements CanEnter {
     const form = await this.modals.create({
       component: EditProfileModalPage,
       componentProps: { userId: this.userId, user: this.userInfo(), places: this.places() },
+      htmlAttributes: { 'aria-label': FORM_TITLE },
     });
     await form.present();
-    const { data, role } = await form.onWillDismiss<User>();
+    const { data, role } = await form.onWillDismiss<OwnUser>();
     if (role === SAVED_ROLE && data) this.userInfo.set(data);
   }
 
-  protected ShowMyAds(): Promise<boolean> {
+  protected openMyAds(): Promise<boolean> {
     return this.nav.push(Pages.searchResult, { user_id: this.userId });
   }
 
   private refreshAdsCount(): void {
     this.rest
-      .countuser_items(this.userId)
+      .countUserItems(this.userId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (ads) => this.adsCount.set(ads.data.count),

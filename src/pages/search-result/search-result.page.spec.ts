@@ -1,83 +1,56 @@
-import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
-import { Listing, SearchFilters } from '../../services/rest/records';
+import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { NavStack } from '../../shell/nav-stack';
-import { NAV_PARAMS, NavParams } from '../../shell/page-ref';
-import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
-import { SearchResultPage, categoryName } from './search-result.page';
+import { aListing, setUpPage } from '../../testing';
+import { SearchResultPage, SearchResultParams, categoryName } from './search-result.page';
 
 const listings: Listing[] = [
-  { id_c: 11, category_c: 4, title_c: 'هوندا', price_c: 9000, images_c: ['h.jpg'] },
-  { id_c: 12, category_c: 4, title_c: 'ياماها', price_c: '12,500', images_c: [] },
+  aListing({ id_c: 11, category_c: 4, title_c: 'هوندا', price_c: 9000, images_c: ['h.jpg'] }),
+  aListing({ id_c: 12, category_c: 4, title_c: 'ياماها', price_c: 12500, images_c: [] }),
 ];
 
 describe('categoryName', () => {
   it.each([
-    [1, 'سيارة'],
-    [2, 'لوحة سيارة'],
-    [3, 'رقم موبايل'],
-    [4, 'دراجة'],
-    [5, 'قارب'],
-    [6, 'شاحنة'],
-    [-1, 'سيارة'],
-    [0, 'سيارة'],
-    [9, 'سيارة'],
-  ])('category %i is called %s', (catId, name) => {
-    expect(categoryName(catId)).toBe(name);
+    [1, 'سيارة', 'سيارات'],
+    [2, 'لوحة سيارة', 'لوحات سيارات'],
+    [3, 'رقم موبايل', 'أرقام موبايل'],
+    [4, 'دراجة', 'دراجات'],
+    [5, 'قارب', 'قوارب'],
+    [6, 'شاحنة', 'شاحنات'],
+    [-1, 'سيارة', 'سيارات'],
+    [0, 'سيارة', 'سيارات'],
+    [9, 'سيارة', 'سيارات'],
+  ])('category %i counts "%s", "%s"', (catId, singular, plural) => {
+    expect(categoryName(catId)).toEqual({ singular, plural });
   });
 });
 
 describe('SearchResultPage', () => {
-  type Spy = ReturnType<typeof vi.fn>;
-  let ui: Record<'showLoadingPopup' | 'hideLoadingPopup' | 'showToastMessage', Spy>;
-  let rest: Record<'getcat_items' | 'get_filter_result' | 'getuser_items', Spy>;
-  let nav: Record<'push', Spy>;
-  let calls: string[];
-
   function setUp(
-    params: NavParams,
+    params: SearchResultParams,
     answer: Observable<Envelope<Listing[]>> = of({ data: listings }),
   ) {
-    calls = [];
-    ui = {
-      showLoadingPopup: vi.fn(async (text: string) => void calls.push(`show ${text}`)),
-      hideLoadingPopup: vi.fn(async () => void calls.push('hide')),
-      showToastMessage: vi.fn(async (text: string) => void calls.push(`toast ${text}`)),
-    };
-    rest = {
+    const rest = {
       getcat_items: vi.fn(() => answer),
       get_filter_result: vi.fn(() => answer),
-      getuser_items: vi.fn(() => answer),
+      getUserItems: vi.fn(() => answer),
     };
-    nav = { push: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: UiProvider, useValue: ui },
-        { provide: RestProvider, useValue: rest },
-        { provide: NavStack, useValue: nav },
-        { provide: NAV_PARAMS, useValue: params },
-      ],
+    const harness = setUpPage(SearchResultPage, {
+      params,
+      providers: [{ provide: RestProvider, useValue: rest }],
     });
-    const fixture = TestBed.createComponent(SearchResultPage);
-    return {
-      fixture,
-      page: fixture.componentInstance,
-      element: fixture.nativeElement as HTMLElement,
-    };
+    return { ...harness, rest };
   }
 
   it('lists a category under the overlay and shows the count line and one tile per listing', async () => {
-    const { fixture, page, element } = setUp({ cat_id: 4 });
-    await page.canEnter();
-    fixture.detectChanges();
+    const { rest, ui, nav, enter } = setUp({ cat_id: 4 });
+    const element = await enter();
     expect(rest.getcat_items).toHaveBeenCalledWith(4);
     expect(rest.get_filter_result).not.toHaveBeenCalled();
-    expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجة وجدت مطابقة للبحث');
+    expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجات وجدت مطابقة للبحث');
     const tiles = [...element.querySelectorAll<HTMLButtonElement>('.tile')];
     expect(tiles.map((tile) => tile.querySelector('.title')?.textContent)).toEqual([
       'هوندا',
@@ -87,41 +60,21 @@ describe('SearchResultPage', () => {
     expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('ltr');
 
     tiles[1].click();
-    expect(nav.push).toHaveBeenCalledWith(Pages.itemDetails, { item_id: 12 });
+    expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 12 } }]);
   });
 
-  it('runs the filtered search with the parameters in their fixed positions, absent ones kept', async () => {
-    const { page } = setUp({
-      cat_id: -1,
-      city: '2',
-      country: '7',
-      type: 3,
-      from_price: '1000',
-      to_kilom: '90000',
-    });
+  it('runs the filtered search with the criteria it was given', async () => {
+    const criteria = { country: '2', city: '7', make: '3', prices: { from: '1000' } };
+    const { rest, page } = setUp({ cat_id: -1, criteria });
     await page.canEnter();
-    const expected: SearchFilters = [
-      '2',
-      '7',
-      '3',
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      '1000',
-      undefined,
-      undefined,
-      '90000',
-    ];
-    expect(rest.get_filter_result).toHaveBeenCalledWith(expected);
+    expect(rest.get_filter_result).toHaveBeenCalledWith(criteria);
     expect(rest.getcat_items).not.toHaveBeenCalled();
   });
 
   it("lists a user's own ads under its own heading and count", async () => {
-    const { fixture, page, element } = setUp({ user_id: 9 });
-    await page.canEnter();
-    fixture.detectChanges();
-    expect(rest.getuser_items).toHaveBeenCalledWith(9);
+    const { rest, enter } = setUp({ user_id: 9 });
+    const element = await enter();
+    expect(rest.getUserItems).toHaveBeenCalledWith(9);
     expect(rest.getcat_items).not.toHaveBeenCalled();
     expect(rest.get_filter_result).not.toHaveBeenCalled();
     expect(element.querySelector('.heading')?.textContent).toBe('قائمة إعلاناتي');
@@ -129,31 +82,62 @@ describe('SearchResultPage', () => {
     expect(element.querySelectorAll('.tile')).toHaveLength(2);
   });
 
-  it('shows a count of 0 and an empty grid for an empty answer', async () => {
-    const { fixture, page, element } = setUp({ cat_id: -1 }, of({ data: [] }));
-    await page.canEnter();
-    fixture.detectChanges();
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارة وجدت مطابقة للبحث');
+  it('shows a count of 0 and an empty grid for an empty answer, and searches all without criteria', async () => {
+    const { rest, enter } = setUp({ cat_id: -1 }, of({ data: [] }));
+    const element = await enter();
+    expect(rest.get_filter_result).toHaveBeenCalledWith({});
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارات وجدت مطابقة للبحث');
     expect(element.querySelectorAll('.tile')).toHaveLength(0);
   });
 
   it('fails its entry after hiding the overlay and saying so when the request fails', async () => {
     const failure = new Error('offline');
-    const { page } = setUp(
+    const { page, ui } = setUp(
       { cat_id: 1 },
       throwError(() => failure),
     );
     await expect(page.canEnter()).rejects.toBe(failure);
-    expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
+    expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
   });
 
   it('fetches again each time it is about to be shown, replacing the earlier tiles', async () => {
-    const { fixture, page, element } = setUp({ cat_id: 4 });
+    const { rest, page, enter } = setUp({ cat_id: 4 });
     await page.canEnter();
     rest.getcat_items.mockReturnValue(of({ data: [listings[0]] }));
-    await page.canEnter();
-    fixture.detectChanges();
+    const element = await enter();
     expect(rest.getcat_items).toHaveBeenCalledTimes(2);
     expect(element.querySelectorAll('.tile')).toHaveLength(1);
+  });
+
+  describe('with nothing to show', () => {
+    it('shows the empty picture and text, and its button opens the add page', async () => {
+      const { nav, enter } = setUp({ cat_id: 5 }, of({ data: [] }));
+      const element = await enter();
+      expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+        '0 قوارب وجدت مطابقة للبحث',
+      );
+      const empty = element.querySelector('.empty');
+      expect(empty?.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
+      expect(empty?.textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
+      empty?.querySelector<HTMLElement>('.add-ad')?.click();
+      expect(nav.pushes).toEqual([{ selector: 'page-add-advertisment' }]);
+    });
+
+    it('shows no empty state beside tiles', async () => {
+      const element = await setUp({ cat_id: 4 }).enter();
+      expect(element.querySelector('.empty')).toBeNull();
+    });
+  });
+
+  it('shows prices grouped with the currency and titles with their numbers isolated', async () => {
+    const element = await setUp(
+      { cat_id: 3 },
+      of({ data: [aListing({ category_c: 3, title_c: 'رقم 055 100 0001', price_c: 21000 })] }),
+    ).enter();
+    expect(element.querySelector('.tile .price')?.textContent).toBe('21,000 AED');
+    expect(element.querySelector('.tile .title bdi[dir="ltr"]')?.textContent).toBe('055 100 0001');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+      '1 رقم موبايل وجدت مطابقة للبحث',
+    );
   });
 });

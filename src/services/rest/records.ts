@@ -1,61 +1,19 @@
 // The market server's records, with its own field names (the suffix names the table).
 
+// The server's schemas are the contract: these come from them, as types only.
+export type { DetailedListing, Listing, MetaDetail, Seller } from '@contract';
+
+// The catalogue's records; the server declares their schemas beside its catalogue routes.
 export interface Category {
   id_ss: number;
   code_ss_ar: string;
-}
-
-/** A seller as the details answer embeds it; the private fields only reach their owner. */
-export interface User {
-  id?: number;
-  username?: string;
-  email_u?: string;
-  mobile_u?: string | null;
-  name_u?: string | null;
-  lastname_u?: string | null;
-  image_u?: string | null;
-}
-
-/** One option value attached to a listing, as read back with the listing. */
-export interface MetaEntry {
-  id_o: number;
-  name_o_ar: string;
-  value_m: string | number | null;
-}
-
-/** One option value as posted with a listing. */
-export interface MetaInput {
-  code_m: string;
-  value_m: string;
-}
-
-export interface Listing {
-  id_c: number;
-  category_c: number;
-  /** The seller who posted it. */
-  user_id?: number | null;
-  title_c: string;
-  price_c?: number | string | null;
-  images_c?: string[] | null;
-  year_c?: string | number | null;
-  type_c?: string | number | null;
-  model_c?: string | number | null;
-  status_c?: string | number | null;
-  odometer_c?: string | number | null;
-  special_c?: string | null;
-  description_c?: string | null;
-  color_c?: string | null;
-  Country_c?: number | string | null;
-  city_c?: number | string | null;
-  users?: User | null;
-  cars_meta_details?: MetaEntry[];
 }
 
 /** A place: `sub_c` 0 marks a country-level place, anything else a city. */
 export interface City {
   id_c: number;
   name_c: string;
-  sub_c?: number | null;
+  sub_c: number;
 }
 
 export interface CarType {
@@ -73,14 +31,35 @@ export interface CarOption {
   value_option?: OptionValue[];
 }
 
-/** A chosen search value (an id as text), or nothing when the picker was left alone. */
-export type FilterValue = string | undefined;
+/** One option value as posted with a listing. */
+export interface MetaInput {
+  code_m: string;
+  value_m: string;
+}
+
+/** The chosen ends of a range, each an option value's id as text (for numbers, the number). */
+export interface ValueRange {
+  readonly from?: string;
+  readonly to?: string;
+}
 
 /**
- * The search's eleven values, by position: 0 country-level place, 1 city, 2 make, 3 model,
- * 4 body, 5–6 years, 7–8 prices, 9–10 kilometres (each range from, then to).
+ * What a search filters by: each criterion the id a picker gave, as text, and absent when
+ * the user left that picker alone.
  */
-export type SearchFilters = readonly FilterValue[];
+export interface SearchCriteria {
+  /** A `CarType` id. */
+  readonly make?: string;
+  /** A country-level place (`City` with `sub_c` 0). */
+  readonly country?: string;
+  /** A city (`City` with any other `sub_c`). */
+  readonly city?: string;
+  readonly model?: string;
+  readonly body?: string;
+  readonly years?: ValueRange;
+  readonly prices?: ValueRange;
+  readonly kilometres?: ValueRange;
+}
 
 /** A new car advertisement as the posting form fills it; unset fields are not sent. */
 export interface NewCar {

@@ -1,16 +1,13 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { config } from '../../core/config';
 import { KeyValueStore } from '../../core/key-value.store';
 import { Envelope } from '../../core/envelope';
-import { Category, Listing, NewCar, SearchFilters } from './records';
+import { aCategory, aListing, setUpApi } from '../../testing';
+import { Listing, NewCar, SearchCriteria } from './records';
 import { RestProvider, searchConditions } from './rest.provider';
 
 describe('RestProvider', () => {
@@ -19,12 +16,8 @@ describe('RestProvider', () => {
   let errorLog: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
+    ({ http } = setUpApi());
     rest = TestBed.inject(RestProvider);
-    http = TestBed.inject(HttpTestingController);
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -68,7 +61,7 @@ describe('RestProvider', () => {
       ['makes', () => rest.getcars_type(), 'cars_types'],
       [
         'an option list',
-        () => rest.getcars_model(16),
+        () => rest.getOptionList(16),
         'option_cars?filter[include]=value_option&filter[where][id_o]=16',
       ],
       [
@@ -76,11 +69,11 @@ describe('RestProvider', () => {
         () => rest.getitem_details(42),
         'cars/cars_meta_option_by_id?id=42&include=users',
       ],
-      ["a user's own listings", () => rest.getuser_items(9), 'cars?filter={"where":{"user_id":9}}'],
-      ["the count of a user's listings", () => rest.countuser_items(9), 'cars/count?user_id=9'],
+      ["a user's own listings", () => rest.getUserItems(9), 'cars?filter={"where":{"user_id":9}}'],
+      ["the count of a user's listings", () => rest.countUserItems(9), 'cars/count?user_id=9'],
       [
         'a search with nothing chosen',
-        () => rest.get_filter_result(Array<undefined>(11).fill(undefined)),
+        () => rest.get_filter_result({}),
         'cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=[]',
       ],
     ];
@@ -98,7 +91,7 @@ describe('RestProvider', () => {
   it('deletes a listing with DELETE cars/:id and the stored token', async () => {
     localStorage.setItem('CapacitorStorage.authInfo', '{"id":"tok","userId":9}');
     await TestBed.inject(KeyValueStore).load();
-    const answer = start(rest.delete_car(42));
+    const answer = start(rest.deleteCar(42));
     const request = await onlyRequest();
     expect([request.request.method, pathOf(request)]).toEqual(['DELETE', 'cars/42']);
     expect(request.request.headers.get('Authorization')).toBe('tok');
@@ -107,16 +100,11 @@ describe('RestProvider', () => {
   });
 
   describe('search conditions', () => {
-    // Positions: 0 country, 1 city, 2 make, 3 model, 4 body, 5/6 years, 7/8 prices, 9/10 km.
-    function filters(chosen: Record<number, string>): SearchFilters {
-      return Array.from({ length: 11 }, (_, at) => chosen[at]);
-    }
-
-    const cases: [string, Record<number, string>, unknown[]][] = [
+    const cases: [string, SearchCriteria, unknown[]][] = [
       ['nothing chosen', {}, []],
       [
         'country, city and make, each on its own field',
-        { 0: '2', 1: '7', 2: '3' },
+        { country: '2', city: '7', make: '3' },
         [
           { op: 'like', option: 'type_c', _1: '3' },
           { op: 'like', option: 'Country_c', _1: '2' },
@@ -125,7 +113,7 @@ describe('RestProvider', () => {
       ],
       [
         'model and body',
-        { 3: '2019', 4: '13' },
+        { model: '2019', body: '13' },
         [
           { op: 'like', option: 'model_c', _1: '2019' },
           { op: 'like', option: 'status_c', _1: '13' },
@@ -133,30 +121,30 @@ describe('RestProvider', () => {
       ],
       [
         'a full range of years',
-        { 5: '2015', 6: '2020' },
+        { years: { from: '2015', to: '2020' } },
         [{ op: 'between', option: 'year_c', _1: 2015, _2: 2020 }],
       ],
       [
         'a lowest price only takes the widest upper bound',
-        { 7: '20000' },
+        { prices: { from: '20000' } },
         [{ op: 'between', option: 'price_c', _1: 20000, _2: 1000000000 }],
       ],
       [
         'a highest distance only starts from zero',
-        { 10: '80000' },
+        { kilometres: { to: '80000' } },
         [{ op: 'between', option: 'odometer_c', _1: 0, _2: 80000 }],
       ],
-      ['empty texts count as not chosen', { 0: '', 5: '', 6: '' }, []],
-      ['a range end that is no number is not chosen', { 7: 'abc' }, []],
+      ['empty texts count as not chosen', { country: '', years: { from: '', to: '' } }, []],
+      ['a range end that is no number is not chosen', { prices: { from: 'abc' } }, []],
     ];
 
-    it.each(cases)('%s', (_name, chosen, conditions) => {
-      expect(searchConditions(filters(chosen))).toEqual(conditions);
+    it.each(cases)('%s', (_name, criteria, conditions) => {
+      expect(searchConditions(criteria)).toEqual(conditions);
     });
 
     it('sends the conditions as JSON that survives characters with a meaning in URLs', async () => {
       const make = 'a&b#c "d"';
-      const answer = start(rest.get_filter_result(filters({ 2: make, 9: '1000' })));
+      const answer = start(rest.get_filter_result({ make, kilometres: { from: '1000' } }));
       const request = await onlyRequest();
       const query = new URL(request.request.urlWithParams).searchParams;
       expect(Object.fromEntries(query)).toEqual({
@@ -233,12 +221,12 @@ describe('RestProvider', () => {
   });
 
   describe('home showcase join', () => {
-    const categories: Category[] = [
-      { id_ss: 1, code_ss_ar: 'سيارات' },
-      { id_ss: 2, code_ss_ar: 'أرقام سيارات' },
-      { id_ss: 5, code_ss_ar: 'قوارب' },
+    const categories = [
+      aCategory(1, 'سيارات'),
+      aCategory(2, 'أرقام سيارات'),
+      aCategory(5, 'قوارب'),
     ];
-    const listing = (id: number): Listing => ({ id_c: id, category_c: id, title_c: `#${id}` });
+    const listing = (id: number): Listing => aListing({ id_c: id, category_c: id });
     const categoryOf = (request: TestRequest): number =>
       JSON.parse(new URL(request.request.urlWithParams).searchParams.get('filter') ?? '{}').where
         .category_c;
@@ -260,7 +248,7 @@ describe('RestProvider', () => {
         { error: { statusCode: 500 } },
         { status: 500, statusText: 'Server Error' },
       );
-      await expect(joined).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(joined).rejects.toBeInstanceOf(ApiError);
       expect(requests[2].cancelled).toBe(true);
     });
 
@@ -274,8 +262,8 @@ describe('RestProvider', () => {
     const answer = start(rest.getcat_items(1));
     (await onlyRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
     const failure = await answer.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(HttpErrorResponse);
-    expect((failure as HttpErrorResponse).status).toBe(503);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBe(503);
     expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
   });
 });

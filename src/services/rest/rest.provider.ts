@@ -8,30 +8,30 @@ import {
   CarType,
   Category,
   City,
-  FilterValue,
+  DetailedListing,
   Listing,
   MetaInput,
   NewCar,
-  SearchFilters,
+  SearchCriteria,
 } from './records';
 
 type Condition =
   | { op: 'like'; option: string; _1: string }
   | { op: 'between'; option: string; _1: number; _2: number };
 
-// Search positions mapped to the listing fields they constrain.
-const EQUAL_FIELDS: readonly (readonly [number, string])[] = [
-  [2, 'type_c'],
-  [0, 'Country_c'],
-  [1, 'city_c'],
-  [3, 'model_c'],
-  [4, 'status_c'],
-];
-const RANGE_FIELDS: readonly (readonly [number, number, string])[] = [
-  [5, 6, 'year_c'],
-  [7, 8, 'price_c'],
-  [9, 10, 'odometer_c'],
-];
+// The listing fields each criterion constrains, in the order the conditions are sent.
+const EQUAL_FIELDS = [
+  ['make', 'type_c'],
+  ['country', 'Country_c'],
+  ['city', 'city_c'],
+  ['model', 'model_c'],
+  ['body', 'status_c'],
+] as const;
+const RANGE_FIELDS = [
+  ['years', 'year_c'],
+  ['prices', 'price_c'],
+  ['kilometres', 'odometer_c'],
+] as const;
 // An unchosen end of a chosen range takes the widest bound.
 const RANGE_MIN = 0;
 const RANGE_MAX = 1000000000;
@@ -47,24 +47,24 @@ function queryJson(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value));
 }
 
-function chosen(value: FilterValue): value is string {
+function chosen(value: string | undefined): value is string {
   return value !== undefined && value !== '';
 }
 
-function numberOf(value: FilterValue): number | undefined {
+function numberOf(value: string | undefined): number | undefined {
   const n = chosen(value) ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 
 /** One condition per criterion the user chose, none for the rest. */
-export function searchConditions(filters: SearchFilters): Condition[] {
-  const equal = EQUAL_FIELDS.flatMap(([at, option]): Condition[] => {
-    const value = filters[at];
+export function searchConditions(criteria: SearchCriteria): Condition[] {
+  const equal = EQUAL_FIELDS.flatMap(([criterion, option]): Condition[] => {
+    const value = criteria[criterion];
     return chosen(value) ? [{ op: 'like', option, _1: value }] : [];
   });
-  const ranges = RANGE_FIELDS.flatMap(([from, to, option]): Condition[] => {
-    const low = numberOf(filters[from]);
-    const high = numberOf(filters[to]);
+  const ranges = RANGE_FIELDS.flatMap(([criterion, option]): Condition[] => {
+    const low = numberOf(criteria[criterion]?.from);
+    const high = numberOf(criteria[criterion]?.to);
     if (low === undefined && high === undefined) return [];
     return [{ op: 'between', option, _1: low ?? RANGE_MIN, _2: high ?? RANGE_MAX }];
   });
@@ -119,20 +119,18 @@ export class RestProvider {
   }
 
   /** A user's own listings, newest first. */
-  getuser_items(userId: number): Observable<Envelope<Listing[]>> {
+  getUserItems(userId: number): Observable<Envelope<Listing[]>> {
     return this.get(`cars?filter=${queryJson({ where: { user_id: userId } })}`);
   }
 
-  countuser_items(userId: number): Observable<Envelope<{ count: number }>> {
+  countUserItems(userId: number): Observable<Envelope<{ count: number }>> {
     return this.get(`cars/count?user_id=${userId}`);
   }
 
   /** Only the listing's owner may delete it; the token says who that is. */
-  delete_car(itemId: number): Observable<Envelope<{ count: number }>> {
-    return this.logged(
-      `cars/${itemId}`,
-      this.api.delete<Envelope<{ count: number }>>('cars', itemId),
-    );
+  deleteCar(itemId: number): Observable<Envelope<{ count: number }>> {
+    const path = `cars/${itemId}`;
+    return this.logged(path, this.api.delete<Envelope<{ count: number }>>(path));
   }
 
   getcitiesRest(): Observable<Envelope<City[]>> {
@@ -143,19 +141,20 @@ export class RestProvider {
     return this.get('cars_types');
   }
 
-  getcars_model(optionId: number): Observable<Envelope<CarOption[]>> {
+  /** One of the server's option lists (models, body types, years, prices…) with its values. */
+  getOptionList(optionId: number): Observable<Envelope<CarOption[]>> {
     return this.get(`option_cars?filter[include]=value_option&filter[where][id_o]=${optionId}`);
   }
 
-  getitem_details(itemId: number): Observable<Envelope<Listing[]>> {
+  getitem_details(itemId: number): Observable<Envelope<DetailedListing[]>> {
     return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
   }
 
   /** The first five listings matching the chosen criteria. */
-  get_filter_result(filters: SearchFilters): Observable<Envelope<Listing[]>> {
+  get_filter_result(criteria: SearchCriteria): Observable<Envelope<Listing[]>> {
     return this.get(
       'cars/cars_advertisment?limit=5&offset=0' +
-        `&dynamic_filter=${queryJson([])}&static_filter=${queryJson(searchConditions(filters))}`,
+        `&dynamic_filter=${queryJson([])}&static_filter=${queryJson(searchConditions(criteria))}`,
     );
   }
 

@@ -1,6 +1,43 @@
 import { HttpError, messages } from '../messages.ts';
 import type { Db } from './connect.ts';
-import type { UserRow, UserTable } from './schema.ts';
+import type { NewUserRow, UserRow, UserTable } from './schema.ts';
+
+export const userById = (db: Db, id: number) =>
+  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** What a login checks. */
+export const credentialsOf = (db: Db, email: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('email_u', '=', email)
+    .executeTakeFirst();
+
+/** Whether another user than `exceptId` (if given) has this e-mail. */
+export async function emailTaken(db: Db, email: string, exceptId?: number): Promise<boolean> {
+  let query = db.selectFrom('users').select('id').where('email_u', '=', email);
+  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+  const found = await query.executeTakeFirst();
+  return found !== undefined;
+}
+
+/** The new user, or undefined when the e-mail was taken meanwhile (the unique index decides). */
+export async function insertUser(db: Db, user: NewUserRow) {
+  try {
+    return await db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+  } catch (error) {
+    if (/unique/i.test((error as Error).message)) return undefined;
+    throw error;
+  }
+}
+
+/** The public fields of a seller, which travel with their listings. */
+export const sellerOf = (db: Db, id: number) =>
+  db
+    .selectFrom('users')
+    .select(['name_u', 'lastname_u', 'mobile_u'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 
 /** The fields a user may change on their own profile; the account type and password are not. */
 export type ProfileChanges = Partial<
@@ -35,34 +72,20 @@ async function checkPlaces(db: Db, country: number | null, city: number | null):
   }
 }
 
-async function checkEmailFree(db: Db, userId: number, email: string): Promise<void> {
-  const taken = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email_u', '=', email)
-    .where('id', '!=', userId)
-    .executeTakeFirst();
-  if (taken) throw new HttpError(409, messages.emailTaken);
-}
-
 /** Checks the changes against the stored profile and saves them; answers the updated user. */
 export async function updateProfile(
   db: Db,
   userId: number,
   changes: ProfileChanges,
 ): Promise<UserRow> {
-  const current = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const current = await userById(db, userId);
   if (!current) throw new HttpError(404, messages.notFound);
   const values: ProfileChanges = { ...changes };
   if (values.username !== undefined) values.username = values.username.trim();
   if (values.mobile_u !== undefined) values.mobile_u = values.mobile_u.trim();
   if (values.email_u !== undefined) {
     values.email_u = normalEmail(values.email_u);
-    await checkEmailFree(db, userId, values.email_u);
+    if (await emailTaken(db, values.email_u, userId)) throw new HttpError(409, messages.emailTaken);
   }
   const birthdate = values.birthdate_u;
   if (birthdate && (birthdate < EARLIEST_BIRTHDATE || birthdate > today())) {
