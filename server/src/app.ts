@@ -25,7 +25,7 @@ export interface AppOptions {
 }
 
 // Query values that carry JSON text; the bracket form arrives as an object already.
-const JSON_QUERY_KEYS = ['filter', 'dynamic_filter', 'static_filter'];
+const JSON_QUERY_KEYS = ['filter', 'where', 'dynamic_filter', 'static_filter'];
 
 /** Parses the query so that no input can make it throw (a throwing parser ends the process). */
 function parseQuery(text: string): Record<string, unknown> {

@@ -13,7 +13,7 @@ export const ErrorBody = Type.Object({
 export const failures = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody };
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-export const Count = Type.Integer({ minimum: 0 });
+export const Count = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 
 export const Listing = Type.Object({
   id_c: Type.Integer(),

@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { HttpError, messages } from '../messages.ts';
 import type { Listing } from '../schemas.ts';
+import type { Db } from './connect.ts';
 import type { CarRow, Database } from './schema.ts';
 
 type CarsBuilder = ExpressionBuilder<Database, 'cars'>;
@@ -25,9 +26,14 @@ export type OptionCondition = Condition & { code_m: string };
 
 const isNumberField = (field: SearchField) => (NUMBER_FIELDS as readonly string[]).includes(field);
 
+/** Far beyond any price, distance or id, and still exact as a double. */
+const MAX_MAGNITUDE = 1e15;
+
 function numberOf(value: Value): number {
   const n = typeof value === 'number' ? value : Number(value.trim() || NaN);
-  if (!Number.isFinite(n)) throw new HttpError(400, messages.invalidFilter);
+  if (!Number.isFinite(n) || Math.abs(n) > MAX_MAGNITUDE) {
+    throw new HttpError(400, messages.invalidFilter);
+  }
   return n;
 }
 
@@ -73,6 +79,83 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
       .where('o.code_o', '=', condition.code_m)
       .where((inner) => compare(inner, inner.ref('m.value_m'), false, condition)),
   );
+}
+
+/** A condition on the whole listing row; all conditions of a list must hold. */
+export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
+
+/** The fields a listing query may require to equal a value. */
+export interface ListingWhere {
+  category_c?: number;
+  id_c?: number;
+  type_c?: string;
+  user_id?: number;
+}
+
+export function equalTo(where: ListingWhere): ListingCondition {
+  return (eb) =>
+    eb.and(
+      Object.entries(where)
+        .filter(([, value]) => value !== undefined)
+        .map(([field, value]) => eb(`cars.${field as keyof ListingWhere}`, '=', value)),
+    );
+}
+
+export function matching(
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[],
+): ListingCondition {
+  return (eb) =>
+    eb.and([
+      ...fields.map((c) => fieldCondition(eb, c)),
+      ...options.map((c) => optionCondition(eb, c)),
+    ]);
+}
+
+/** The orders a list may ask for: a field, optionally followed by its direction. */
+export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
+export const ORDER_PATTERN = `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$`;
+type OrderField = (typeof ORDER_FIELDS)[number];
+
+export interface PageRequest {
+  limit: number;
+  offset: number;
+  /** Text matching ORDER_PATTERN; newest first when absent. */
+  order?: string;
+}
+
+/**
+ * One page of the listings that meet the condition. Listings without a value for the
+ * order's field come last either way, and ties go to the newest.
+ */
+export async function findListings(
+  db: Db,
+  condition: ListingCondition,
+  { limit, offset, order }: PageRequest,
+): Promise<Listing[]> {
+  let query = db.selectFrom('cars').selectAll('cars').where(condition);
+  if (order) {
+    const [field, direction = 'asc'] = order.split(' ') as [OrderField, string?];
+    const descending = direction.toLowerCase() === 'desc';
+    query = query.orderBy(`cars.${field}`, (ob) => (descending ? ob.desc() : ob.asc()).nullsLast());
+  }
+  const rows = await query
+    .orderBy('cars.created_c', 'desc')
+    .orderBy('cars.id_c', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map(toListing);
+}
+
+export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
+  const { count } = await db
+    .selectFrom('cars')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where(condition)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return Number(count);
 }
 
 const text = (value: number | null) => (value === null ? null : String(value));

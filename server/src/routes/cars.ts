@@ -1,8 +1,11 @@
 import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connect.ts';
 import {
-  fieldCondition,
-  optionCondition,
+  countListings,
+  equalTo,
+  findListings,
+  matching,
+  ORDER_PATTERN,
   SEARCH_FIELDS,
   toListing,
   type FieldCondition,
@@ -10,7 +13,16 @@ import {
 } from '../db/listings.ts';
 import type { NewCarRow } from '../db/schema.ts';
 import { HttpError, messages } from '../messages.ts';
-import { Count, DetailedListing, Envelope, failures, Id, Listing, pageSize } from '../schemas.ts';
+import {
+  Count,
+  DetailedListing,
+  Envelope,
+  failures,
+  Id,
+  Listing,
+  MAX_PAGE,
+  pageSize,
+} from '../schemas.ts';
 import type { Routes } from './deps.ts';
 
 const Value = Type.Union([Type.Number(), Type.String({ maxLength: 100 })]);
@@ -29,32 +41,31 @@ const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T
     { maxItems: 20 },
   );
 
+const Order = Type.String({ pattern: ORDER_PATTERN });
+
 const Search = Type.Object({
   limit: Type.Optional(Count),
   offset: Type.Optional(Count),
+  order: Type.Optional(Order),
   dynamic_filter: Type.Optional(conditions({ code_m: Code })),
   static_filter: Type.Optional(conditions({ option: Field })),
 });
 
-const ORDERS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
+const ListingWhere = Type.Object(
+  {
+    category_c: Type.Optional(Id),
+    id_c: Type.Optional(Id),
+    type_c: Type.Optional(Type.String({ maxLength: 50 })),
+    user_id: Type.Optional(Id),
+  },
+  closed,
+);
 const ListingFilter = Type.Object(
   {
-    where: Type.Optional(
-      Type.Object(
-        {
-          category_c: Type.Optional(Id),
-          id_c: Type.Optional(Id),
-          type_c: Type.Optional(Type.String({ maxLength: 50 })),
-          user_id: Type.Optional(Id),
-        },
-        closed,
-      ),
-    ),
+    where: Type.Optional(ListingWhere),
     limit: Type.Optional(Count),
     skip: Type.Optional(Count),
-    order: Type.Optional(
-      Type.String({ pattern: `^(${ORDERS.join('|')})( (ASC|DESC|asc|desc))?$` }),
-    ),
+    order: Type.Optional(Order),
   },
   closed,
 );
@@ -123,9 +134,6 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
 type ListingQuery = Static<typeof ListingFilter>;
 
 const cars: Routes = async (app, { db, sessions }) => {
-  const newestFirst = () =>
-    db.selectFrom('cars').selectAll('cars').orderBy('created_c', 'desc').orderBy('id_c', 'desc');
-
   app.get(
     '/cars',
     {
@@ -136,25 +144,22 @@ const cars: Routes = async (app, { db, sessions }) => {
     },
     async (request) => {
       const { where = {}, limit, skip = 0, order }: ListingQuery = request.query.filter ?? {};
-      let query = db.selectFrom('cars').selectAll('cars');
-      for (const [field, value] of Object.entries(where)) {
-        if (value !== undefined) query = query.where(field as keyof typeof where, '=', value);
-      }
-      if (order) {
-        const [field, direction = 'asc'] = order.split(' ');
-        query = query.orderBy(
-          field as (typeof ORDERS)[number],
-          direction.toLowerCase() as 'asc' | 'desc',
-        );
-      }
-      const rows = await query
-        .orderBy('created_c', 'desc')
-        .orderBy('id_c', 'desc')
-        .limit(pageSize(limit, 100))
-        .offset(skip)
-        .execute();
-      return { data: rows.map(toListing) };
+      const page = { limit: pageSize(limit, MAX_PAGE), offset: skip, order };
+      return { data: await findListings(db, equalTo(where), page) };
     },
+  );
+
+  app.get(
+    '/cars/count',
+    {
+      schema: {
+        querystring: Type.Object({ where: Type.Optional(ListingWhere) }, closed),
+        response: { 200: Envelope(Type.Object({ count: Type.Integer() })), ...failures },
+      },
+    },
+    async (request) => ({
+      data: { count: await countListings(db, equalTo(request.query.where ?? {})) },
+    }),
   );
 
   app.get(
@@ -162,22 +167,25 @@ const cars: Routes = async (app, { db, sessions }) => {
     {
       schema: {
         querystring: Search,
-        response: { 200: Envelope(Type.Array(Listing)), ...failures },
+        response: {
+          200: Type.Object({ data: Type.Array(Listing), count: Type.Integer() }),
+          ...failures,
+        },
       },
     },
     async (request) => {
-      const { limit, offset = 0, dynamic_filter = [], static_filter = [] } = request.query;
-      const rows = await newestFirst()
-        .where((eb) =>
-          eb.and([
-            ...(static_filter as FieldCondition[]).map((c) => fieldCondition(eb, c)),
-            ...(dynamic_filter as OptionCondition[]).map((c) => optionCondition(eb, c)),
-          ]),
-        )
-        .limit(pageSize(limit, 5))
-        .offset(offset)
-        .execute();
-      return { data: rows.map(toListing) };
+      const { limit, offset = 0, order, dynamic_filter = [], static_filter = [] } = request.query;
+      const condition = matching(
+        static_filter as FieldCondition[],
+        dynamic_filter as OptionCondition[],
+      );
+      const page = { limit: pageSize(limit, 5), offset, order };
+      // The total goes with every page, so the app can say how many match in all.
+      const [data, count] = await Promise.all([
+        findListings(db, condition, page),
+        countListings(db, condition),
+      ]);
+      return { data, count };
     },
   );
 
