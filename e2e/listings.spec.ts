@@ -21,6 +21,8 @@ interface Listing {
 const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
 const categoryPath = (catId: number) =>
   `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
+const countPath = (catId: number) =>
+  `cars/count?where=${encodeURIComponent(JSON.stringify({ category_c: catId }))}`;
 const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
 
 /** The page the stack shows; the pages below stay in the document, hidden. */
@@ -70,12 +72,12 @@ test.describe('browsing the listings', () => {
     ];
     for (const [label, catId, noun] of categories) {
       const listings = await apiData<Listing[]>(categoryPath(catId));
+      const { count } = await apiData<{ count: number }>(countPath(catId));
+      expect(count).toBe(listings.length);
       const grid = await openCategory(page, label);
-      await expect(grid.locator('.count')).toHaveText(
-        `${listings.length} ${noun} وجدت مطابقة للبحث`,
-      );
+      await expect(grid.locator('.count')).toHaveText(`${count} ${noun} وجدت مطابقة للبحث`);
       await expect(grid.locator('.tile .title')).toHaveText(
-        listings.map((listing) => listing.title_c),
+        listings.slice(0, 30).map((listing) => listing.title_c),
       );
     }
   });
@@ -156,7 +158,7 @@ test.describe('browsing the listings', () => {
     const grid = await openCategory(page, 'سيارات');
     const gridRequests: string[] = [];
     page.on('request', (request) => {
-      if (decodeURIComponent(request.url()).includes('cars?filter={"where":{"category_c":1}}')) {
+      if (decodeURIComponent(request.url()).includes('cars?filter={"where":{"category_c":1},')) {
         gridRequests.push(request.url());
       }
     });
@@ -213,7 +215,9 @@ test.describe('browsing the listings', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await pressBack(page);
-    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(cars.length);
+    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(
+      Math.min(cars.length, 30),
+    );
     await expect(page.locator('page-item-details')).toHaveCount(0);
     expect(gridRequests).toHaveLength(1);
   });

@@ -2,18 +2,30 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
-import { Listing, SearchFilters } from '../../services/rest/records';
+import { ListingOrder, PageQuery, SearchAnswer } from '../../services/rest/listing-page';
+import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { SearchCriteria } from '../../services/rest/search-criteria';
 import { NavStack } from '../../shell/nav-stack';
 import { NAV_PARAMS, NavParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
-import { SearchResultPage, categoryName } from './search-result.page';
+import { SearchResultPage, categoryName, pageOffsets } from './search-result.page';
 
-const listings: Listing[] = [
-  { id_c: 11, category_c: 4, title_c: 'هوندا', price_c: 9000, images_c: ['h.jpg'] },
-  { id_c: 12, category_c: 4, title_c: 'ياماها', price_c: '12,500', images_c: [] },
-];
+const listing = (id: number): Listing => ({
+  id_c: id,
+  category_c: 4,
+  title_c: `#${id}`,
+  price_c: 1000 * id,
+  images_c: id === 2 ? [] : [`${id}.jpg`],
+});
+
+/** A server holding `total` listings, newest (lowest id) first, or cheapest first on request. */
+function market(total: number) {
+  const all = Array.from({ length: total }, (_, at) => listing(at + 1));
+  const ordered = (order: ListingOrder) => (order === 'price_c DESC' ? [...all].reverse() : all);
+  return (page: PageQuery) => ordered(page.order).slice(page.offset, page.offset + 30);
+}
 
 describe('categoryName', () => {
   it.each([
@@ -26,29 +38,49 @@ describe('categoryName', () => {
     [-1, 'سيارة'],
     [0, 'سيارة'],
     [9, 'سيارة'],
-  ])('category %i is called %s', (catId, name) => {
+    [undefined, 'سيارة'],
+  ])('category %s is called %s', (catId, name) => {
     expect(categoryName(catId)).toBe(name);
+  });
+});
+
+describe('pageOffsets', () => {
+  it.each([
+    [0, [0]],
+    [1, [0]],
+    [30, [0]],
+    [31, [0, 30]],
+    [65, [0, 30, 60]],
+  ])('%i shown are reloaded from the offsets %j', (shown, offsets) => {
+    expect(pageOffsets(shown)).toEqual(offsets);
   });
 });
 
 describe('SearchResultPage', () => {
   type Spy = ReturnType<typeof vi.fn>;
   let ui: Record<'showLoadingPopup' | 'hideLoadingPopup' | 'showToastMessage', Spy>;
-  let rest: Record<'getcat_items' | 'get_filter_result', Spy>;
+  let rest: Record<'getcat_items' | 'getcat_count' | 'get_filter_result', Spy>;
   let nav: Record<'push', Spy>;
   let calls: string[];
 
-  function setUp(
-    params: NavParams,
-    answer: Observable<Envelope<Listing[]>> = of({ data: listings }),
-  ) {
+  function setUp(params: NavParams, total = 65) {
+    const pageOf = market(total);
     calls = [];
     ui = {
       showLoadingPopup: vi.fn(async (text: string) => void calls.push(`show ${text}`)),
       hideLoadingPopup: vi.fn(async () => void calls.push('hide')),
       showToastMessage: vi.fn(async (text: string) => void calls.push(`toast ${text}`)),
     };
-    rest = { getcat_items: vi.fn(() => answer), get_filter_result: vi.fn(() => answer) };
+    rest = {
+      getcat_items: vi.fn((_catId: number, page: PageQuery): Observable<Envelope<Listing[]>> =>
+        of({ data: pageOf(page) }),
+      ),
+      getcat_count: vi.fn(() => of({ data: { count: total } })),
+      get_filter_result: vi.fn(
+        (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
+          of({ data: pageOf(page), count: total }),
+      ),
+    };
     nav = { push: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
@@ -59,85 +91,152 @@ describe('SearchResultPage', () => {
       ],
     });
     const fixture = TestBed.createComponent(SearchResultPage);
-    return {
-      fixture,
-      page: fixture.componentInstance,
-      element: fixture.nativeElement as HTMLElement,
+    const element = fixture.nativeElement as HTMLElement;
+    const view = {
+      count: () => element.querySelector('.count')?.textContent?.trim(),
+      titles: () => [...element.querySelectorAll('.tile .title')].map((t) => t.textContent),
+      showMore: () => element.querySelector<HTMLElement>('.show-more'),
     };
+    /** Runs the entry guard as the stack does, then renders. */
+    const enter = async () => {
+      await fixture.componentInstance.canEnter();
+      fixture.detectChanges();
+    };
+    const tapShowMore = async () => {
+      view.showMore()?.click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    /** As a user's choice in the picker: its value changes, then it tells. */
+    const sortBy = async (order: ListingOrder) => {
+      const select = element.querySelector<HTMLIonSelectElement>('ion-select.sort');
+      if (!select) throw new Error('no sort control');
+      select.value = order;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: order } }));
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    return { fixture, element, view, enter, tapShowMore, sortBy };
   }
 
-  it('lists a category under the overlay and shows the count line and one tile per listing', async () => {
-    const { fixture, page, element } = setUp({ cat_id: 4 });
-    await page.canEnter();
-    fixture.detectChanges();
-    expect(rest.getcat_items).toHaveBeenCalledWith(4);
+  const pagesAsked = () =>
+    rest.getcat_items.mock.calls.map((call) => (call[1] as PageQuery).offset);
+
+  it('opens a category on its first 30 newest listings under the overlay, counting them all', async () => {
+    const { element, view, enter } = setUp({ cat_id: 4 });
+    await enter();
+    expect(rest.getcat_items).toHaveBeenCalledWith(4, { offset: 0, order: 'created_c DESC' });
+    expect(rest.getcat_count).toHaveBeenCalledWith(4);
     expect(rest.get_filter_result).not.toHaveBeenCalled();
     expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجة وجدت مطابقة للبحث');
-    const tiles = [...element.querySelectorAll<HTMLButtonElement>('.tile')];
-    expect(tiles.map((tile) => tile.querySelector('.title')?.textContent)).toEqual([
-      'هوندا',
-      'ياماها',
-    ]);
+    expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
+    expect(view.titles()).toHaveLength(30);
+    expect(view.titles()[0]).toBe('#1');
+
+    const tiles = element.querySelectorAll<HTMLButtonElement>('.tile');
     expect(tiles[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/placeholder.png');
     expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('ltr');
-
     tiles[1].click();
-    expect(nav.push).toHaveBeenCalledWith(Pages.itemDetails, { item_id: 12 });
+    expect(nav.push).toHaveBeenCalledWith(Pages.itemDetails, { item_id: 2 });
   });
 
-  it('runs the filtered search with the parameters in their fixed positions, absent ones kept', async () => {
-    const { page } = setUp({
-      cat_id: -1,
-      city: '2',
-      country: '7',
-      type: 3,
-      from_price: '1000',
-      to_kilom: '90000',
-    });
-    await page.canEnter();
-    const expected: SearchFilters = [
-      '2',
-      '7',
-      '3',
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      '1000',
-      undefined,
-      undefined,
-      '90000',
-    ];
-    expect(rest.get_filter_result).toHaveBeenCalledWith(expected);
-    expect(rest.getcat_items).not.toHaveBeenCalled();
+  it('shows more a page at a time from what is shown, until the last page', async () => {
+    const { view, enter, tapShowMore } = setUp({ cat_id: 4 });
+    await enter();
+    expect(view.showMore()?.textContent?.trim()).toBe('اعرض المزيد');
+    await tapShowMore();
+    expect(view.titles()).toHaveLength(60);
+    expect(view.showMore()).not.toBeNull();
+    await tapShowMore();
+    expect(view.titles()).toHaveLength(65);
+    expect(view.titles().at(-1)).toBe('#65');
+    expect(view.showMore()).toBeNull();
+    expect(pagesAsked()).toEqual([0, 30, 60]);
+    expect(rest.getcat_count).toHaveBeenCalledTimes(1);
+    expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
   });
 
-  it('shows a count of 0 and an empty grid for an empty answer', async () => {
-    const { fixture, page, element } = setUp({ cat_id: -1 }, of({ data: [] }));
-    await page.canEnter();
-    fixture.detectChanges();
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارة وجدت مطابقة للبحث');
-    expect(element.querySelectorAll('.tile')).toHaveLength(0);
+  it.each([
+    [0, 0],
+    [29, 29],
+    [30, 30],
+  ])('offers no more when the first page holds all of %i', async (total, tiles) => {
+    const { view, enter } = setUp({ cat_id: 4 }, total);
+    await enter();
+    expect(view.titles()).toHaveLength(tiles);
+    expect(view.count()).toBe(`${total} دراجة وجدت مطابقة للبحث`);
+    expect(view.showMore()).toBeNull();
   });
 
-  it('fails its entry after hiding the overlay and saying so when the request fails', async () => {
-    const failure = new Error('offline');
-    const { page } = setUp(
-      { cat_id: 1 },
-      throwError(() => failure),
-    );
-    await expect(page.canEnter()).rejects.toBe(failure);
-    expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
+  it('reloads every page shown when the user comes back to it', async () => {
+    const { view, enter, tapShowMore } = setUp({ cat_id: 4 });
+    await enter();
+    await tapShowMore();
+    rest.getcat_items.mockClear();
+    await enter();
+    expect(pagesAsked()).toEqual([0, 30]);
+    expect(view.titles()).toHaveLength(60);
+    expect(rest.getcat_count).toHaveBeenCalledTimes(2);
   });
 
-  it('fetches again each time it is about to be shown, replacing the earlier tiles', async () => {
-    const { fixture, page, element } = setUp({ cat_id: 4 });
-    await page.canEnter();
-    rest.getcat_items.mockReturnValue(of({ data: [listings[0]] }));
-    await page.canEnter();
-    fixture.detectChanges();
-    expect(rest.getcat_items).toHaveBeenCalledTimes(2);
-    expect(element.querySelectorAll('.tile')).toHaveLength(1);
+  it.each<[string, SearchCriteria, string]>([
+    ['of cars', { category: 1, make: '3', prices: { to: 100000 } }, 'سيارة'],
+    ['of bikes', { category: 4 }, 'دراجة'],
+    ['of every category', {}, 'سيارة'],
+  ])(
+    'runs a search %s with its criteria unchanged and its total',
+    async (_case, criteria, noun) => {
+      const { view, enter, tapShowMore } = setUp({ cat_id: -1, criteria }, 40);
+      await enter();
+      expect(rest.get_filter_result).toHaveBeenCalledWith(criteria, {
+        offset: 0,
+        order: 'created_c DESC',
+      });
+      expect(rest.getcat_items).not.toHaveBeenCalled();
+      expect(view.count()).toBe(`40 ${noun} وجدت مطابقة للبحث`);
+      await tapShowMore();
+      expect(rest.get_filter_result).toHaveBeenLastCalledWith(criteria, {
+        offset: 30,
+        order: 'created_c DESC',
+      });
+      expect(view.titles()).toHaveLength(40);
+      expect(view.showMore()).toBeNull();
+    },
+  );
+
+  it('sorts from the first page again and keeps the order for the pages after', async () => {
+    const { view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+    await enter();
+    await tapShowMore();
+    await sortBy('price_c DESC');
+    expect(rest.getcat_items).toHaveBeenLastCalledWith(4, { offset: 0, order: 'price_c DESC' });
+    expect(view.titles()).toHaveLength(30);
+    expect(view.titles()[0]).toBe('#65');
+    await tapShowMore();
+    expect(rest.getcat_items).toHaveBeenLastCalledWith(4, { offset: 30, order: 'price_c DESC' });
+    expect(view.titles()[30]).toBe('#35');
   });
+
+  it.each(['the entry', 'a further page', 'a new order'])(
+    'when %s cannot be fetched: overlay hidden, "حدث خطأ", the grid kept',
+    async (step) => {
+      const { fixture, element, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+      const failure = new Error('offline');
+      if (step !== 'the entry') await enter();
+      calls.length = 0;
+      rest.getcat_items.mockReturnValue(throwError(() => failure));
+      if (step === 'the entry') {
+        await expect(fixture.componentInstance.canEnter()).rejects.toBe(failure);
+      } else if (step === 'a further page') {
+        await tapShowMore();
+        expect(view.showMore()).not.toBeNull();
+      } else {
+        await sortBy('price_c ASC');
+        const select = element.querySelector<HTMLIonSelectElement>('ion-select.sort');
+        expect(select?.value).toBe('created_c DESC');
+      }
+      expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
+      expect(view.titles()).toHaveLength(step === 'the entry' ? 0 : 30);
+    },
+  );
 });

@@ -1,11 +1,12 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/angular';
+import { Observable, forkJoin, map } from 'rxjs';
 
-import { Envelope } from '../../core/envelope';
+import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
 import { mainPictureUrl } from '../../services/rest/pictures';
-import { FilterValue, Listing, SearchFilters } from '../../services/rest/records';
+import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { SearchCriteria } from '../../services/rest/search-criteria';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
@@ -15,20 +16,12 @@ import { fetchUnderOverlay } from '../fetch-under-overlay';
 /** The category id that asks for the filtered search instead of a category. */
 export const FILTERED_SEARCH = -1;
 
-/** The navigation parameters that make up the search, in the positions the search reads. */
-export const SEARCH_PARAMS = [
-  'city',
-  'country',
-  'type',
-  'model',
-  'status',
-  'from_year',
-  'to_year',
-  'from_price',
-  'to_price',
-  'from_kilom',
-  'to_kilom',
-] as const;
+export const SORT_CHOICES: readonly { readonly label: string; readonly order: ListingOrder }[] = [
+  { label: 'الأحدث', order: NEWEST_FIRST },
+  { label: 'الأقل سعراً', order: 'price_c ASC' },
+  { label: 'الأعلى سعراً', order: 'price_c DESC' },
+  { label: 'الأحدث صنعاً', order: 'year_c DESC' },
+];
 
 const CATEGORY_NAMES = new Map<number, string>([
   [1, 'سيارة'],
@@ -39,18 +32,26 @@ const CATEGORY_NAMES = new Map<number, string>([
   [6, 'شاحنة'],
 ]);
 
-/** The singular noun of the count line; a search and unknown ids count cars. */
-export function categoryName(catId: number): string {
-  return CATEGORY_NAMES.get(catId) ?? 'سيارة';
+/** The singular noun of the count line; unknown ids and a search of every category count cars. */
+export function categoryName(catId: number | undefined): string {
+  return (catId !== undefined && CATEGORY_NAMES.get(catId)) || 'سيارة';
 }
 
-function filterValue(param: unknown): FilterValue {
-  return param === undefined || param === null ? undefined : String(param);
+/** A fetched page; the total comes with the first page of a category and with every search page. */
+interface FetchedPage {
+  data: Listing[];
+  count?: number;
+}
+
+/** The offsets of the pages that hold `shown` listings; at least the first page. */
+export function pageOffsets(shown: number): number[] {
+  const pages = Math.max(1, Math.ceil(shown / PAGE_SIZE));
+  return Array.from({ length: pages }, (_, page) => page * PAGE_SIZE);
 }
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent],
+  imports: [IonContent, IonButton, IonSelect, IonSelectOption],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -61,30 +62,86 @@ export class SearchResultPage implements CanEnter {
   private readonly params = inject(NAV_PARAMS);
 
   readonly cat_id = Number(this.params['cat_id']);
-  readonly filters: SearchFilters = SEARCH_PARAMS.map((name) => filterValue(this.params[name]));
-  protected readonly categoryName = categoryName(this.cat_id);
+  readonly criteria: SearchCriteria = (this.params['criteria'] as SearchCriteria | undefined) ?? {};
+  protected readonly categoryName = categoryName(
+    this.cat_id === FILTERED_SEARCH ? this.criteria.category : this.cat_id,
+  );
   protected readonly items = signal<Listing[]>([]);
-  protected readonly items_count = computed(() => this.items().length);
+  /** All that match, not only those shown. */
+  protected readonly items_count = signal(0);
+  private readonly lastPageFull = signal(false);
+  protected readonly canLoadMore = computed(
+    () => this.lastPageFull() && this.items().length < this.items_count(),
+  );
+  protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
+  protected readonly sortChoices = SORT_CHOICES;
   protected readonly pictureOf = mainPictureUrl;
+  private readonly sortControl = viewChild.required(IonSelect, {
+    read: ElementRef<HTMLIonSelectElement>,
+  });
 
-  canEnter(): Promise<void> {
-    return this.cat_id === FILTERED_SEARCH ? this.get_filter_result() : this.getcatitems();
+  /** Each entry, the first one and each return from a page above, reloads the pages shown. */
+  async canEnter(): Promise<void> {
+    const pages = pageOffsets(this.items().length).map((offset, at) =>
+      this.fetchPage({ offset, order: this.order() }, at === 0),
+    );
+    const answers = await fetchUnderOverlay(this.ui, forkJoin(pages));
+    this.items.set(answers.flatMap((page) => page.data));
+    this.takeCount(answers);
   }
 
-  getcatitems(): Promise<void> {
-    return this.show(this.rest.getcat_items(this.cat_id));
+  protected async showMore(): Promise<void> {
+    const page = { offset: this.items().length, order: this.order() };
+    const answer = await this.quietly(this.fetchPage(page, false));
+    if (!answer) return;
+    this.items.update((shown) => [...shown, ...answer.data]);
+    this.takeCount([answer]);
   }
 
-  get_filter_result(): Promise<void> {
-    return this.show(this.rest.get_filter_result(this.filters));
+  /** Starts again from the first page; a failure puts the control back on the order shown. */
+  protected async sortBy(order: ListingOrder): Promise<void> {
+    if (order === this.order()) return;
+    const answer = await this.quietly(this.fetchPage({ offset: 0, order }, true));
+    if (!answer) {
+      this.sortControl().nativeElement.value = this.order();
+      return;
+    }
+    this.order.set(order);
+    this.items.set(answer.data);
+    this.takeCount([answer]);
   }
 
   protected ShowDetails(id: number): void {
     void this.nav.push(Pages.itemDetails, { item_id: id });
   }
 
-  private async show(request: Observable<Envelope<Listing[]>>): Promise<void> {
-    const answer = await fetchUnderOverlay(this.ui, request);
-    this.items.set(answer.data ?? []);
+  private fetchPage(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
+    return this.cat_id === FILTERED_SEARCH
+      ? this.get_filter_result(page)
+      : this.getcatitems(page, withCount);
+  }
+
+  private getcatitems(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
+    const listings = this.rest.getcat_items(this.cat_id, page).pipe(map(({ data }) => data));
+    if (!withCount) return listings.pipe(map((data) => ({ data })));
+    return forkJoin([listings, this.rest.getcat_count(this.cat_id)]).pipe(
+      map(([data, total]) => ({ data, count: total.data.count })),
+    );
+  }
+
+  private get_filter_result(page: PageQuery): Observable<FetchedPage> {
+    return this.rest.get_filter_result(this.criteria, page);
+  }
+
+  /** The total from the answers that carry one; a full last page means more may follow. */
+  private takeCount(pages: readonly FetchedPage[]): void {
+    const counted = pages.find((page) => page.count !== undefined);
+    if (counted?.count !== undefined) this.items_count.set(counted.count);
+    this.lastPageFull.set((pages.at(-1)?.data.length ?? 0) >= PAGE_SIZE);
+  }
+
+  /** A later page under the overlay; a failure has been told and changes nothing. */
+  private quietly(request: Observable<FetchedPage>): Promise<FetchedPage | undefined> {
+    return fetchUnderOverlay(this.ui, request).catch(() => undefined);
   }
 }

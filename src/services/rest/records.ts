@@ -71,15 +71,6 @@ export interface CarOption {
   value_option?: OptionValue[];
 }
 
-/** A chosen search value (an id as text), or nothing when the picker was left alone. */
-export type FilterValue = string | undefined;
-
-/**
- * The search's eleven values, by position: 0 country-level place, 1 city, 2 make, 3 model,
- * 4 body, 5–6 years, 7–8 prices, 9–10 kilometres (each range from, then to).
- */
-export type SearchFilters = readonly FilterValue[];
-
 /** A new car advertisement as the posting form fills it; unset fields are not sent. */
 export interface NewCar {
   category_c: number;

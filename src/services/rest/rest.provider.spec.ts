@@ -9,8 +9,9 @@ import { Observable, firstValueFrom } from 'rxjs';
 
 import { config } from '../../core/config';
 import { Envelope } from '../../core/envelope';
-import { Category, Listing, NewCar, SearchFilters } from './records';
-import { RestProvider, searchConditions } from './rest.provider';
+import { FIRST_PAGE } from './listing-page';
+import { Category, Listing, NewCar } from './records';
+import { RestProvider } from './rest.provider';
 
 describe('RestProvider', () => {
   let rest: RestProvider;
@@ -62,7 +63,21 @@ describe('RestProvider', () => {
         () => rest.getCategoryLastItems(4),
         'cars?filter={"where":{"category_c":4},"limit":3}',
       ],
-      ['a whole category', () => rest.getcat_items(6), 'cars?filter={"where":{"category_c":6}}'],
+      [
+        'the first page of a category, newest first',
+        () => rest.getcat_items(6, FIRST_PAGE),
+        'cars?filter={"where":{"category_c":6},"limit":30,"skip":0,"order":"created_c DESC"}',
+      ],
+      [
+        'a later page of a category, cheapest first',
+        () => rest.getcat_items(1, { offset: 60, order: 'price_c ASC' }),
+        'cars?filter={"where":{"category_c":1},"limit":30,"skip":60,"order":"price_c ASC"}',
+      ],
+      [
+        'the number of listings of a category',
+        () => rest.getcat_count(4),
+        'cars/count?where={"category_c":4}',
+      ],
       ['places', () => rest.getcitiesRest(), 'cities'],
       ['makes', () => rest.getcars_type(), 'cars_types'],
       [
@@ -77,8 +92,15 @@ describe('RestProvider', () => {
       ],
       [
         'a search with nothing chosen',
-        () => rest.get_filter_result(Array<undefined>(11).fill(undefined)),
-        'cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=[]',
+        () => rest.get_filter_result({}, FIRST_PAGE),
+        'cars/cars_advertisment?limit=30&offset=0&order=created_c DESC' +
+          '&dynamic_filter=[]&static_filter=[]',
+      ],
+      [
+        'a later page of a search for a category, dearest first',
+        () => rest.get_filter_result({ category: 4 }, { offset: 30, order: 'price_c DESC' }),
+        'cars/cars_advertisment?limit=30&offset=30&order=price_c DESC' +
+          '&dynamic_filter=[]&static_filter=[{"op":"like","option":"category_c","_1":4}]',
       ],
     ];
 
@@ -92,71 +114,23 @@ describe('RestProvider', () => {
     });
   });
 
-  describe('search conditions', () => {
-    // Positions: 0 country, 1 city, 2 make, 3 model, 4 body, 5/6 years, 7/8 prices, 9/10 km.
-    function filters(chosen: Record<number, string>): SearchFilters {
-      return Array.from({ length: 11 }, (_, at) => chosen[at]);
-    }
-
-    const cases: [string, Record<number, string>, unknown[]][] = [
-      ['nothing chosen', {}, []],
-      [
-        'country, city and make, each on its own field',
-        { 0: '2', 1: '7', 2: '3' },
-        [
-          { op: 'like', option: 'type_c', _1: '3' },
-          { op: 'like', option: 'Country_c', _1: '2' },
-          { op: 'like', option: 'city_c', _1: '7' },
-        ],
-      ],
-      [
-        'model and body',
-        { 3: '2019', 4: '13' },
-        [
-          { op: 'like', option: 'model_c', _1: '2019' },
-          { op: 'like', option: 'status_c', _1: '13' },
-        ],
-      ],
-      [
-        'a full range of years',
-        { 5: '2015', 6: '2020' },
-        [{ op: 'between', option: 'year_c', _1: 2015, _2: 2020 }],
-      ],
-      [
-        'a lowest price only takes the widest upper bound',
-        { 7: '20000' },
-        [{ op: 'between', option: 'price_c', _1: 20000, _2: 1000000000 }],
-      ],
-      [
-        'a highest distance only starts from zero',
-        { 10: '80000' },
-        [{ op: 'between', option: 'odometer_c', _1: 0, _2: 80000 }],
-      ],
-      ['empty texts count as not chosen', { 0: '', 5: '', 6: '' }, []],
-      ['a range end that is no number is not chosen', { 7: 'abc' }, []],
-    ];
-
-    it.each(cases)('%s', (_name, chosen, conditions) => {
-      expect(searchConditions(filters(chosen))).toEqual(conditions);
+  it('sends the search conditions as JSON that survives characters with a meaning in URLs', async () => {
+    const make = 'a&b#c "d"';
+    const answer = start(rest.get_filter_result({ make, kilometres: { from: 1000 } }, FIRST_PAGE));
+    const request = await onlyRequest();
+    const query = new URL(request.request.urlWithParams).searchParams;
+    expect(Object.fromEntries(query)).toEqual({
+      limit: '30',
+      offset: '0',
+      order: 'created_c DESC',
+      dynamic_filter: '[]',
+      static_filter: JSON.stringify([
+        { op: 'like', option: 'type_c', _1: make },
+        { op: 'between', option: 'odometer_c', _1: 1000, _2: 1000000000 },
+      ]),
     });
-
-    it('sends the conditions as JSON that survives characters with a meaning in URLs', async () => {
-      const make = 'a&b#c "d"';
-      const answer = start(rest.get_filter_result(filters({ 2: make, 9: '1000' })));
-      const request = await onlyRequest();
-      const query = new URL(request.request.urlWithParams).searchParams;
-      expect(Object.fromEntries(query)).toEqual({
-        limit: '5',
-        offset: '0',
-        dynamic_filter: '[]',
-        static_filter: JSON.stringify([
-          { op: 'like', option: 'type_c', _1: make },
-          { op: 'between', option: 'odometer_c', _1: 1000, _2: 1000000000 },
-        ]),
-      });
-      request.flush({ data: [] });
-      await answer;
-    });
+    request.flush({ data: [], count: 0 });
+    expect(await answer).toEqual({ data: [], count: 0 });
   });
 
   describe('posting a car', () => {
@@ -257,7 +231,7 @@ describe('RestProvider', () => {
   });
 
   it('logs a failure and passes it on to the caller', async () => {
-    const answer = start(rest.getcat_items(1));
+    const answer = start(rest.getcat_items(1, FIRST_PAGE));
     (await onlyRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
     const failure = await answer.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpErrorResponse);

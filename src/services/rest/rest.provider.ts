@@ -3,38 +3,9 @@ import { Observable, catchError, forkJoin, of, throwError } from 'rxjs';
 
 import { ApiProvider } from '../../core/api.provider';
 import { Envelope } from '../../core/envelope';
-import {
-  CarOption,
-  CarType,
-  Category,
-  City,
-  FilterValue,
-  Listing,
-  MetaInput,
-  NewCar,
-  SearchFilters,
-} from './records';
-
-type Condition =
-  | { op: 'like'; option: string; _1: string }
-  | { op: 'between'; option: string; _1: number; _2: number };
-
-// Search positions mapped to the listing fields they constrain.
-const EQUAL_FIELDS: readonly (readonly [number, string])[] = [
-  [2, 'type_c'],
-  [0, 'Country_c'],
-  [1, 'city_c'],
-  [3, 'model_c'],
-  [4, 'status_c'],
-];
-const RANGE_FIELDS: readonly (readonly [number, number, string])[] = [
-  [5, 6, 'year_c'],
-  [7, 8, 'price_c'],
-  [9, 10, 'odometer_c'],
-];
-// An unchosen end of a chosen range takes the widest bound.
-const RANGE_MIN = 0;
-const RANGE_MAX = 1000000000;
+import { PAGE_SIZE, PageQuery, SearchAnswer } from './listing-page';
+import { CarOption, CarType, Category, City, Listing, MetaInput, NewCar } from './records';
+import { SearchCriteria, searchConditions } from './search-criteria';
 
 // Every posting carries these two fixed entries; no form value reaches them yet.
 const FIXED_CARS_META: readonly MetaInput[] = [
@@ -45,30 +16,6 @@ const FIXED_CARS_META: readonly MetaInput[] = [
 /** JSON as a query value, encoded so that no character of it can end the value early. */
 function queryJson(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value));
-}
-
-function chosen(value: FilterValue): value is string {
-  return value !== undefined && value !== '';
-}
-
-function numberOf(value: FilterValue): number | undefined {
-  const n = chosen(value) ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** One condition per criterion the user chose, none for the rest. */
-export function searchConditions(filters: SearchFilters): Condition[] {
-  const equal = EQUAL_FIELDS.flatMap(([at, option]): Condition[] => {
-    const value = filters[at];
-    return chosen(value) ? [{ op: 'like', option, _1: value }] : [];
-  });
-  const ranges = RANGE_FIELDS.flatMap(([from, to, option]): Condition[] => {
-    const low = numberOf(filters[from]);
-    const high = numberOf(filters[to]);
-    if (low === undefined && high === undefined) return [];
-    return [{ op: 'between', option, _1: low ?? RANGE_MIN, _2: high ?? RANGE_MAX }];
-  });
-  return [...equal, ...ranges];
 }
 
 /** The posting body: fields in the server's order, unset ones left out (never null). */
@@ -114,8 +61,20 @@ export class RestProvider {
     return forkJoin(categories.map((category) => this.getCategoryLastItems(category.id_ss)));
   }
 
-  getcat_items(catId: number): Observable<Envelope<Listing[]>> {
-    return this.get(`cars?filter=${queryJson({ where: { category_c: catId } })}`);
+  /** One page of a category's listings. */
+  getcat_items(catId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
+    const filter = {
+      where: { category_c: catId },
+      limit: PAGE_SIZE,
+      skip: page.offset,
+      order: page.order,
+    };
+    return this.get(`cars?filter=${queryJson(filter)}`);
+  }
+
+  /** How many listings a category holds. */
+  getcat_count(catId: number): Observable<Envelope<{ count: number }>> {
+    return this.get(`cars/count?where=${queryJson({ category_c: catId })}`);
   }
 
   getcitiesRest(): Observable<Envelope<City[]>> {
@@ -134,12 +93,13 @@ export class RestProvider {
     return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
   }
 
-  /** The first five listings matching the chosen criteria. */
-  get_filter_result(filters: SearchFilters): Observable<Envelope<Listing[]>> {
-    return this.get(
-      'cars/cars_advertisment?limit=5&offset=0' +
-        `&dynamic_filter=${queryJson([])}&static_filter=${queryJson(searchConditions(filters))}`,
-    );
+  /** One page of the listings that meet the criteria, with the number of all that do. */
+  get_filter_result(criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> {
+    const path =
+      `cars/cars_advertisment?limit=${PAGE_SIZE}&offset=${page.offset}` +
+      `&order=${encodeURIComponent(page.order)}&dynamic_filter=${queryJson([])}` +
+      `&static_filter=${queryJson(searchConditions(criteria))}`;
+    return this.logged(path, this.api.get<SearchAnswer>(path));
   }
 
   add_car(car: NewCar): Observable<Envelope<Listing>> {
