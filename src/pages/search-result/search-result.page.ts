@@ -75,6 +75,8 @@ export class SearchResultPage implements CanEnter {
   );
   protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
   protected readonly sortChoices = SORT_CHOICES;
+  /** The sheet's title names it for screen readers too. */
+  protected readonly sortSheet = { header: 'ترتيب' };
   protected readonly pictureOf = mainPictureUrl;
   private readonly sortControl = viewChild.required(IonSelect, {
     read: ElementRef<HTMLIonSelectElement>,
