@@ -4,6 +4,10 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
 
+// The listings service's operations keep the market's names, which other code asks for by them.
+const LISTINGS_SERVICE_NAMES =
+  '^(getcat_items|getcars_type|getitem_details|get_filter_result|add_car)$';
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,8 +38,31 @@ export default tseslint.config(
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
-      // Page and operation names follow the market's established names (add_car, ShowDetails).
-      '@typescript-eslint/naming-convention': 'off',
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: ['camelCase'] },
+        { selector: 'variable', format: ['camelCase', 'UPPER_CASE', 'PascalCase'] },
+        { selector: 'variable', modifiers: ['destructured'], format: null },
+        { selector: 'parameter', format: ['camelCase'], leadingUnderscore: 'allow' },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        { selector: 'import', format: null },
+        // Server records, navigation parameters and headers keep the names the server and the
+        // market give them (id_c, Country_c, cat_id, Authorization).
+        { selector: ['objectLiteralProperty', 'typeProperty'], format: null },
+        {
+          selector: 'method',
+          filter: { regex: LISTINGS_SERVICE_NAMES, match: true },
+          format: null,
+        },
+      ],
+      // The server's schemas reach the app as types only, so that no server code is bundled.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@contract', allowTypeImports: true, message: 'Import types only.' }],
+          patterns: [{ group: ['**/server/**'], message: "Use the '@contract' types." }],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
+
+import { E2E_APP_PORT, E2E_HOST, e2eUrls } from './e2e/ports.mjs';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 const reuseExistingServer = !process.env['CI'];
@@ -13,7 +15,7 @@ export default defineConfig({
   reporter: process.env['CI'] ? 'line' : 'list',
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: 'http://127.0.0.1:4900/',
+    baseURL: e2eUrls.app,
     viewport: { width: 390, height: 844 },
     locale: 'ar-AE',
     trace: 'retain-on-failure',
@@ -22,15 +24,15 @@ export default defineConfig({
   webServer: [
     {
       command: 'node scripts/e2e-server.mjs',
-      url: 'http://127.0.0.1:3901/api/categories',
+      url: e2eUrls.api + 'categories',
       reuseExistingServer,
       gracefulShutdown,
       timeout: 120_000,
       stdout: 'pipe',
     },
     {
-      command: 'node scripts/static-server.mjs dist/e2e/browser 4900 127.0.0.1',
-      url: 'http://127.0.0.1:4900/',
+      command: `node scripts/static-server.mjs dist/e2e/browser ${E2E_APP_PORT} ${E2E_HOST}`,
+      url: e2eUrls.app,
       reuseExistingServer,
       gracefulShutdown,
       timeout: 60_000,

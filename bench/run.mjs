@@ -6,11 +6,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { E2E_APP_PORT, E2E_HOST, e2eUrls } from '../e2e/ports.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
 const DIST = 'dist/e2e/browser';
-const APP_URL = 'http://127.0.0.1:4900/';
-const API_URL = 'http://127.0.0.1:3901/api/';
+const APP_URL = e2eUrls.app;
+const API_URL = e2eUrls.api;
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 
 function initialScripts() {
@@ -68,7 +69,7 @@ console.log(
 
 const servers = [
   start(['scripts/e2e-server.mjs']),
-  start(['scripts/static-server.mjs', DIST, '4900', '127.0.0.1']),
+  start(['scripts/static-server.mjs', DIST, String(E2E_APP_PORT), E2E_HOST]),
 ];
 let browser;
 try {

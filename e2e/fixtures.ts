@@ -1,24 +1,103 @@
-import { test as base, expect } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+import {
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  test as base,
+  expect,
+} from '@playwright/test';
+import type { OwnUser } from '@contract';
+
+import type { AuthInfo } from '../src/core/auth.provider';
+import type { Envelope } from '../src/core/envelope';
+import { e2eUrls } from './ports.mjs';
 
 /** The end-to-end server's API root, for asking it what the screens should show. */
-export const apiUrl = 'http://127.0.0.1:3901/api/';
+export const apiUrl = e2eUrls.api;
+/** The root the app shows pictures from. */
+export const uploadsUrl = e2eUrls.uploads;
 
-interface Envelope<T> {
-  data: T;
+/** Where Capacitor's Preferences keep the login result in a browser. */
+const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
+const PASSWORD = 'e2e-password';
+
+/** A seller account of one test alone, logged in through the server. */
+export interface SellerAccount {
+  readonly user: OwnUser;
+  readonly password: string;
+  /** The login result as the app stores it: `id` is the token. */
+  readonly login: AuthInfo;
+  /** Headers that make a request to the server the seller's own. */
+  readonly headers: { readonly Authorization: string };
 }
 
-interface ApiFixtures {
+interface Fixtures {
   /** GET a path under the API root and hand back its `data`. */
   apiData: <T>(path: string) => Promise<T>;
+  /**
+   * A fresh seller, registered and logged in through the real server, whom the app finds
+   * logged in when the test first opens it (a reload after a logout stays logged out). Tests
+   * that post data post as this seller, so that no other test sees its counts change.
+   */
+  signedIn: SellerAccount;
 }
 
-export const test = base.extend<ApiFixtures>({
+async function dataOf<T>(response: { ok(): boolean; json(): Promise<unknown> }, what: string) {
+  expect(response.ok(), what).toBe(true);
+  return ((await response.json()) as Envelope<T>).data;
+}
+
+async function registerSeller(request: APIRequestContext): Promise<SellerAccount> {
+  const email = `seller-${randomUUID()}@e2e.tareeq.ae`;
+  const user = await dataOf<OwnUser>(
+    await request.post(apiUrl + 'users', {
+      data: {
+        username: 'بائع التجربة',
+        email_u: email,
+        password: PASSWORD,
+        mobile_u: '0501234567',
+        name_u: 'سعيد',
+        lastname_u: 'التجريبي',
+      },
+    }),
+    'registration',
+  );
+  const login = await dataOf<AuthInfo>(
+    await request.post(apiUrl + 'users/login', { data: { email, password: PASSWORD } }),
+    'login',
+  );
+  return { user, password: PASSWORD, login, headers: { Authorization: login.id } };
+}
+
+/** The page the stack shows; the pages below stay in the document, hidden. */
+export const shown = (page: Page, selector: string): Locator =>
+  page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** The `data` of the answer to the app's next request for this path under the API root. */
+export async function answerTo<T>(page: Page, path: string, action: () => Promise<void>) {
+  const answer = page.waitForResponse((response) => response.url() === apiUrl + path);
+  await action();
+  return dataOf<T>(await answer, `the app's GET ${path}`);
+}
+
+export const test = base.extend<Fixtures>({
   apiData: async ({ request }, use) => {
-    await use(async <T>(path: string) => {
-      const response = await request.get(apiUrl + path);
-      expect(response.ok(), `GET ${path}`).toBe(true);
-      return ((await response.json()) as Envelope<T>).data;
-    });
+    await use(async <T>(path: string) =>
+      dataOf<T>(await request.get(apiUrl + path), `GET ${path}`),
+    );
+  },
+  signedIn: async ({ page, request }, use) => {
+    const seller = await registerSeller(request);
+    await page.addInitScript(
+      ([key, stored]) => {
+        if (sessionStorage.getItem('e2e-login-stored')) return;
+        localStorage.setItem(key, stored);
+        sessionStorage.setItem('e2e-login-stored', '1');
+      },
+      [STORED_LOGIN_KEY, JSON.stringify(seller.login)] as const,
+    );
+    await use(seller);
   },
 });
 

@@ -1,19 +1,9 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { apiUrl, expect, test } from './fixtures';
+import type { Envelope } from '../src/core/envelope';
+import type { Category, Listing } from '../src/services/rest/records';
+import { apiUrl, expect, test, uploadsUrl } from './fixtures';
 
-interface Category {
-  id_ss: number;
-  code_ss_ar: string;
-}
-
-interface Listing {
-  id_c: number;
-  title_c: string;
-  images_c?: string[] | null;
-}
-
-const assetsUrl = 'http://127.0.0.1:3902/Public/uploads/';
 const latestOf = (catId: number) =>
   'cars?filter=' + encodeURIComponent(JSON.stringify({ where: { category_c: catId }, limit: 3 }));
 
@@ -25,10 +15,24 @@ test.describe('home showcase', () => {
     apiData,
   }) => {
     const categories = await apiData<Category[]>('categories');
-    const latest = await Promise.all(categories.map((c) => apiData<Listing[]>(latestOf(c.id_ss))));
-    expect(categories.length).toBeGreaterThan(0);
+    expect(categories.length).toBeGreaterThan(1);
+    // The last category answers empty here, whatever the seed or other tests put into it.
+    const empty = categories[categories.length - 1];
+    await page.route(apiUrl + latestOf(empty.id_ss), (route) =>
+      route.fulfill({ json: { data: [] } }),
+    );
 
+    // Compared with what the app was sent, so that ads other tests post cannot tell it apart.
+    const answers = categories.map((c) =>
+      page.waitForResponse((response) => response.url() === apiUrl + latestOf(c.id_ss)),
+    );
     await page.goto('/');
+    const latest = await Promise.all(
+      answers.map(async (answer) => ((await (await answer).json()) as Envelope<Listing[]>).data),
+    );
+    expect(latest.at(-1)).toEqual([]);
+    expect(latest.some((listings) => listings.length > 0)).toBe(true);
+
     await expect(page.locator('.account-entry')).toHaveText('تسجيل دخول');
     await expect(home(page).locator('.home-heading')).toHaveText('أحدث الإعلانات');
     const sections = home(page).locator('.home-section');
@@ -46,7 +50,7 @@ test.describe('home showcase', () => {
           .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
         expect(pictures).toEqual(
           listings.map((l) =>
-            l.images_c?.[0] ? assetsUrl + l.images_c[0] : 'assets/imgs/placeholder.png',
+            l.images_c[0] ? uploadsUrl + l.images_c[0] : 'assets/imgs/placeholder.png',
           ),
         );
       } else {
@@ -58,8 +62,6 @@ test.describe('home showcase', () => {
         await expect(section).toContainText('لايوجد إعلانات لهذا النوع حالياً');
       }
     }
-    expect(latest.some((listings) => listings.length === 0)).toBe(true);
-
     // The first card's picture really arrives from the uploads server.
     const first = sections.first().locator('.card-picture').first();
     await expect

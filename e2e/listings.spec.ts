@@ -1,43 +1,52 @@
-import type { Locator, Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 
-import { apiUrl, expect, test } from './fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-interface MetaEntry {
-  id_o: number;
-  name_o_ar: string;
-  value_m: string | number | null;
-}
+import type { DetailedListing, Listing, ListingCount } from '../src/services/rest/records';
+import { type SellerAccount, answerTo, apiUrl, expect, shown, test, uploadsUrl } from './fixtures';
 
-interface Listing {
-  id_c: number;
-  title_c: string;
-  price_c?: number | string | null;
-  images_c?: string[];
-  year_c?: string | number | null;
-  cars_meta_details?: MetaEntry[];
-  users?: { name_u?: string | null; lastname_u?: string | null; mobile_u?: string | null } | null;
-}
-
-const uploadsUrl = apiUrl.replace(/:3901\/api\/$/, ':3902/Public/uploads/');
+const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+/** The grid's first page of a category, as the app asks for it. */
 const categoryPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
-const countPath = (catId: number) =>
-  `cars/count?where=${encodeURIComponent(JSON.stringify({ category_c: catId }))}`;
+  `cars?filter=${query({ where: { category_c: catId }, limit: 30, skip: 0, order: 'created_c DESC' })}`;
+const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
 const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
 
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
+interface OpenedCategory {
+  readonly grid: Locator;
+  /** The first page the app was sent: the grid must show these, whatever other tests post. */
+  readonly listings: Listing[];
+  /** The total the app was sent with it. */
+  readonly count: number;
+}
 
-async function openCategory(page: Page, label: string): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'الفئات' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
+async function openCategory(page: Page, label: string, catId: number): Promise<OpenedCategory> {
+  const resultPages = page.locator('ion-nav > page-search-result');
+  const before = await resultPages.count();
+  let listings: Listing[] = [];
+  const { count } = await answerTo<ListingCount>(page, countPath(catId), async () => {
+    listings = await answerTo<Listing[]>(page, categoryPath(catId), () =>
+      page
+        .getByRole('navigation', { name: 'الفئات' })
+        .getByRole('button', { name: label, exact: true })
+        .click(),
+    );
+  });
+  // Entered once the new page is on the stack and the one below has finished leaving.
+  await expect(resultPages).toHaveCount(before + 1);
   const grid = shown(page, 'page-search-result');
-  await expect(grid.locator('.count')).toBeVisible();
+  await expect(grid).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return grid;
+  return { grid, listings, count };
+}
+
+/** A bike ad of the seller's, without pictures. */
+async function postListing(request: APIRequestContext, seller: SellerAccount, title: string) {
+  const posted = await request.post(apiUrl + 'cars/', {
+    headers: seller.headers,
+    data: { category_c: 4, title_c: title, price_c: 14500, images_c: '"[]"' },
+  });
+  expect(posted.ok(), 'posting as the seller').toBe(true);
 }
 
 /** The phone's back button, as the platform reports it to the app. */
@@ -61,9 +70,8 @@ test.describe('browsing the listings', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('the category bar opens a grid counting exactly the ads the server has', async ({
+  test('the category bar opens a grid counting exactly the ads the server sent', async ({
     page,
-    apiData,
   }) => {
     const categories: [string, number, string][] = [
       ['سيارات', 1, 'سيارة'],
@@ -71,13 +79,11 @@ test.describe('browsing the listings', () => {
       ['دراجات', 4, 'دراجة'],
     ];
     for (const [label, catId, noun] of categories) {
-      const listings = await apiData<Listing[]>(categoryPath(catId));
-      const { count } = await apiData<{ count: number }>(countPath(catId));
-      expect(count).toBe(listings.length);
-      const grid = await openCategory(page, label);
+      const { grid, listings, count } = await openCategory(page, label, catId);
+      expect(Math.min(count, 30)).toBe(listings.length);
       await expect(grid.locator('.count')).toHaveText(`${count} ${noun} وجدت مطابقة للبحث`);
       await expect(grid.locator('.tile .title')).toHaveText(
-        listings.slice(0, 30).map((listing) => listing.title_c),
+        listings.map((listing) => listing.title_c),
       );
     }
   });
@@ -122,11 +128,11 @@ test.describe('browsing the listings', () => {
     }
   });
 
-  test('a listing without pictures gets the placeholder tile', async ({ page, apiData }) => {
-    const cars = await apiData<Listing[]>(categoryPath(1));
-    const bare = cars.findIndex((car) => (car.images_c ?? []).length === 0);
+  test('a listing without pictures gets the placeholder tile', async ({ page }) => {
+    const { grid, listings } = await openCategory(page, 'سيارات', 1);
+    const bare = listings.findIndex((car) => car.images_c.length === 0);
     expect(bare, 'a seeded car without pictures').toBeGreaterThanOrEqual(0);
-    const tile = (await openCategory(page, 'سيارات')).locator('.tile').nth(bare);
+    const tile = grid.locator('.tile').nth(bare);
     await tile.scrollIntoViewIfNeeded();
     const image = tile.locator('img');
     await expect(image).toHaveAttribute('src', 'assets/imgs/placeholder.png');
@@ -137,14 +143,14 @@ test.describe('browsing the listings', () => {
     page,
     apiData,
   }) => {
-    const cars = await apiData<Listing[]>(categoryPath(1));
-    const details = await Promise.all(cars.map((car) => apiData<Listing[]>(detailsPath(car.id_c))));
+    const { grid, listings: cars } = await openCategory(page, 'سيارات', 1);
+    const details = await Promise.all(
+      cars.map((car) => apiData<DetailedListing[]>(detailsPath(car.id_c))),
+    );
     const index = details.findIndex(([car]) => {
-      const entries = car.cars_meta_details ?? [];
+      const entries = car.cars_meta_details;
       return (
-        entries.length >= 6 &&
-        entries.some((entry) => entry.id_o === 26) &&
-        (car.images_c ?? []).length > 1
+        entries.length >= 6 && entries.some((entry) => entry.id_o === 26) && car.images_c.length > 1
       );
     });
     expect(
@@ -152,10 +158,9 @@ test.describe('browsing the listings', () => {
       'a seeded car with six options, option 26 and several pictures',
     ).toBeGreaterThanOrEqual(0);
     const car = details[index][0];
-    const entries = car.cars_meta_details ?? [];
-    const pictures = (car.images_c ?? []).map((name) => uploadsUrl + name);
+    const entries = car.cars_meta_details;
+    const pictures = car.images_c.map((name) => uploadsUrl + name);
 
-    const grid = await openCategory(page, 'سيارات');
     const gridRequests: string[] = [];
     page.on('request', (request) => {
       if (decodeURIComponent(request.url()).includes('cars?filter={"where":{"category_c":1},')) {
@@ -214,22 +219,17 @@ test.describe('browsing the listings', () => {
     await viewer.getByRole('button', { name: 'إغلاق' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
-    await pressBack(page);
-    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(
-      Math.min(cars.length, 30),
-    );
+    const refreshed = await answerTo<Listing[]>(page, categoryPath(1), () => pressBack(page));
+    await expect(shown(page, 'page-search-result').locator('.tile')).toHaveCount(refreshed.length);
     await expect(page.locator('page-item-details')).toHaveCount(0);
     expect(gridRequests).toHaveLength(1);
   });
 
-  test('sharing without a share sheet copies the ad and says so', async ({
-    page,
-    context,
-    apiData,
-  }) => {
+  test('sharing without a share sheet copies the ad and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const [first] = await apiData<Listing[]>(categoryPath(4));
-    await (await openCategory(page, 'دراجات')).locator('.tile').first().click();
+    const { grid, listings } = await openCategory(page, 'دراجات', 4);
+    const [first] = listings;
+    await grid.locator('.tile').first().click();
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(first.title_c);
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
@@ -239,6 +239,24 @@ test.describe('browsing the listings', () => {
     expect(copied).toContain(`${first.title_c} - AED ${first.price_c ?? ''}`);
   });
 
+  test("an ad a seller posts shows in its category and opens with the seller's name", async ({
+    page,
+    signedIn,
+  }) => {
+    const title = `دراجة ${randomUUID().slice(0, 8)}`;
+    await postListing(page.request, signedIn, title);
+    const { grid, listings } = await openCategory(page, 'دراجات', 4);
+    expect(listings.map((listing) => listing.title_c)).toContain(title);
+    await grid.locator('.tile', { hasText: title }).click();
+    const view = shown(page, 'page-item-details');
+    await expect(view.locator('.title')).toHaveText(title);
+    await expect(view.locator('.price')).toHaveText('AED 14500');
+    await expect(view.locator('.seller-name')).toHaveText(
+      `${signedIn.user.name_u} ${signedIn.user.lastname_u}`,
+    );
+    await expect(view.locator('.seller-mobile')).toHaveText(signedIn.user.mobile_u);
+  });
+
   for (const [width, perRow] of [
     [360, 3],
     [600, 4],
@@ -246,7 +264,7 @@ test.describe('browsing the listings', () => {
   ]) {
     test(`square tiles, ${perRow} a row at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 900 });
-      const tiles = (await openCategory(page, 'سيارات')).locator('.tile');
+      const tiles = (await openCategory(page, 'سيارات', 1)).grid.locator('.tile');
       const boxes = await tiles.evaluateAll((nodes) =>
         nodes.map((node) => {
           const box = node.getBoundingClientRect();

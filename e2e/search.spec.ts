@@ -1,27 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { apiUrl, expect, test } from './fixtures';
-
-interface Listing {
-  id_c: number;
-  title_c: string;
-  price_c?: number | null;
-}
-
-interface SearchAnswer {
-  data: Listing[];
-  count: number;
-}
+import type { Listing, ListingCount, SearchAnswer } from '../src/services/rest/records';
+import { answerTo, apiUrl, expect, shown, test } from './fixtures';
 
 const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+/** Every listing of a category in one answer (the server's largest page). */
 const categoryPath = (catId: number, order = 'created_c DESC') =>
   `cars?filter=${query({ where: { category_c: catId }, limit: 100, order })}`;
 const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
+/** The first page of a search, as the app asks for it. */
+const searchPath = (conditions: object[]) =>
+  `cars/cars_advertisment?limit=30&offset=0&order=${encodeURIComponent('created_c DESC')}` +
+  `&dynamic_filter=${query([])}&static_filter=${query(conditions)}`;
 
 async function noOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -51,6 +42,17 @@ async function pick(page: Page, label: string, option: string): Promise<void> {
   await alert.locator('.alert-radio-label', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click();
   await alert.getByRole('button', { name: 'إختيار' }).click();
   await expect(alert).toHaveCount(0);
+}
+
+/** The cars' grid, opened from the category bar of the home page. */
+async function openCarsGrid(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await noOverlay(page);
+  await page
+    .getByRole('navigation', { name: 'الفئات' })
+    .getByRole('button', { name: 'سيارات', exact: true })
+    .click();
+  return shown(page, 'page-search-result');
 }
 
 async function search(page: Page): Promise<Locator> {
@@ -119,7 +121,10 @@ test.describe('searching with the filter', () => {
     await noOverlay(page);
     expect(listsFetched).toHaveLength(9);
     await expect(filter.locator('ion-select[label="النوع"]')).toHaveJSProperty('value', '1');
-    await expect(filter.locator('ion-select[label="السعر الى"]')).toHaveJSProperty('value', 150000);
+    await expect(filter.locator('ion-select[label="السعر الى"]')).toHaveJSProperty(
+      'value',
+      '150000',
+    );
     await expect(await search(page)).toContainText(`${expected.count} سيارة`);
   });
 
@@ -128,7 +133,7 @@ test.describe('searching with the filter', () => {
     apiData,
   }) => {
     const filter = await openFilter(page);
-    const cars = await apiData<{ count: number }>(countPath(1));
+    const cars = await apiData<ListingCount>(countPath(1));
     const grid = await search(page);
     await expect(grid.locator('.count')).toHaveText(`${cars.count} سيارة وجدت مطابقة للبحث`);
     await expect(grid.locator('.tile')).toHaveCount(Math.min(cars.count, 30));
@@ -144,8 +149,14 @@ test.describe('searching with the filter', () => {
       'aria-pressed',
       'false',
     );
-    const bikes = await apiData<Listing[]>(categoryPath(4));
-    const bikeGrid = await search(page);
+    // Other tests post bikes meanwhile: the grid must show what the app was sent.
+    const bikeSearch = searchPath([{ op: 'like', option: 'category_c', _1: 4 }]);
+    const bikes = await answerTo<Listing[]>(page, bikeSearch, async () => {
+      await search(page);
+    });
+    const bikeGrid = shown(page, 'page-search-result');
+    expect(bikes.length, 'the seeded bikes fit one page').toBeLessThan(30);
+    expect(bikes.every((bike) => bike.category_c === 4)).toBe(true);
     await expect(bikeGrid.locator('.count')).toHaveText(`${bikes.length} دراجة وجدت مطابقة للبحث`);
     await expect(bikeGrid.locator('.tile .title')).toHaveText(titlesOf(bikes));
   });
@@ -172,18 +183,12 @@ test.describe('paged and sorted results', () => {
     page,
     apiData,
   }) => {
-    const { count } = await apiData<{ count: number }>(countPath(1));
+    const { count } = await apiData<ListingCount>(countPath(1));
     const cars = await apiData<Listing[]>(categoryPath(1));
     expect(count, 'seeded cars fill more than a page').toBeGreaterThan(30);
     expect(cars).toHaveLength(count);
 
-    await page.goto('/');
-    await noOverlay(page);
-    await page
-      .getByRole('navigation', { name: 'الفئات' })
-      .getByRole('button', { name: 'سيارات', exact: true })
-      .click();
-    const grid = shown(page, 'page-search-result');
+    const grid = await openCarsGrid(page);
     await expect(grid.locator('.count')).toHaveText(`${count} سيارة وجدت مطابقة للبحث`);
     await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars.slice(0, 30)));
     await noOverlay(page);
@@ -200,13 +205,7 @@ test.describe('paged and sorted results', () => {
   });
 
   test('sorting by price orders the tiles by price, either way', async ({ page, apiData }) => {
-    await page.goto('/');
-    await noOverlay(page);
-    await page
-      .getByRole('navigation', { name: 'الفئات' })
-      .getByRole('button', { name: 'سيارات', exact: true })
-      .click();
-    const grid = shown(page, 'page-search-result');
+    const grid = await openCarsGrid(page);
     await expect(grid.locator('.tile')).toHaveCount(30);
     await noOverlay(page);
 

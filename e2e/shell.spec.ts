@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
 
@@ -81,27 +81,22 @@ test.describe('shell navigation', () => {
   test('logging out clears the device and the session, and the page stays', async ({
     page,
     request,
+    signedIn,
   }) => {
-    const login = await request.post(apiUrl + 'users/login', {
-      data: { email: 'seller1@tareeq.ae', password: process.env['SEED_PASSWORD'] ?? 'tareeq-2026' },
+    // Another stored key, which the logout must clear as well.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('other-stored')) return;
+      localStorage.setItem('CapacitorStorage.other', 'x');
+      sessionStorage.setItem('other-stored', '1');
     });
-    expect(login.ok()).toBe(true);
-    const authInfo = (await login.json()).data as { id: string; userId: number };
-    await page.addInitScript((stored) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('CapacitorStorage.authInfo', stored);
-        localStorage.setItem('CapacitorStorage.other', 'x');
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, JSON.stringify(authInfo));
 
     const privateEmail = async () => {
-      const answer = await request.get(apiUrl + `users/${authInfo.userId}`, {
-        headers: { Authorization: authInfo.id },
+      const answer = await request.get(apiUrl + `users/${signedIn.user.id}`, {
+        headers: signedIn.headers,
       });
       return (await answer.json()).data?.email_u as string | undefined;
     };
-    expect(await privateEmail()).toBe('seller1@tareeq.ae');
+    expect(await privateEmail()).toBe(signedIn.user.email_u);
 
     await openHome(page);
     await expect(page.locator('.account-entry')).toHaveText('تسجيل خروج');

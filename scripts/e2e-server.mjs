@@ -4,14 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { E2E_API_PORT, E2E_HOST, E2E_UPLOADS_PORT, e2eUrls } from '../e2e/ports.mjs';
 import { SERVER_COMMAND, startChild, stopAll } from './children.mjs';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tareeq-e2e-'));
 const server = startChild('server', SERVER_COMMAND, {
-  HOST: '127.0.0.1',
-  PORT: process.env.E2E_API_PORT ?? '3901',
-  UPLOADS_PORT: process.env.E2E_UPLOADS_PORT ?? '3902',
-  CORS_ORIGIN: process.env.E2E_APP_ORIGIN ?? 'http://127.0.0.1:4900',
+  HOST: E2E_HOST,
+  PORT: String(E2E_API_PORT),
+  UPLOADS_PORT: String(E2E_UPLOADS_PORT),
+  CORS_ORIGIN: new URL(e2eUrls.app).origin,
   DATA_DIR: dataDir,
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
 });

@@ -70,8 +70,8 @@ export async function serveStatic({ root, port, host }) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [root, port = '4900', host = '127.0.0.1'] = process.argv.slice(2);
-  if (!root) {
+  const [root, port, host = '127.0.0.1'] = process.argv.slice(2);
+  if (!root || !port) {
     console.error('usage: node scripts/static-server.mjs <dir> <port> [host]');
     process.exit(2);
   }

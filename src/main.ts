@@ -1,15 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 
+import { provideApi } from './core/api.interceptors';
 import { KeyValueStore } from './core/key-value.store';
 import { AppShell } from './shell/app-shell';
+import { provideIonic } from './shell/ionic';
 
 bootstrapApplication(AppShell, {
   providers: [
-    provideHttpClient(),
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    provideApi(),
+    provideIonic(),
     // Reads of the login state stay synchronous: the stored values are in memory before start.
     provideAppInitializer(() => inject(KeyValueStore).load()),
   ],

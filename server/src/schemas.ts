@@ -8,6 +8,7 @@ export const Envelope = <T extends TSchema>(data: T) => Type.Object({ data });
 export const ErrorBody = Type.Object({
   error: Type.Object({ statusCode: Type.Integer(), message: Type.String() }),
 });
+export type ErrorBody = Static<typeof ErrorBody>;
 
 /** The failures every route may answer with. */
 export const failures = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody };
@@ -36,11 +37,20 @@ export const Listing = Type.Object({
 });
 export type Listing = Static<typeof Listing>;
 
+/** How many listings meet a condition, whatever page of them is shown. */
+export const ListingCount = Type.Object({ count: Count });
+export type ListingCount = Static<typeof ListingCount>;
+
+/** A page of a search, with the number of all the listings that match beside it. */
+export const SearchAnswer = Type.Object({ data: Type.Array(Listing), count: Count });
+export type SearchAnswer = Static<typeof SearchAnswer>;
+
 export const Seller = Type.Object({
   name_u: Type.String(),
   lastname_u: Type.String(),
   mobile_u: Type.String(),
 });
+export type Seller = Static<typeof Seller>;
 
 export const MetaDetail = Type.Object({
   id_o: Type.Integer(),
@@ -48,6 +58,7 @@ export const MetaDetail = Type.Object({
   code_m: Type.String(),
   value_m: Type.String(),
 });
+export type MetaDetail = Static<typeof MetaDetail>;
 
 export const DetailedListing = Type.Intersect([
   Listing,
@@ -56,6 +67,7 @@ export const DetailedListing = Type.Intersect([
     cars_meta_details: Type.Array(MetaDetail),
   }),
 ]);
+export type DetailedListing = Static<typeof DetailedListing>;
 
 /** A user as only that user sees it; the password hash never leaves the database. */
 export const OwnUser = Type.Object({
@@ -70,6 +82,7 @@ export const OwnUser = Type.Object({
   emailVerified: Type.Boolean(),
   lastnews_u: Type.Integer(),
 });
+export type OwnUser = Static<typeof OwnUser>;
 
 export const Showroom = Type.Object({
   id_s: Type.Integer(),
@@ -82,6 +95,7 @@ export const Showroom = Type.Object({
   email_s: NullableText,
   images_s: NullableText,
 });
+export type Showroom = Static<typeof Showroom>;
 
 /** Page bounds of a list; larger pages are cut to MAX_PAGE. */
 export const MAX_PAGE = 100;

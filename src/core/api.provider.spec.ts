@@ -1,28 +1,25 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 
+import { setUpApi } from '../testing';
+import { ApiError } from './api-error';
+import { UPLOAD_TIMEOUT_MS } from './api.interceptors';
 import { ApiProvider } from './api.provider';
-import { AUTH_INFO_KEY, AuthProvider, REQUEST_TIMEOUT_MS } from './auth.provider';
+import { AUTH_INFO_KEY, AuthProvider } from './auth.provider';
 import { config } from './config';
 import { KeyValueStore } from './key-value.store';
 
-describe('ApiProvider', () => {
+describe('the request pipeline', () => {
   let api: ApiProvider;
   let auth: AuthProvider;
   let store: KeyValueStore;
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
+    ({ http, auth, store } = setUpApi());
     api = TestBed.inject(ApiProvider);
-    auth = TestBed.inject(AuthProvider);
-    store = TestBed.inject(KeyValueStore);
-    http = TestBed.inject(HttpTestingController);
-    store.clear();
   });
 
   afterEach(() => {
@@ -30,40 +27,41 @@ describe('ApiProvider', () => {
     http.verify();
   });
 
+  const upload = new FormData();
+  upload.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg');
+
   const operations: {
     name: string;
     call: (api: ApiProvider) => Observable<unknown>;
     method: string;
-    url: string;
-    json: boolean;
+    path: string;
+    body: unknown;
+    /** The type the browser sends: JSON for objects, its own multipart boundary for a form. */
+    contentType: string | null;
   }[] = [
     {
       name: 'get',
       call: (a) => a.get('categories'),
       method: 'GET',
-      url: 'categories',
-      json: false,
+      path: 'categories',
+      body: null,
+      contentType: null,
     },
     {
-      name: 'post',
+      name: 'post of an object',
       call: (a) => a.post('cars/', { a: 1 }),
       method: 'POST',
-      url: 'cars/',
-      json: true,
+      path: 'cars/',
+      body: { a: 1 },
+      contentType: 'application/json',
     },
     {
-      name: 'update',
-      call: (a) => a.update('cars', { a: 1 }, 7),
-      method: 'PUT',
-      url: 'cars/7',
-      json: true,
-    },
-    {
-      name: 'delete',
-      call: (a) => a.delete('cars', 7),
-      method: 'DELETE',
-      url: 'cars/7',
-      json: false,
+      name: 'post of a form',
+      call: (a) => a.post('images/uploads/upload', upload),
+      method: 'POST',
+      path: 'images/uploads/upload',
+      body: upload,
+      contentType: null,
     },
   ];
 
@@ -71,15 +69,36 @@ describe('ApiProvider', () => {
     { stored: null, header: null },
     { stored: { id: 'tok-123', userId: 4 }, header: 'tok-123' },
   ])('with stored login $stored', ({ stored, header }) => {
-    it.each(operations)('$name sends $method to the root + path with the bare token', (op) => {
+    it.each(operations)('$name goes to the root + path with the bare token', (op) => {
       if (stored) auth.setAuthInfo(stored);
       op.call(api).subscribe();
-      const request = http.expectOne(config.baseUrl + op.url);
+      const request = http.expectOne(config.baseUrl + op.path);
       expect(request.request.method).toBe(op.method);
       expect(request.request.headers.get('Authorization')).toBe(header);
-      expect(request.request.headers.get('Content-Type')).toBe(op.json ? 'application/json' : null);
+      expect(request.request.body).toEqual(op.body);
+      expect(request.request.headers.has('Content-Type')).toBe(false);
+      expect(request.request.detectContentTypeHeader()).toBe(op.contentType);
       request.flush({ data: [] });
     });
+  });
+
+  it.each([
+    { case: 'no token', options: { token: null }, header: null },
+    { case: 'a given token', options: { token: 'given' }, header: 'given' },
+  ])('sends $case instead of the stored one when asked', ({ options, header }) => {
+    auth.setAuthInfo({ id: 'stored', userId: 1 });
+    api.get('cars', options).subscribe();
+    const request = http.expectOne(config.baseUrl + 'cars');
+    expect(request.request.headers.get('Authorization')).toBe(header);
+    request.flush({ data: [] });
+  });
+
+  it('leaves a request to another host as it is, without the token', () => {
+    auth.setAuthInfo({ id: 'tok', userId: 1 });
+    TestBed.inject(HttpClient).get('https://elsewhere.example/x.json').subscribe();
+    const request = http.expectOne('https://elsewhere.example/x.json');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush({});
   });
 
   it('reads the token afresh for every request and sends nothing before a subscriber', () => {
@@ -88,8 +107,9 @@ describe('ApiProvider', () => {
 
     auth.setAuthInfo({ id: 'fresh', userId: 1 });
     early.subscribe();
-    http.expectOne(config.baseUrl + 'categories').flush({ data: [] });
-    expect(api.createAuthorizationHeader(new HttpHeaders()).get('Authorization')).toBe('fresh');
+    const first = http.expectOne(config.baseUrl + 'categories');
+    expect(first.request.headers.get('Authorization')).toBe('fresh');
+    first.flush({ data: [] });
 
     auth.logout();
     http.expectOne(config.baseUrl + 'users/logout').flush({});
@@ -145,15 +165,72 @@ describe('ApiProvider', () => {
     });
   });
 
-  it('fails a request that hangs, so that no caller waits forever', () => {
+  describe('failures reach the caller as one ApiError', () => {
+    async function failureOf(answer: (url: string) => void): Promise<unknown> {
+      const sent = firstValueFrom(api.get('cars'));
+      answer(config.baseUrl + 'cars');
+      return sent.catch((failure: unknown) => failure);
+    }
+
+    it.each([
+      {
+        case: 'the server explains',
+        body: { error: { statusCode: 409, message: 'البريد الإلكتروني مستخدم من قبل' } },
+        status: 409,
+        message: 'البريد الإلكتروني مستخدم من قبل',
+      },
+      {
+        case: 'the body is not the error envelope',
+        body: '<html>bad gateway</html>',
+        status: 502,
+        message: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
+      },
+      {
+        case: 'the message is empty',
+        body: { error: { message: '' } },
+        status: 400,
+        message: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
+      },
+    ])('with its status and a text to show when $case', async ({ body, status, message }) => {
+      const failure = await failureOf((url) =>
+        http.expectOne(url).flush(body, { status, statusText: 'x' }),
+      );
+      expect(failure).toEqual(new ApiError(status, message));
+      expect(failure).toBeInstanceOf(ApiError);
+    });
+
+    it('with status 0 when no answer came at all', async () => {
+      const failure = await failureOf((url) =>
+        http.expectOne(url).error(new ProgressEvent('error'), { status: 0 }),
+      );
+      expect(failure).toEqual(new ApiError(0, 'تعذر الاتصال بالخادم، حاول مرة أخرى'));
+    });
+  });
+
+  it.each([
+    {
+      name: 'a read',
+      call: (a: ApiProvider) => a.get('cars'),
+      path: 'cars',
+      outlives: 19_999,
+      failsAt: 20_000,
+    },
+    {
+      name: 'an upload, later than a read',
+      call: (a: ApiProvider) => a.post('images/uploads/upload', upload),
+      path: 'images/uploads/upload',
+      outlives: 20_000,
+      failsAt: UPLOAD_TIMEOUT_MS,
+    },
+  ])('gives up on $name that hangs, so that no caller waits forever', (row) => {
     vi.useFakeTimers();
     let failure: unknown;
-    api.get('cars').subscribe({ error: (error: unknown) => (failure = error) });
-    const request = http.expectOne(config.baseUrl + 'cars');
-    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+    row.call(api).subscribe({ error: (error: unknown) => (failure = error) });
+    const request = http.expectOne(config.baseUrl + row.path);
+    vi.advanceTimersByTime(row.outlives);
     expect(failure).toBeUndefined();
-    vi.advanceTimersByTime(1);
-    expect(failure).toBeInstanceOf(Error);
+    vi.advanceTimersByTime(row.failsAt - row.outlives);
+    expect(failure).toEqual(new ApiError(0, 'تعذر الاتصال بالخادم، حاول مرة أخرى'));
     expect(request.cancelled).toBe(true);
   });
 });

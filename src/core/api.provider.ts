@@ -1,66 +1,36 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, tap, timeout } from 'rxjs';
+import { Observable } from 'rxjs';
 
-import { AuthProvider, REQUEST_TIMEOUT_MS } from './auth.provider';
-import { config } from './config';
+/**
+ * The token a request carries: undefined for the stored one, null for none, or a given one
+ * (a logout revokes the token it has just cleared from the device).
+ */
+export const REQUEST_TOKEN = new HttpContextToken<string | null | undefined>(() => undefined);
 
-/** The authorised request client: every request carries the stored token, if any. */
+export interface RequestOptions {
+  readonly token?: string | null;
+}
+
+/**
+ * The request client of every service. Paths are relative to the API root; the interceptors
+ * of `provideApi` add the root, the token and the timeout, and turn failures into `ApiError`.
+ * Nothing is sent before a caller subscribes.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly http = inject(HttpClient);
-  private readonly auth = inject(AuthProvider);
-  private readonly baseUrl = config.baseUrl;
-  /** The token attached to the latest request. */
-  private access_token: string | null = null;
 
-  get<T>(path: string): Observable<T> {
-    return this.send((headers) => this.http.get<T>(this.baseUrl + path, { headers }));
+  get<T>(path: string, options: RequestOptions = {}): Observable<T> {
+    return this.http.get<T>(path, { context: contextOf(options) });
   }
 
-  post<T>(path: string, body: unknown): Observable<T> {
-    return this.send((headers) => this.http.post<T>(this.baseUrl + path, body, { headers }), true);
+  /** An object goes out as JSON; `FormData` as multipart, with the browser's boundary. */
+  post<T>(path: string, body: object, options: RequestOptions = {}): Observable<T> {
+    return this.http.post<T>(path, body, { context: contextOf(options) });
   }
+}
 
-  update<T>(path: string, body: unknown, id: number | string): Observable<T> {
-    return this.send(
-      (headers) => this.http.put<T>(`${this.baseUrl}${path}/${id}`, body, { headers }),
-      true,
-    );
-  }
-
-  delete<T>(path: string, id: number | string): Observable<T> {
-    return this.send((headers) => this.http.delete<T>(`${this.baseUrl}${path}/${id}`, { headers }));
-  }
-
-  /** Adds the bare stored token, read afresh so that a login or logout applies at once. */
-  createAuthorizationHeader(headers: HttpHeaders): HttpHeaders {
-    const token = this.auth.getAuthInfo()?.id;
-    this.access_token = token ?? null;
-    return token ? headers.append('Authorization', token) : headers;
-  }
-
-  /** Headers are built at subscription, so nothing is read or sent before someone listens. */
-  private send<T>(
-    request: (headers: HttpHeaders) => Observable<T>,
-    withBody = false,
-  ): Observable<T> {
-    return defer(() => {
-      let headers = this.createAuthorizationHeader(new HttpHeaders());
-      if (withBody) headers = headers.append('Content-Type', 'application/json');
-      const sentToken = this.access_token;
-      return request(headers).pipe(
-        timeout(REQUEST_TIMEOUT_MS),
-        tap({ error: (error: unknown) => this.dropRejectedToken(error, sentToken) }),
-      );
-    });
-  }
-
-  /** A token the server refuses is dead: log out locally rather than send it forever. */
-  private dropRejectedToken(error: unknown, sentToken: string | null): void {
-    const rejected = error instanceof HttpErrorResponse && error.status === 401;
-    if (rejected && sentToken !== null && this.auth.getAuthInfo()?.id === sentToken) {
-      this.auth.logout();
-    }
-  }
+function contextOf(options: RequestOptions): HttpContext {
+  return new HttpContext().set(REQUEST_TOKEN, options.token);
 }

@@ -1,8 +1,10 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 
-import { AUTH_INFO_KEY, AuthProvider, CONNECTION_FAILURE_TEXT, newUser } from './auth.provider';
+import { setUpApi } from '../testing';
+import { ApiError } from './api-error';
+import { AUTH_INFO_KEY, AuthProvider, newRegistration } from './auth.provider';
 import { config } from './config';
 import { KeyValueStore } from './key-value.store';
 
@@ -11,15 +13,7 @@ describe('AuthProvider', () => {
   let store: KeyValueStore;
   let http: HttpTestingController;
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
-    auth = TestBed.inject(AuthProvider);
-    store = TestBed.inject(KeyValueStore);
-    http = TestBed.inject(HttpTestingController);
-    store.clear();
-  });
+  beforeEach(() => ({ http, auth, store } = setUpApi()));
 
   afterEach(() => http.verify());
 
@@ -84,7 +78,7 @@ describe('AuthProvider', () => {
       expect(login.request.headers.has('Authorization')).toBe(false);
       login.flush({ data: { id: 't', userId: 1 } });
 
-      auth.register(newUser()).subscribe();
+      auth.register(newRegistration()).subscribe();
       const register = http.expectOne(config.baseUrl + 'users');
       expect(register.request.headers.has('Authorization')).toBe(false);
       expect(register.request.body).toEqual({
@@ -110,38 +104,18 @@ describe('AuthProvider', () => {
       expect(user).toEqual({ username: 'u', email_u: 'e' });
     });
 
-    it.each([
-      {
-        case: 'the server explains',
-        body: { error: { statusCode: 401, message: 'كلمة المرور غير صحيحة' } },
-        status: 401,
-        message: 'كلمة المرور غير صحيحة',
-      },
-      {
-        case: 'the body is not JSON',
-        body: '<html>bad gateway</html>',
-        status: 502,
-        message: CONNECTION_FAILURE_TEXT,
-      },
-      {
-        case: 'the message is empty',
-        body: { error: { message: '' } },
-        status: 400,
-        message: CONNECTION_FAILURE_TEXT,
-      },
-    ])('fails with a message to show when $case', ({ body, status, message }) => {
-      let failure: { error: { message: string } } | undefined;
-      auth.login({ email: 'a', password: 'b' }).subscribe({ error: (error) => (failure = error) });
-      http.expectOne(config.baseUrl + 'users/login').flush(body, { status, statusText: 'x' });
-      expect(failure?.error.message).toBe(message);
-    });
-
-    it('fails with the connection message when no answer came at all', () => {
-      let failure: { error: { message: string } } | undefined;
-      auth
-        .handleError(new HttpErrorResponse({ status: 0 }))
-        .subscribe({ error: (error) => (failure = error) });
-      expect(failure?.error.message).toBe(CONNECTION_FAILURE_TEXT);
+    // The failure shapes of every request are the pipeline's; see its spec.
+    it('fails a refused login with the server text, and keeps the login already stored', async () => {
+      auth.setAuthInfo({ id: 'tok', userId: 1 });
+      const login = firstValueFrom(auth.login({ email: 'a@b.ae', password: 'wrong' }));
+      http
+        .expectOne(config.baseUrl + 'users/login')
+        .flush(
+          { error: { statusCode: 401, message: 'كلمة المرور غير صحيحة' } },
+          { status: 401, statusText: 'Unauthorized' },
+        );
+      await expect(login).rejects.toEqual(new ApiError(401, 'كلمة المرور غير صحيحة'));
+      expect(auth.getAuthInfo()?.id).toBe('tok');
     });
   });
 });

@@ -1,8 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, throwError, timeout } from 'rxjs';
+import type { OwnUser } from '@contract';
+import { BehaviorSubject, Observable } from 'rxjs';
 
-import { config } from './config';
+import { ApiProvider, RequestOptions } from './api.provider';
 import { Envelope } from './envelope';
 import { KeyValueStore } from './key-value.store';
 
@@ -18,33 +18,19 @@ export interface Credentials {
   password: string;
 }
 
-/** A user as registration sends it and the account page reads it. */
-export interface User {
-  id?: number;
-  username: string;
-  email_u: string;
-  password?: string;
-  group_u?: number;
-  emailVerified?: boolean;
-  mobile_u: string;
-  lastnews_u?: number;
-  image_u?: string;
-  name_u?: string | null;
-  lastname_u?: string | null;
-}
-
-/** What a failed account request delivers: the server's error body, always with a message. */
-export interface AuthFailure {
-  error: { statusCode?: number; message: string };
-}
+/** What registration sends; the server decides the account type and the e-mail check itself. */
+export type Registration = Pick<
+  OwnUser,
+  'username' | 'email_u' | 'group_u' | 'emailVerified' | 'mobile_u' | 'lastnews_u' | 'image_u'
+> & { password: string };
 
 export const AUTH_INFO_KEY = 'authInfo';
-/** Every request gives up after this long, so that no overlay waits forever. */
-export const REQUEST_TIMEOUT_MS = 20_000;
-export const CONNECTION_FAILURE_TEXT = 'تعذر الاتصال بالخادم، حاول مرة أخرى';
+
+// A login or registration never carries a token: a refused password is no reason to log out.
+const WITHOUT_TOKEN: RequestOptions = { token: null };
 
 /** A fresh registration record with the values the server expects unless the form changes them. */
-export function newUser(): User {
+export function newRegistration(): Registration {
   return {
     username: '',
     email_u: '',
@@ -60,7 +46,7 @@ export function newUser(): User {
 /** Logs users in and out, registers them, fetches a user, and keeps the login state. */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiProvider);
   private readonly store = inject(KeyValueStore);
   private readonly authState = new BehaviorSubject<boolean | null>(null);
 
@@ -68,33 +54,16 @@ export class AuthProvider {
   readonly isAuth: Observable<boolean | null> = this.authState.asObservable();
 
   login(credentials: Credentials): Observable<Envelope<AuthInfo>> {
-    return this.request(
-      this.http.post<Envelope<AuthInfo>>(config.baseUrl + 'users/login', credentials),
-    );
+    return this.api.post('users/login', credentials, WITHOUT_TOKEN);
   }
 
-  register(user: User): Observable<Envelope<User>> {
-    return this.request(this.http.post<Envelope<User>>(config.baseUrl + 'users', user));
+  register(registration: Registration): Observable<Envelope<OwnUser>> {
+    return this.api.post('users', registration, WITHOUT_TOKEN);
   }
 
   /** Carries the token: the server shows a user's private fields only to that user. */
-  getUserDetails(userId: number | string): Observable<Envelope<User>> {
-    return this.request(
-      this.http.get<Envelope<User>>(config.baseUrl + 'users/' + userId, {
-        headers: this.tokenHeaders(),
-      }),
-    );
-  }
-
-  /** The server's error body, or a connection message when there is none to show. */
-  handleError(error: unknown): Observable<never> {
-    const body = error instanceof HttpErrorResponse ? error.error : undefined;
-    const message = body?.error?.message;
-    const failure: AuthFailure =
-      typeof message === 'string' && message !== ''
-        ? body
-        : { error: { statusCode: statusOf(error), message: CONNECTION_FAILURE_TEXT } };
-    return throwError(() => failure);
+  getUserDetails(userId: number): Observable<Envelope<OwnUser>> {
+    return this.api.get(`users/${userId}`);
   }
 
   setAuthInfo(info: AuthInfo): void {
@@ -120,30 +89,9 @@ export class AuthProvider {
 
   /** Clears the device storage at once; revoking the token on the server is best effort. */
   logout(): void {
-    const headers = this.tokenHeaders();
+    const token = this.getAuthInfo()?.id;
     this.store.clear();
     this.authState.next(false);
-    if (headers.has('Authorization')) {
-      this.http
-        .post(config.baseUrl + 'users/logout', {}, { headers })
-        .pipe(timeout(REQUEST_TIMEOUT_MS))
-        .subscribe({ error: () => undefined });
-    }
+    if (token) this.api.post('users/logout', {}, { token }).subscribe({ error: () => undefined });
   }
-
-  private tokenHeaders(): HttpHeaders {
-    const token = this.getAuthInfo()?.id;
-    return token ? new HttpHeaders({ Authorization: token }) : new HttpHeaders();
-  }
-
-  private request<T>(request: Observable<T>): Observable<T> {
-    return request.pipe(
-      timeout(REQUEST_TIMEOUT_MS),
-      catchError((error: unknown) => this.handleError(error)),
-    );
-  }
-}
-
-function statusOf(error: unknown): number | undefined {
-  return error instanceof HttpErrorResponse ? error.status : undefined;
 }

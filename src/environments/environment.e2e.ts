@@ -1,5 +1,7 @@
+import { e2eUrls } from '../../e2e/ports.mjs';
+
 // End-to-end runs: a throwaway server on its own ports, so a running `npm start` is untouched.
 export const environment = {
-  baseUrl: 'http://127.0.0.1:3901/api/',
-  assetsBaseUrl: 'http://127.0.0.1:3902/Public/uploads/',
+  baseUrl: e2eUrls.api,
+  assetsBaseUrl: e2eUrls.uploads,
 };

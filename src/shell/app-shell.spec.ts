@@ -1,51 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { of } from 'rxjs';
 
 import { AUTH_INFO_KEY, AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
+import { Push, RecordingNav, provideApiTesting, provideRecordingNav } from '../testing';
 import { AppShell } from './app-shell';
-import { NavStack } from './nav-stack';
-import { NavParams, PageRef } from './page-ref';
-
-interface Push {
-  selector: string;
-  params: NavParams;
-}
-
-/** Keeps only the active page type; the stack's own rules are tested with the stack. */
-class RecordingNav {
-  active = 'page-contact';
-  readonly depthChanges = of(1);
-  depth(): number {
-    return 1;
-  }
-  readonly pushes: Push[] = [];
-
-  attach(): void {
-    // The shell hands over its container; nothing to show here.
-  }
-
-  async push(page: PageRef, params: NavParams = {}): Promise<boolean> {
-    this.active = page.selector;
-    this.pushes.push({ selector: page.selector, params });
-    return true;
-  }
-
-  pushUnlessActive(page: PageRef, params: NavParams = {}): Promise<boolean> {
-    return this.isActive(page) ? Promise.resolve(false) : this.push(page, params);
-  }
-
-  async pop(): Promise<boolean> {
-    return false;
-  }
-
-  isActive(page: PageRef): boolean {
-    return this.active === page.selector;
-  }
-}
+import { provideIonic } from './ionic';
 
 describe('AppShell', () => {
   let fixture: ComponentFixture<AppShell>;
@@ -54,7 +14,6 @@ describe('AppShell', () => {
 
   function start(loggedInAs?: number): void {
     store = TestBed.inject(KeyValueStore);
-    store.clear();
     if (loggedInAs !== undefined) {
       store.set(AUTH_INFO_KEY, JSON.stringify({ id: 'tok', userId: loggedInAs }));
     }
@@ -80,20 +39,16 @@ describe('AppShell', () => {
 
   beforeEach(() => {
     nav = new RecordingNav();
+    nav.active = 'page-contact';
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        { provide: NavStack, useValue: nav },
-      ],
+      providers: [provideApiTesting(), provideIonic(), provideRecordingNav(nav)],
     });
   });
 
   it('opens on the home page', () => {
     nav.active = '';
     start();
-    expect(nav.pushes).toEqual([{ selector: 'page-contact', params: {} }]);
+    expect(nav.pushes).toEqual([{ selector: 'page-contact' }]);
   });
 
   it('shows six categories in order and five footer buttons, the third twice as wide', () => {
@@ -125,8 +80,8 @@ describe('AppShell', () => {
 
   it.each<{ active: string; user?: number; tap: string; opens: Push | null }>([
     { active: 'page-contact', tap: 'logo', opens: null },
-    { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact', params: {} } },
-    { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login', params: {} } },
+    { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact' } },
+    { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login' } },
     { active: 'page-login', tap: 'تسجيل دخول', opens: null },
     {
       active: 'page-search-result',
@@ -138,7 +93,7 @@ describe('AppShell', () => {
       tap: 'أرقام سيارات',
       opens: { selector: 'page-search-result', params: { cat_id: 2 } },
     },
-    { active: 'page-contact', tap: 'حسابي', opens: { selector: 'page-login', params: {} } },
+    { active: 'page-contact', tap: 'حسابي', opens: { selector: 'page-login' } },
     { active: 'page-login', tap: 'حسابي', opens: null },
     {
       active: 'page-contact',
@@ -151,16 +106,16 @@ describe('AppShell', () => {
     {
       active: 'page-contact',
       tap: 'أضف إعلانك مجانا',
-      opens: { selector: 'page-add-advertisment', params: {} },
+      opens: { selector: 'page-add-advertisment' },
     },
     { active: 'page-add-advertisment', tap: 'أضف إعلانك مجانا', opens: null },
     { active: 'page-showrooms', tap: 'معارض', opens: null },
     {
       active: 'page-add-advertisment',
       tap: 'معارض',
-      opens: { selector: 'page-showrooms', params: {} },
+      opens: { selector: 'page-showrooms' },
     },
-    { active: 'page-contact', tap: 'بحث', opens: { selector: 'page-search-filter', params: {} } },
+    { active: 'page-contact', tap: 'بحث', opens: { selector: 'page-search-filter' } },
     { active: 'page-search-filter', tap: 'بحث', opens: null },
   ])('on $active, tapping "$tap" (user $user) opens $opens.selector', async (row) => {
     start(row.user);

@@ -49,7 +49,7 @@ export class AppShell implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
 
-  readonly rootPage = Pages.home;
+  private readonly rootPage = Pages.home;
   protected readonly loginStatus = signal(false);
   protected readonly categoryEntries = CATEGORY_ENTRIES;
 
@@ -68,37 +68,39 @@ export class AppShell implements AfterViewInit {
     this.destroyRef.onDestroy(() => backButton.unsubscribe());
   }
 
-  homePage(): Promise<boolean> {
+  protected openHome(): Promise<boolean> {
     return this.nav.pushUnlessActive(Pages.home);
   }
 
-  login(): Promise<boolean> {
+  protected openLogin(): Promise<boolean> {
     return this.nav.pushUnlessActive(Pages.login);
   }
 
-  logout(): void {
+  protected logout(): void {
     this.auth.logout();
   }
 
   /** Always a new results page, also on top of another one. */
-  openSearchResultPage(catId: number): Promise<boolean> {
+  protected openSearchResultPage(catId: number): Promise<boolean> {
     return this.nav.push(Pages.searchResult, { cat_id: catId });
   }
 
-  ShowMyAccount(): Promise<boolean> {
-    if (!this.auth.isLoggedIn()) return this.login();
-    return this.nav.pushUnlessActive(Pages.myAccount, { userId: this.auth.getAuthInfo()?.userId });
+  /** The account of the stored login, or the login page when there is none. */
+  protected openMyAccount(): Promise<boolean> {
+    const userId = this.auth.isLoggedIn() ? this.auth.getAuthInfo()?.userId : undefined;
+    if (userId === undefined) return this.openLogin();
+    return this.nav.pushUnlessActive(Pages.myAccount, { userId });
   }
 
-  add_ad(): Promise<boolean> {
+  protected openAddAdvertisment(): Promise<boolean> {
     return this.nav.pushUnlessActive(Pages.addAdvertisment);
   }
 
-  showroom(): Promise<boolean> {
+  protected openShowrooms(): Promise<boolean> {
     return this.nav.pushUnlessActive(Pages.showrooms);
   }
 
-  ShowFilter(): Promise<boolean> {
+  protected openSearchFilter(): Promise<boolean> {
     return this.nav.pushUnlessActive(Pages.searchFilter);
   }
 

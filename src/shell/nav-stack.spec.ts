@@ -1,9 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { FrameworkDelegate, NavOptions } from '@ionic/core';
 
 import { NavHost, NavStack } from './nav-stack';
-import { CanEnter, NAV_PARAMS, PageRef } from './page-ref';
+import { CanEnter, navParams, pageRef } from './page-ref';
 
 /** A guard whose outcome each test decides, one answer per entry. */
 class GuardScript {
@@ -26,21 +26,25 @@ class GuardScript {
 
 let guards: GuardScript;
 
+interface TestParams {
+  readonly n?: number;
+}
+
 @Component({ selector: 'page-plain', template: '<p>plain</p>' })
 class PlainPage {
-  readonly params = inject(NAV_PARAMS);
+  readonly params = navParams<TestParams>();
 }
 
 @Component({ selector: 'page-guarded', template: '<p>guarded</p>' })
 class GuardedPage implements CanEnter {
-  readonly params = inject(NAV_PARAMS);
+  readonly params = navParams<TestParams>();
   canEnter(): Promise<void> {
-    return guards.enter(`guarded ${String(this.params['n'] ?? '')}`.trim());
+    return guards.enter(`guarded ${this.params.n ?? ''}`.trim());
   }
 }
 
-const plain: PageRef = { selector: 'page-plain', load: async () => PlainPage };
-const guarded: PageRef = { selector: 'page-guarded', load: async () => GuardedPage };
+const plain = pageRef('page-plain', async () => PlainPage);
+const guarded = pageRef('page-guarded', async () => GuardedPage);
 
 /** Stands in for `<ion-nav>`: attaches through the per-navigation delegate, as it does. */
 class FakeNav implements NavHost {
@@ -86,7 +90,7 @@ describe('NavStack', () => {
   });
 
   it('creates the page with its parameters and shows it as the active page', async () => {
-    await stack.push(plain, { item_id: 7 });
+    await stack.push(plain, { n: 7 });
     expect(nav.shown()).toEqual(['page-plain', 'page-plain']);
     expect(nav.container.lastElementChild?.textContent).toBe('plain');
     expect(nav.container.lastElementChild?.classList.contains('ion-page')).toBe(true);

@@ -11,7 +11,7 @@ import {
 import type { FrameworkDelegate, NavOptions } from '@ionic/core';
 import { BehaviorSubject, Observable, firstValueFrom, isObservable } from 'rxjs';
 
-import { CanEnter, NAV_PARAMS, NavParams, PageRef } from './page-ref';
+import { CanEnter, NAV_PARAMS, PageRef, ParamsArgs } from './page-ref';
 
 /** What the stack needs of `<ion-nav>`: it shows pages; the stack owns them. */
 export interface NavHost {
@@ -55,14 +55,17 @@ export class NavStack {
     this.host = host;
   }
 
-  push(page: PageRef, params: NavParams = {}): Promise<boolean> {
-    return this.enqueue(() => this.enter(page, params));
+  push<P extends object | void>(page: PageRef<P>, ...params: ParamsArgs<P>): Promise<boolean> {
+    return this.enqueue(() => this.enter(page, params[0]));
   }
 
   /** Push unless the active page is already of this type, judged when the push's turn comes. */
-  pushUnlessActive(page: PageRef, params: NavParams = {}): Promise<boolean> {
+  pushUnlessActive<P extends object | void>(
+    page: PageRef<P>,
+    ...params: ParamsArgs<P>
+  ): Promise<boolean> {
     return this.enqueue(() =>
-      this.isActive(page) ? Promise.resolve(false) : this.enter(page, params),
+      this.isActive(page) ? Promise.resolve(false) : this.enter(page, params[0]),
     );
   }
 
@@ -89,7 +92,7 @@ export class NavStack {
     });
   }
 
-  isActive(page: PageRef): boolean {
+  isActive(page: PageRef<object | void>): boolean {
     return this.entries.at(-1)?.selector === page.selector;
   }
 
@@ -100,7 +103,7 @@ export class NavStack {
     return this.pageCount.value;
   }
 
-  private async enter(page: PageRef, params: NavParams): Promise<boolean> {
+  private async enter(page: PageRef<object | void>, params: object = {}): Promise<boolean> {
     const type = await page.load();
     const ref = createComponent(type, {
       environmentInjector: this.environmentInjector,

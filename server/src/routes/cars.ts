@@ -20,8 +20,10 @@ import {
   failures,
   Id,
   Listing,
+  ListingCount,
   MAX_PAGE,
   pageSize,
+  SearchAnswer,
 } from '../schemas.ts';
 import type { Routes } from './deps.ts';
 
@@ -154,7 +156,7 @@ const cars: Routes = async (app, { db, sessions }) => {
     {
       schema: {
         querystring: Type.Object({ where: Type.Optional(ListingWhere) }, closed),
-        response: { 200: Envelope(Type.Object({ count: Type.Integer() })), ...failures },
+        response: { 200: Envelope(ListingCount), ...failures },
       },
     },
     async (request) => ({
@@ -167,10 +169,7 @@ const cars: Routes = async (app, { db, sessions }) => {
     {
       schema: {
         querystring: Search,
-        response: {
-          200: Type.Object({ data: Type.Array(Listing), count: Type.Integer() }),
-          ...failures,
-        },
+        response: { 200: SearchAnswer, ...failures },
       },
     },
     async (request) => {

@@ -1,25 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 
 import { config } from '../../core/config';
-import { KeyValueStore } from '../../core/key-value.store';
 import { Category, Listing } from '../../services/rest/records';
-import { NavStack } from '../../shell/nav-stack';
-import { NavParams, PageRef } from '../../shell/page-ref';
-import { UiProvider } from '../../shell/ui.provider';
-import { FETCHING_TEXT, HomePage } from './home.page';
-import { FAILURE_TEXT } from '../../shell/ui.provider';
+import { PageHarness, aCategory, aListing, provideApiTesting, setUpPage } from '../../testing';
+import { HomePage } from './home.page';
 
 const CATEGORIES: Category[] = [
-  { id_ss: 1, code_ss_ar: 'سيارات' },
-  { id_ss: 2, code_ss_ar: 'أرقام سيارات' },
-  { id_ss: 5, code_ss_ar: 'قوارب' },
+  aCategory(1, 'سيارات'),
+  aCategory(2, 'أرقام سيارات'),
+  aCategory(5, 'قوارب'),
 ];
 
 function listing(id: number, images: string[] = [`p${id}.jpg`]): Listing {
-  return { id_c: id, category_c: 1, title_c: `إعلان ${id}`, price_c: 1000 * id, images_c: images };
+  return aListing({ id_c: id, title_c: `إعلان ${id}`, price_c: 1000 * id, images_c: images });
 }
 
 const lastItemsUrl = (catId: number) =>
@@ -28,63 +22,28 @@ const lastItemsUrl = (catId: number) =>
   encodeURIComponent(JSON.stringify({ where: { category_c: catId }, limit: 3 }));
 
 describe('HomePage', () => {
-  let fixture: ComponentFixture<HomePage>;
+  let home: PageHarness<HomePage>;
   let http: HttpTestingController;
-  let feedback: string[];
-  let pushes: { selector: string; params: NavParams }[];
 
   beforeEach(() => {
-    feedback = [];
-    pushes = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-        {
-          provide: UiProvider,
-          useValue: {
-            showLoadingPopup: async (text: string) => void feedback.push(`show ${text}`),
-            hideLoadingPopup: async () => void feedback.push('hide'),
-            showToastMessage: async (text: string) => void feedback.push(`toast ${text}`),
-          },
-        },
-        {
-          provide: NavStack,
-          useValue: {
-            push: async (page: PageRef, params: NavParams) =>
-              pushes.push({ selector: page.selector, params }) > 0,
-          },
-        },
-      ],
-    });
-    TestBed.inject(KeyValueStore).clear();
+    home = setUpPage(HomePage, { providers: provideApiTesting() });
     http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(HomePage);
-    fixture.detectChanges();
+    home.render();
   });
 
   afterEach(() => http.verify());
 
-  const root = () => fixture.nativeElement as HTMLElement;
-  const texts = (selector: string) =>
-    Array.from(root().querySelectorAll(selector)).map((el) => el.textContent?.trim());
-
   async function enter(): Promise<void> {
-    await fixture.componentInstance.canEnter();
+    await home.page.canEnter();
   }
 
   function answerCategories(categories: Category[]): void {
     http.expectOne(config.baseUrl + 'categories').flush({ data: categories });
   }
 
-  function render(): void {
-    fixture.detectChanges();
-  }
-
   it('lets the page in at once and sends all listing requests together', async () => {
     await enter();
-    expect(feedback).toEqual([`show ${FETCHING_TEXT}`]);
+    expect(home.ui.calls).toEqual(['show جاري جلب البيانات']);
     answerCategories(CATEGORIES);
     const requests = CATEGORIES.map((c) => http.expectOne(lastItemsUrl(c.id_ss)));
     expect(requests).toHaveLength(3);
@@ -96,16 +55,16 @@ describe('HomePage', () => {
     answerCategories(CATEGORIES);
     http.expectOne(lastItemsUrl(5)).flush({ data: [] });
     http.expectOne(lastItemsUrl(2)).flush({ data: [listing(21)] });
-    expect(texts('.section-title')).toEqual([]);
+    expect(home.texts('.section-title')).toEqual([]);
     http.expectOne(lastItemsUrl(1)).flush({ data: [listing(11), listing(12, []), listing(13)] });
-    render();
+    home.render();
 
-    expect(feedback).toEqual([`show ${FETCHING_TEXT}`, 'hide']);
-    expect(texts('.section-title')).toEqual(['سيارات', 'أرقام سيارات', 'قوارب']);
-    const sections = Array.from(root().querySelectorAll('.home-section'));
+    expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
+    expect(home.texts('.section-title')).toEqual(['سيارات', 'أرقام سيارات', 'قوارب']);
+    const sections = Array.from(home.element.querySelectorAll('.home-section'));
     expect(sections.map((s) => s.querySelectorAll('.listing-card').length)).toEqual([3, 1, 0]);
-    expect(texts('.card-title')).toEqual(['إعلان 11', 'إعلان 12', 'إعلان 13', 'إعلان 21']);
-    expect(texts('.card-price')).toEqual(['11000', '12000', '13000', '21000']);
+    expect(home.texts('.card-title')).toEqual(['إعلان 11', 'إعلان 12', 'إعلان 13', 'إعلان 21']);
+    expect(home.texts('.card-price')).toEqual(['11000', '12000', '13000', '21000']);
 
     const pictures = Array.from(sections[0].querySelectorAll('img')).map((img) =>
       img.getAttribute('src'),
@@ -126,10 +85,10 @@ describe('HomePage', () => {
     await enter();
     answerCategories(CATEGORIES.slice(0, 1));
     http.expectOne(lastItemsUrl(1)).flush({ data: [listing(11)] });
-    render();
-    root().querySelector<HTMLElement>('.listing-card')?.click();
-    root().querySelector<HTMLElement>('.show-more')?.click();
-    expect(pushes).toEqual([
+    home.render();
+    home.element.querySelector<HTMLElement>('.listing-card')?.click();
+    home.element.querySelector<HTMLElement>('.show-more')?.click();
+    expect(home.nav.pushes).toEqual([
       { selector: 'page-item-details', params: { item_id: 11 } },
       { selector: 'page-search-result', params: { cat_id: 1 } },
     ]);
@@ -138,10 +97,10 @@ describe('HomePage', () => {
   it('ends a fetch of no categories with only the list header and no overlay', async () => {
     await enter();
     answerCategories([]);
-    render();
-    expect(feedback).toEqual([`show ${FETCHING_TEXT}`, 'hide']);
-    expect(texts('.home-heading')).toEqual(['أحدث الإعلانات']);
-    expect(root().querySelectorAll('.home-section')).toHaveLength(0);
+    home.render();
+    expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
+    expect(home.texts('.home-heading')).toEqual(['أحدث الإعلانات']);
+    expect(home.element.querySelectorAll('.home-section')).toHaveLength(0);
   });
 
   describe('coming back', () => {
@@ -150,8 +109,8 @@ describe('HomePage', () => {
       answerCategories(CATEGORIES.slice(0, 2));
       http.expectOne(lastItemsUrl(1)).flush({ data: [listing(11)] });
       http.expectOne(lastItemsUrl(2)).flush({ data: [listing(21)] });
-      render();
-      feedback.length = 0;
+      home.render();
+      home.ui.calls.length = 0;
     });
 
     it('fetches again and shows each category once, with the new listings', async () => {
@@ -159,9 +118,9 @@ describe('HomePage', () => {
       answerCategories(CATEGORIES.slice(0, 2));
       http.expectOne(lastItemsUrl(1)).flush({ data: [listing(14)] });
       http.expectOne(lastItemsUrl(2)).flush({ data: [] });
-      render();
-      expect(texts('.section-title')).toEqual(['سيارات', 'أرقام سيارات']);
-      expect(texts('.card-title')).toEqual(['إعلان 14']);
+      home.render();
+      expect(home.texts('.section-title')).toEqual(['سيارات', 'أرقام سيارات']);
+      expect(home.texts('.card-title')).toEqual(['إعلان 14']);
     });
 
     it.each([
@@ -178,9 +137,9 @@ describe('HomePage', () => {
         http.expectOne(lastItemsUrl(2)).error(new ProgressEvent('error'));
         expect(http.match(lastItemsUrl(1))[0]?.cancelled).toBe(true);
       }
-      render();
-      expect(feedback).toEqual([`show ${FETCHING_TEXT}`, 'hide', `toast ${FAILURE_TEXT}`]);
-      expect(texts('.card-title')).toEqual(['إعلان 11', 'إعلان 21']);
+      home.render();
+      expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', 'toast حدث خطأ']);
+      expect(home.texts('.card-title')).toEqual(['إعلان 11', 'إعلان 21']);
     });
   });
 
@@ -192,7 +151,7 @@ describe('HomePage', () => {
     expect(stale.cancelled).toBe(true);
     answerCategories(CATEGORIES.slice(1, 2));
     http.expectOne(lastItemsUrl(2)).flush({ data: [listing(21)] });
-    render();
-    expect(texts('.section-title')).toEqual(['أرقام سيارات']);
+    home.render();
+    expect(home.texts('.section-title')).toEqual(['أرقام سيارات']);
   });
 });

@@ -17,7 +17,8 @@ export interface HomeSection {
   data: Listing[];
 }
 
-export const FETCHING_TEXT = 'جاري جلب البيانات';
+/** The showcase's own wait text, without the dots of the listing pages' one. */
+const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
 
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({
@@ -44,15 +45,15 @@ export class HomePage implements CanEnter {
     return Promise.resolve();
   }
 
-  getcategories(): void {
+  private getcategories(): void {
     // A newer fetch supersedes one still running, so only its answer lands.
     this.fetch?.unsubscribe();
-    void this.ui.showLoadingPopup(FETCHING_TEXT);
+    void this.ui.showLoadingPopup(SHOWCASE_FETCHING_TEXT);
     this.fetch = this.rest
       .getCategoriesAsObservable()
       .pipe(
         switchMap((response) => {
-          this.categories = response.data ?? [];
+          this.categories = response.data;
           const sections = this.categories.map((category) => ({
             catId: category.id_ss,
             catName: category.code_ss_ar,
@@ -81,11 +82,11 @@ export class HomePage implements CanEnter {
       });
   }
 
-  ShowDetails(itemId: number): Promise<boolean> {
+  protected openDetails(itemId: number): Promise<boolean> {
     return this.nav.push(Pages.itemDetails, { item_id: itemId });
   }
 
-  showmore(catId: number): Promise<boolean> {
+  protected openCategory(catId: number): Promise<boolean> {
     return this.nav.push(Pages.searchResult, { cat_id: catId });
   }
 }

@@ -1,75 +1,58 @@
-import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 
 import { config } from '../../core/config';
 import { Envelope } from '../../core/envelope';
 import { ShareSheet } from '../../platform/share/share';
-import { Listing } from '../../services/rest/records';
+import { DetailedListing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { NAV_PARAMS } from '../../shell/page-ref';
-import { UiProvider } from '../../shell/ui.provider';
-import { ItemDetailsPage } from './item-details.page';
+import { aDetailedListing, aMetaDetail, aSeller, setUpPage } from '../../testing';
+import { COPIED_TEXT, ItemDetailsPage, NOT_FOUND_TEXT } from './item-details.page';
 import { PictureViewerComponent } from './picture-viewer.component';
 
-type Spy = ReturnType<typeof vi.fn>;
-
-const car: Listing = {
+const car = aDetailedListing({
   id_c: 7,
-  category_c: 1,
   title_c: 'لكزس',
   price_c: 85000,
   year_c: '2020',
   images_c: ['a.jpg', 'b.jpg', 'c.jpg'],
   cars_meta_details: [
-    { id_o: 22, name_o_ar: 'الهيئة', value_m: '13' },
-    { id_o: 26, name_o_ar: 'معلومات اضافية', value_m: 'صيانة في الوكالة' },
+    aMetaDetail(22, '13', 'الهيئة'),
+    aMetaDetail(26, 'صيانة في الوكالة', 'معلومات اضافية'),
   ],
-  users: { name_u: 'مريم', lastname_u: 'الكعبي', mobile_u: '050 765 4321' },
-};
+  users: aSeller({ name_u: 'مريم', lastname_u: 'الكعبي', mobile_u: '050 765 4321' }),
+});
 
 describe('ItemDetailsPage', () => {
+  type Spy = ReturnType<typeof vi.fn>;
   let calls: string[];
   let rest: Record<'getitem_details', Spy>;
   let modals: Record<'create', Spy>;
   let presented: Spy;
   let shareSheet: Record<'share', Spy>;
 
-  function setUp(answer: Observable<Envelope<Listing[]>>) {
-    calls = [];
-    const ui = {
-      showLoadingPopup: vi.fn(async (text: string) => void calls.push(`show ${text}`)),
-      hideLoadingPopup: vi.fn(async () => void calls.push('hide')),
-      showToastMessage: vi.fn(async (text: string) => void calls.push(`toast ${text}`)),
-    };
+  function setUp(answer: Observable<Envelope<DetailedListing[]>>) {
     rest = { getitem_details: vi.fn(() => answer) };
     presented = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present: presented })) };
     shareSheet = { share: vi.fn(async () => 'copied') };
-    TestBed.configureTestingModule({
+    const harness = setUpPage(ItemDetailsPage, {
+      params: { item_id: 7 },
       providers: [
-        { provide: UiProvider, useValue: ui },
         { provide: RestProvider, useValue: rest },
         { provide: ModalController, useValue: modals },
         { provide: ShareSheet, useValue: shareSheet },
-        { provide: NAV_PARAMS, useValue: { item_id: 7 } },
       ],
     });
-    const fixture = TestBed.createComponent(ItemDetailsPage);
-    const element = fixture.nativeElement as HTMLElement;
-    const shown = async () => {
-      await fixture.componentInstance.canEnter();
-      fixture.detectChanges();
-      return element;
-    };
-    return { page: fixture.componentInstance, shown };
+    calls = harness.ui.calls;
+    return harness;
   }
 
   const texts = (root: Element, selector: string) =>
     [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
 
   it('shows the fetched listing: title, price, pictures, both blocks and the seller', async () => {
-    const element = await setUp(of({ data: [car] })).shown();
+    const element = await setUp(of({ data: [car] })).enter();
     expect(rest.getitem_details).toHaveBeenCalledWith(7);
     expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
     expect(element.querySelector('.title')?.textContent).toBe('لكزس');
@@ -89,7 +72,7 @@ describe('ItemDetailsPage', () => {
   });
 
   it('shows the placeholder and no thumbnails for a listing without pictures', async () => {
-    const element = await setUp(of({ data: [{ ...car, images_c: [] }] })).shown();
+    const element = await setUp(of({ data: [{ ...car, images_c: [] }] })).enter();
     expect(element.querySelector('.main img')?.getAttribute('src')).toBe(
       'assets/imgs/placeholder.png',
     );
@@ -97,16 +80,16 @@ describe('ItemDetailsPage', () => {
   });
 
   it('shows the seller block without name, number or links when the listing has no seller', async () => {
-    const element = await setUp(of({ data: [{ ...car, users: null }] })).shown();
+    const element = await setUp(of({ data: [{ ...car, users: null }] })).enter();
     expect(element.querySelector('.seller-name')?.textContent).toBe('');
     expect(element.querySelector('.seller-mobile')?.textContent).toBe('');
     expect(element.querySelector('.call, .message')).toBeNull();
     expect(element.querySelectorAll('.share-icon')).toHaveLength(4);
   });
 
-  it.each<[string, Observable<Envelope<Listing[]>>, string[]]>([
+  it.each<[string, Observable<Envelope<DetailedListing[]>>, string[]]>([
     ['a failed request', throwError(() => new Error('offline')), ['hide', 'toast حدث خطأ']],
-    ['an answer without the listing', of({ data: [] }), ['hide', 'toast الإعلان غير موجود']],
+    ['an answer without the listing', of({ data: [] }), ['hide', `toast ${NOT_FOUND_TEXT}`]],
   ])(
     'refuses entry on %s, with the overlay gone and the user told',
     async (_name, answer, after) => {
@@ -117,7 +100,7 @@ describe('ItemDetailsPage', () => {
   );
 
   it('opens the viewer on the tapped picture with all the pictures of the ad', async () => {
-    const element = await setUp(of({ data: [car] })).shown();
+    const element = await setUp(of({ data: [car] })).enter();
     element.querySelectorAll<HTMLButtonElement>('.thumb')[1].click();
     await vi.waitFor(() => expect(presented).toHaveBeenCalled());
     expect(modals.create).toHaveBeenCalledWith(
@@ -132,9 +115,9 @@ describe('ItemDetailsPage', () => {
   });
 
   it('shares title, price and the main picture address, and says so when it was copied', async () => {
-    const element = await setUp(of({ data: [car] })).shown();
+    const element = await setUp(of({ data: [car] })).enter();
     element.querySelector<HTMLButtonElement>('.share-icon')?.click();
-    await vi.waitFor(() => expect(calls).toContain('toast تم نسخ رابط الإعلان'));
+    await vi.waitFor(() => expect(calls).toContain(`toast ${COPIED_TEXT}`));
     expect(shareSheet.share).toHaveBeenCalledWith({
       title: 'لكزس',
       text: 'لكزس - AED 85000',

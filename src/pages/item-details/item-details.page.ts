@@ -3,13 +3,17 @@ import { IonContent, ModalController } from '@ionic/angular';
 
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../../services/rest/pictures';
-import { Listing } from '../../services/rest/records';
+import { DetailedListing, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
+import { CanEnter, navParams } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
-import { additionalInfo, basicInfoColumns, sellerOf } from './listing-details';
+import { additionalInfo, basicInfoColumns, pictureLabel, sellerOf } from './listing-details';
 import { PictureViewerComponent } from './picture-viewer.component';
+
+export interface ItemDetailsParams {
+  readonly item_id: number;
+}
 
 export const NOT_FOUND_TEXT = 'الإعلان غير موجود';
 export const COPIED_TEXT = 'تم نسخ رابط الإعلان';
@@ -38,8 +42,8 @@ export class ItemDetailsPage implements CanEnter {
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
 
-  readonly item_id = Number(inject(NAV_PARAMS)['item_id']);
-  protected readonly listing = signal<Listing | undefined>(undefined);
+  readonly params = navParams<ItemDetailsParams>();
+  protected readonly listing = signal<DetailedListing | undefined>(undefined);
   protected readonly pictureUrls = computed(() => {
     const item = this.listing();
     return item ? listingPictures(item).map(listingPictureUrl) : [];
@@ -62,17 +66,15 @@ export class ItemDetailsPage implements CanEnter {
   });
   protected readonly shareIcons = SHARE_ICONS;
   protected readonly priceText = priceText;
+  protected readonly pictureLabel = pictureLabel;
 
-  canEnter(): Promise<void> {
-    return this.getitem_details();
-  }
-
-  async getitem_details(): Promise<void> {
-    const answer = await fetchUnderOverlay(this.ui, this.rest.getitem_details(this.item_id));
-    const listing = answer.data?.[0];
+  async canEnter(): Promise<void> {
+    const { item_id } = this.params;
+    const answer = await fetchUnderOverlay(this.ui, this.rest.getitem_details(item_id));
+    const listing = answer.data[0];
     if (!listing) {
       await this.ui.showToastMessage(NOT_FOUND_TEXT);
-      throw new Error(`listing ${this.item_id} not found`);
+      throw new Error(`listing ${item_id} not found`);
     }
     this.listing.set(listing);
   }

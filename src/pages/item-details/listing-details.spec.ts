@@ -1,24 +1,14 @@
-import { Listing, MetaEntry } from '../../services/rest/records';
+import { DetailedListing, MetaDetail } from '../../services/rest/records';
+import { aDetailedListing, aMetaDetail as entry, aSeller } from '../../testing';
 import { additionalInfo, basicInfoColumns, sellerOf, valueText } from './listing-details';
 
-const entry = (
-  id_o: number,
-  value_m: MetaEntry['value_m'],
-  name_o_ar = `خيار ${id_o}`,
-): MetaEntry => ({
-  id_o,
-  name_o_ar,
-  value_m,
-});
-
-const listing = (cars_meta_details: MetaEntry[], extra: Partial<Listing> = {}): Listing => ({
-  id_c: 1,
-  category_c: 1,
-  title_c: 'نيسان باترول',
-  year_c: '2018',
-  cars_meta_details,
-  ...extra,
-});
+const listing = (entries: MetaDetail[], extra: Partial<DetailedListing> = {}): DetailedListing =>
+  aDetailedListing({
+    title_c: 'نيسان باترول',
+    year_c: '2018',
+    cars_meta_details: entries,
+    ...extra,
+  });
 
 describe('valueText', () => {
   it.each([
@@ -91,13 +81,13 @@ describe('basicInfoColumns', () => {
 
   it('copes with a listing that has no option entries', () => {
     expect(basicInfoColumns(listing([]))).toEqual([[{ label: 'عام التصنيع', value: '2018' }], []]);
-    const bare: Listing = { id_c: 2, category_c: 3, title_c: '050 1234567' };
+    const bare = aDetailedListing({ id_c: 2, category_c: 3, title_c: '050 1234567' });
     expect(basicInfoColumns(bare)).toEqual([[{ label: 'عام التصنيع', value: '' }], []]);
   });
 });
 
 describe('additionalInfo', () => {
-  it.each<[string, MetaEntry[], string[]]>([
+  it.each<[string, MetaDetail[], string[]]>([
     ['no entry of option 26: nothing', [entry(16, '2019')], []],
     ['the value unchanged, never through the word table', [entry(26, '5')], ['5']],
     [
@@ -111,26 +101,26 @@ describe('additionalInfo', () => {
 });
 
 describe('sellerOf', () => {
-  it.each<[string, Listing['users'], { name: string; mobile: string; dialable: string }]>([
+  it.each<[string, DetailedListing['users'], { name: string; mobile: string; dialable: string }]>([
     [
       'a full seller',
-      { name_u: 'أحمد', lastname_u: 'الشامسي', mobile_u: '+971 50 123 4567' },
+      aSeller({ name_u: 'أحمد', lastname_u: 'الشامسي', mobile_u: '+971 50 123 4567' }),
       { name: 'أحمد الشامسي', mobile: '+971 50 123 4567', dialable: '+971501234567' },
     ],
     [
       'a seller with a first name only',
-      { name_u: 'سالم', mobile_u: '0501112233' },
+      aSeller({ name_u: 'سالم', mobile_u: '0501112233' }),
       { name: 'سالم', mobile: '0501112233', dialable: '0501112233' },
     ],
     [
       'a seller without a number',
-      { name_u: 'سالم', lastname_u: 'علي', mobile_u: null },
+      aSeller({ name_u: 'سالم', lastname_u: 'علي', mobile_u: '' }),
       { name: 'سالم علي', mobile: '', dialable: '' },
     ],
     ['no seller at all', undefined, { name: '', mobile: '', dialable: '' }],
     [
       'a number with nothing to dial',
-      { mobile_u: 'غير متوفر' },
+      aSeller({ mobile_u: 'غير متوفر' }),
       { name: '', mobile: 'غير متوفر', dialable: '' },
     ],
   ])('%s', (_name, users, seller) => {

@@ -1,4 +1,4 @@
-import { Listing, MetaEntry } from '../../services/rest/records';
+import { DetailedListing, MetaDetail } from '../../services/rest/records';
 
 /** The option whose value is the advertiser's free text, shown in a block of its own. */
 export const ADDITIONAL_INFO_OPTION = 26;
@@ -21,6 +21,11 @@ const VALUE_TEXTS = new Map<string, string>([
   ['15', 'فاخرة'],
 ]);
 
+/** The alternative text of the ad's picture at this position, counted from 1. */
+export function pictureLabel(position: number): string {
+  return `صورة ${position}`;
+}
+
 export interface InfoRow {
   label: string;
   value: string;
@@ -31,12 +36,12 @@ function text(value: unknown): string {
 }
 
 /** The word for a known value id; any other value as it stands. */
-export function valueText(value: MetaEntry['value_m']): string {
+export function valueText(value: string | number | null): string {
   const key = text(value);
   return VALUE_TEXTS.get(key) ?? key;
 }
 
-function infoRow(entry: MetaEntry): InfoRow {
+function infoRow(entry: MetaDetail): InfoRow {
   return { label: entry.name_o_ar, value: valueText(entry.value_m) };
 }
 
@@ -44,8 +49,8 @@ function infoRow(entry: MetaEntry): InfoRow {
  * The basic information in two columns: the first five entries and then the year; the rest
  * in the second, where the additional information entry leaves its row empty.
  */
-export function basicInfoColumns(listing: Listing): [InfoRow[], InfoRow[]] {
-  const entries = listing.cars_meta_details ?? [];
+export function basicInfoColumns(listing: DetailedListing): [InfoRow[], InfoRow[]] {
+  const entries = listing.cars_meta_details;
   const first = entries.slice(0, FIRST_COLUMN_ENTRIES).map(infoRow);
   const second = entries
     .slice(FIRST_COLUMN_ENTRIES)
@@ -56,13 +61,13 @@ export function basicInfoColumns(listing: Listing): [InfoRow[], InfoRow[]] {
 }
 
 /** The additional information paragraphs, as the advertiser wrote them. */
-export function additionalInfo(listing: Listing): string[] {
-  return (listing.cars_meta_details ?? [])
+export function additionalInfo(listing: DetailedListing): string[] {
+  return listing.cars_meta_details
     .filter((entry) => entry.id_o === ADDITIONAL_INFO_OPTION)
     .map((entry) => text(entry.value_m));
 }
 
-export interface Seller {
+export interface SellerView {
   name: string;
   mobile: string;
   /** The number as a dialler takes it; empty when there is none to call. */
@@ -70,7 +75,7 @@ export interface Seller {
 }
 
 /** The seller as the block shows it; a listing without one shows neither name nor number. */
-export function sellerOf(listing: Listing): Seller {
+export function sellerOf(listing: DetailedListing): SellerView {
   const user = listing.users;
   const mobile = text(user?.mobile_u).trim();
   const dialable = mobile.replace(/[^\d+]/g, '');

@@ -12,6 +12,8 @@ import { IonButton, IonContent, ModalController } from '@ionic/angular';
 import Swiper from 'swiper';
 import { Keyboard, Pagination, Zoom } from 'swiper/modules';
 
+import { pictureLabel } from './listing-details';
+
 /** The ad's pictures full screen: swipe between them, pinch or double-tap to zoom. */
 @Component({
   selector: 'app-picture-viewer',
@@ -27,6 +29,7 @@ export class PictureViewerComponent implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('swiper');
   private swiper?: Swiper;
+  protected readonly pictureLabel = pictureLabel;
 
   ngAfterViewInit(): void {
     this.swiper = new Swiper(this.container().nativeElement, {

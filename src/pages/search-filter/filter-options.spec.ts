@@ -2,12 +2,15 @@ import { Envelope } from '../../core/envelope';
 import { CarOption, City, OptionValue } from '../../services/rest/records';
 import { FilterLists, filterPickers } from './filter-options';
 
-const option = (id_o: number, values: OptionValue[]): Envelope<CarOption[]> => ({
+const option = (optionId: number, values: OptionValue[]): Envelope<CarOption[]> => ({
   data: [
-    { id_o, value_option: values },
-    { id_o, value_option: [{ id_v: 999, value_v: 'not the first record' }] },
+    { id_o: optionId, value_option: values },
+    { id_o: optionId, value_option: [{ id_v: 999, value_v: 'not the first record' }] },
   ],
 });
+
+/** A place as a foreign answer might send it, without a usable `sub_c`. */
+const unparented = (place: object) => place as City;
 
 function lists(cities: City[], overrides: Partial<FilterLists> = {}): FilterLists {
   return {
@@ -35,8 +38,8 @@ describe('filterPickers', () => {
         { id_c: 2, name_c: 'دبي', sub_c: 1 },
         { id_c: 10, name_c: 'السعودية', sub_c: 0 },
         { id_c: 11, name_c: 'الرياض', sub_c: 10 },
-        { id_c: 20, name_c: 'بلا تبعية' },
-        { id_c: 21, name_c: 'تبعية فارغة', sub_c: null },
+        unparented({ id_c: 20, name_c: 'بلا تبعية' }),
+        unparented({ id_c: 21, name_c: 'تبعية فارغة', sub_c: null }),
       ]),
     );
     expect(pickers.countries).toEqual([
@@ -46,7 +49,7 @@ describe('filterPickers', () => {
     expect(pickers.cities.map((c) => c.value)).toEqual(['2', '11', '20', '21']);
   });
 
-  it('fills each picker from the first option record, words by id text, numbers by number', () => {
+  it('fills each picker from the first option record, each value the id as text', () => {
     const pickers = filterPickers(lists([]));
     expect(pickers).toEqual({
       countries: [],
@@ -54,20 +57,26 @@ describe('filterPickers', () => {
       makes: [{ value: '3', text: 'لكزس' }],
       models: [{ value: '2019', text: '2019' }],
       bodies: [{ value: '13', text: 'سيدان' }],
-      years: [{ value: 2018, text: '2018' }],
+      years: [{ value: '2018', text: '2018' }],
       prices: [
-        { value: 150000, text: '150,000' },
-        { value: 1, text: 'حسب الاتفاق' },
+        { value: '150000', text: '150,000' },
+        { value: '1', text: 'حسب الاتفاق' },
       ],
-      kilometres: [{ value: 0, text: '0' }],
+      kilometres: [{ value: '0', text: '0' }],
+      doors: [
+        { value: '2', text: '2' },
+        { value: '4', text: '4' },
+        { value: '5', text: '5' },
+      ],
       specifications: [{ value: '101', text: 'خليجي' }],
       warranties: [{ value: '201', text: 'نعم' }],
     });
   });
 
   it('leaves pickers empty before the lists arrive and for an option the server does not have', () => {
-    const none = filterPickers(undefined);
-    expect(Object.values(none).every((options) => options.length === 0)).toBe(true);
+    const { doors, ...fetched } = filterPickers(undefined);
+    expect(Object.values(fetched).every((options) => options.length === 0)).toBe(true);
+    expect(doors.map((option) => option.value)).toEqual(['2', '4', '5']);
     const missing = filterPickers(lists([], { carsstatus: { data: [] } }));
     expect(missing.bodies).toEqual([]);
   });

@@ -20,50 +20,44 @@ export interface FilterLists {
   qarante: Envelope<CarOption[]>;
 }
 
-export interface PickerOption<V extends string | number> {
-  value: V;
+/** One option of a picker: its value is the id of the listed record as text. */
+export interface PickerOption {
+  value: string;
   text: string;
 }
 
-/** Word choices go on as the ids' text; numeric values are keyed by their number. */
+/** The options of each picker, by what it lists. */
 export interface FilterPickers {
-  countries: PickerOption<string>[];
-  cities: PickerOption<string>[];
-  makes: PickerOption<string>[];
-  models: PickerOption<string>[];
-  bodies: PickerOption<string>[];
-  years: PickerOption<number>[];
-  prices: PickerOption<number>[];
-  kilometres: PickerOption<number>[];
-  specifications: PickerOption<string>[];
-  warranties: PickerOption<string>[];
+  countries: PickerOption[];
+  cities: PickerOption[];
+  makes: PickerOption[];
+  models: PickerOption[];
+  bodies: PickerOption[];
+  years: PickerOption[];
+  prices: PickerOption[];
+  kilometres: PickerOption[];
+  doors: PickerOption[];
+  specifications: PickerOption[];
+  warranties: PickerOption[];
 }
 
-export const DOORS: readonly PickerOption<string>[] = ['2', '4', '5'].map((n) => ({
-  value: n,
-  text: n,
-}));
+const DOORS: PickerOption[] = ['2', '4', '5'].map((n) => ({ value: n, text: n }));
 
 /** The values of an option: those of the first option record of its answer. */
 function valuesOf(answer: Envelope<CarOption[]> | undefined): OptionValue[] {
   return answer?.data?.[0]?.value_option ?? [];
 }
 
-const words = (values: OptionValue[]): PickerOption<string>[] =>
+const texts = (values: OptionValue[]): PickerOption[] =>
   values.map((v) => ({ value: String(v.id_v), text: v.value_v }));
-const numbers = (values: OptionValue[]): PickerOption<number>[] =>
-  values.map((v) => ({ value: v.id_v, text: v.value_v }));
 const GROUPED = new Intl.NumberFormat('en-US');
 /** Amounts read whole ("100,000"); a text that is no plain number stays as it is. */
-const amounts = (values: OptionValue[]): PickerOption<number>[] =>
+const amounts = (values: OptionValue[]): PickerOption[] =>
   values.map((v) => ({
-    value: v.id_v,
+    value: String(v.id_v),
     text: /^\d+$/.test(v.value_v) ? GROUPED.format(Number(v.value_v)) : v.value_v,
   }));
-const place = (city: City): PickerOption<string> => ({
-  value: String(city.id_c),
-  text: city.name_c,
-});
+const place = (city: City): PickerOption => ({ value: String(city.id_c), text: city.name_c });
 
 /** `sub_c` 0 marks a country-level place; every other place, one without `sub_c` too, is a city. */
 export function filterPickers(lists: FilterLists | undefined): FilterPickers {
@@ -77,11 +71,12 @@ export function filterPickers(lists: FilterLists | undefined): FilterPickers {
       value: String(v.id_v),
       text: String(v.id_v),
     })),
-    bodies: words(valuesOf(lists?.carsstatus)),
-    years: numbers(valuesOf(lists?.years)),
+    bodies: texts(valuesOf(lists?.carsstatus)),
+    years: texts(valuesOf(lists?.years)),
     prices: amounts(valuesOf(lists?.prices)),
     kilometres: amounts(valuesOf(lists?.kilomtrat)),
-    specifications: words(valuesOf(lists?.specifications)),
-    warranties: words(valuesOf(lists?.qarante)),
+    doors: DOORS,
+    specifications: texts(valuesOf(lists?.specifications)),
+    warranties: texts(valuesOf(lists?.qarante)),
   };
 }

@@ -1,6 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { Observable, defer, delay, of, tap, throwError } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { CarOption, OptionValue } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import {
@@ -8,13 +8,12 @@ import {
   SearchCriteria,
   searchConditions,
 } from '../../services/rest/search-criteria';
-import { NavStack } from '../../shell/nav-stack';
 import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
+import { setUpPage } from '../../testing';
 import { SearchFilterPage } from './search-filter.page';
 
 const values = (...pairs: [number, string][]): OptionValue[] =>
-  pairs.map(([id_v, value_v]) => ({ id_v, value_v }));
+  pairs.map(([id, text]) => ({ id_v: id, value_v: text }));
 
 const OPTION_VALUES: Record<number, OptionValue[]> = {
   16: values([2019, '2019'], [2020, '2020']),
@@ -44,27 +43,20 @@ const LABELS = [
 ];
 
 describe('SearchFilterPage', () => {
-  let log: string[];
-  let nav: { push: ReturnType<typeof vi.fn> };
-
-  /** Answers a little later, so that a request sent before the previous answer shows up. */
-  function answer<T>(name: string, data: T): Observable<{ data: T }> {
-    return defer(() => {
-      log.push(`ask ${name}`);
-      return of({ data }).pipe(
-        delay(1),
-        tap(() => log.push(`got ${name}`)),
-      );
-    });
-  }
-
+  /**
+   * The page over a server that answers a little later, so that a request sent before the
+   * previous answer shows up; requests go into the same record as what the page showed.
+   */
   function setUp(failing?: number) {
-    log = [];
-    const ui = {
-      showLoadingPopup: vi.fn(async (text: string) => void log.push(`show ${text}`)),
-      hideLoadingPopup: vi.fn(async () => void log.push('hide')),
-      showToastMessage: vi.fn(async (text: string) => void log.push(`toast ${text}`)),
-    };
+    let log: string[] = [];
+    const answer = <T>(name: string, data: T): Observable<{ data: T }> =>
+      defer(() => {
+        log.push(`ask ${name}`);
+        return of({ data }).pipe(
+          delay(1),
+          tap(() => log.push(`got ${name}`)),
+        );
+      });
     const rest = {
       getcitiesRest: () =>
         answer('cities', [
@@ -76,38 +68,32 @@ describe('SearchFilterPage', () => {
           { id_t: 1, name_t_ar: 'تويوتا' },
           { id_t: 3, name_t_ar: 'لكزس' },
         ]),
-      getcars_model: (optionId: number) =>
+      getOptionList: (optionId: number) =>
         optionId === failing
           ? defer(() => {
               log.push(`ask ${optionId}`);
-              return throwError(() => new Error('offline'));
+              return throwError(() => new ApiError(0, 'offline'));
             })
           : answer<CarOption[]>(String(optionId), [
               { id_o: optionId, value_option: OPTION_VALUES[optionId] },
             ]),
     };
-    nav = { push: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: UiProvider, useValue: ui },
-        { provide: RestProvider, useValue: rest },
-        { provide: NavStack, useValue: nav },
-      ],
+    const harness = setUpPage(SearchFilterPage, {
+      providers: [{ provide: RestProvider, useValue: rest }],
     });
-    const fixture = TestBed.createComponent(SearchFilterPage);
-    const element = fixture.nativeElement as HTMLElement;
+    log = harness.ui.calls;
+    const { fixture, element, nav } = harness;
     const select = (label: string) => {
       const found = element.querySelector<HTMLIonSelectElement>(`ion-select[label="${label}"]`);
       if (!found) throw new Error(`no picker "${label}"`);
       return found;
     };
     const enter = async () => {
-      await fixture.componentInstance.canEnter();
-      fixture.detectChanges();
+      await harness.enter();
       await fixture.whenStable();
     };
     /** As a user's choice: the picker's value changes, then it tells. */
-    const choose = async (label: string, value: string | number) => {
+    const choose = async (label: string, value: string) => {
       const picker = select(label);
       picker.value = value;
       picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
@@ -123,16 +109,15 @@ describe('SearchFilterPage', () => {
     const search = async (): Promise<SearchCriteria> => {
       element.querySelector<HTMLElement>('ion-button.search')?.click();
       await fixture.whenStable();
-      const [page, params] = nav.push.mock.calls.at(-1) ?? [];
-      expect(page).toBe(Pages.searchResult);
-      expect(params.cat_id).toBe(-1);
-      return params.criteria as SearchCriteria;
+      const params = nav.lastParamsOf(Pages.searchResult);
+      expect(params?.cat_id).toBe(-1);
+      return params?.criteria ?? {};
     };
-    return { fixture, element, select, enter, choose, tapWord, search };
+    return { ...harness, log, select, enter, choose, tapWord, search };
   }
 
   it('fetches the nine lists one after another under one overlay', async () => {
-    const { enter } = setUp();
+    const { log, enter } = setUp();
     await enter();
     const order = ['cities', 'makes', '16', '22', '20', '24', '50', '13', '61'];
     expect(log).toEqual([
@@ -184,7 +169,7 @@ describe('SearchFilterPage', () => {
 
   const category = (id: number): SearchCondition => ({ op: 'like', option: 'category_c', _1: id });
 
-  it.each<[string, { picks?: [string, string | number][]; word?: string }, SearchCondition[]]>([
+  it.each<[string, { picks?: [string, string][]; word?: string }, SearchCondition[]]>([
     ['nothing chosen searches the cars', {}, [category(1)]],
     [
       'doors, specification and warranty never reach the search',
@@ -199,7 +184,7 @@ describe('SearchFilterPage', () => {
     ],
     [
       'one end of a range',
-      { picks: [['السعر الى', 100000]] },
+      { picks: [['السعر الى', '100000']] },
       [{ op: 'between', option: 'price_c', _1: 0, _2: 100000 }, category(1)],
     ],
     [
@@ -211,12 +196,12 @@ describe('SearchFilterPage', () => {
           ['النوع', '1'],
           ['الموديل', '2020'],
           ['الهيئة', '12'],
-          ['من عام', 2018],
-          ['الى عام', 2022],
-          ['السعر من', 20000],
-          ['السعر الى', 100000],
-          ['عدد الكيلومترات من', 0],
-          ['عدد الكيلومترات الى', 150000],
+          ['من عام', '2018'],
+          ['الى عام', '2022'],
+          ['السعر من', '20000'],
+          ['السعر الى', '100000'],
+          ['عدد الكيلومترات من', '0'],
+          ['عدد الكيلومترات الى', '150000'],
         ],
       },
       [
@@ -246,16 +231,16 @@ describe('SearchFilterPage', () => {
   });
 
   it('keeps the choices when the user comes back and the lists come again', async () => {
-    const { select, enter, choose, tapWord, search } = setUp();
+    const { log, select, enter, choose, tapWord, search } = setUp();
     await enter();
     await choose('النوع', '3');
-    await choose('من عام', 2018);
+    await choose('من عام', '2018');
     tapWord('شاحنات');
     const first = await search();
 
     await enter();
     expect(log.filter((line) => line.startsWith('ask'))).toHaveLength(18);
-    expect([select('النوع').value, select('من عام').value]).toEqual(['3', 2018]);
+    expect([select('النوع').value, select('من عام').value]).toEqual(['3', '2018']);
     await choose('النوع', '1');
     const second = await search();
     expect(first).toMatchObject({ category: 6, make: '3', years: { from: 2018 } });
@@ -263,8 +248,8 @@ describe('SearchFilterPage', () => {
   });
 
   it('refuses entry when a list cannot be fetched: overlay hidden, "حدث خطأ", no more asked', async () => {
-    const { fixture } = setUp(20);
-    await expect(fixture.componentInstance.canEnter()).rejects.toThrow('offline');
+    const { page, log } = setUp(20);
+    await expect(page.canEnter()).rejects.toThrow('offline');
     expect(log.slice(-4)).toEqual(['got 22', 'ask 20', 'hide', 'toast حدث خطأ']);
     expect(log).not.toContain('ask 24');
   });

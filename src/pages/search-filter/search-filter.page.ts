@@ -6,14 +6,14 @@ import { defer, firstValueFrom } from 'rxjs';
 import { Envelope } from '../../core/envelope';
 import { CarOption } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { Range, SearchCriteria } from '../../services/rest/search-criteria';
+import { SearchForm, searchCriteria } from '../../services/rest/search-criteria';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
 import { FILTERED_SEARCH } from '../search-result/search-result.page';
-import { DOORS, FilterLists, OPTION_IDS, filterPickers } from './filter-options';
+import { FilterLists, FilterPickers, OPTION_IDS, filterPickers } from './filter-options';
 
 export const FILTER_FETCHING_TEXT = 'جاري جلب البيانات .....';
 
@@ -26,13 +26,40 @@ export const CATEGORY_WORDS: readonly { readonly label: string; readonly catId: 
   { label: 'ارقام', catId: 2 },
 ];
 
-/** The form's choices: the criteria, with a category always chosen and the ranges to bind. */
-type FilterChoices = SearchCriteria & {
-  category: number;
-  years: Range;
-  prices: Range;
-  kilometres: Range;
-};
+/** One picker: its label, the form value it fills and the options it offers. */
+interface Picker {
+  readonly label: string;
+  readonly field: keyof SearchForm;
+  readonly options: keyof FilterPickers;
+  /** Across the whole row rather than at half width. */
+  readonly wide?: true;
+}
+
+/** The pickers in their rows, top to bottom; two in a row share it in this order. */
+const PICKER_ROWS: readonly (readonly Picker[])[] = [
+  [
+    { label: 'الدولة', field: 'city', options: 'countries' },
+    { label: 'المدينة', field: 'country', options: 'cities' },
+  ],
+  [{ label: 'النوع', field: 'type', options: 'makes' }],
+  [{ label: 'الموديل', field: 'model', options: 'models', wide: true }],
+  [{ label: 'الهيئة', field: 'status', options: 'bodies', wide: true }],
+  [
+    { label: 'من عام', field: 'from_year', options: 'years' },
+    { label: 'الى عام', field: 'to_year', options: 'years' },
+  ],
+  [
+    { label: 'السعر من', field: 'from_price', options: 'prices' },
+    { label: 'السعر الى', field: 'to_price', options: 'prices' },
+  ],
+  [
+    { label: 'عدد الكيلومترات من', field: 'from_kilom', options: 'kilometres' },
+    { label: 'عدد الكيلومترات الى', field: 'to_kilom', options: 'kilometres' },
+  ],
+  [{ label: 'الأبواب', field: 'doors', options: 'doors', wide: true }],
+  [{ label: 'مواصفات الصنع', field: 'speceific', options: 'specifications', wide: true }],
+  [{ label: 'الضمان', field: 'qarantee', options: 'warranties', wide: true }],
+];
 
 /** The advanced search: fourteen pickers over the server's lists, searched as one criteria record. */
 @Component({
@@ -48,27 +75,16 @@ export class SearchFilterPage implements CanEnter {
 
   private readonly lists = signal<FilterLists | undefined>(undefined);
   protected readonly pickers = computed(() => filterPickers(this.lists()));
-  protected readonly doorOptions = DOORS;
+  protected readonly pickerRows = PICKER_ROWS;
+  protected readonly pickerTexts = { cancel: 'إغلاق', ok: 'إختيار' };
   protected readonly categoryWords = CATEGORY_WORDS;
 
-  /** Kept for the page's life, so a return from the results finds them as they were. */
-  protected readonly criteria: FilterChoices = {
-    category: CATEGORY_WORDS[0].catId,
-    years: {},
-    prices: {},
-    kilometres: {},
-  };
-  /** Asked for, but no search looks at them. */
-  protected doors?: string;
-  protected speceific?: string;
-  protected qarantee?: string;
+  /** Kept for the page's life, so a return from the results finds the choices as they were. */
+  protected readonly form: SearchForm = {};
+  protected readonly category = signal(CATEGORY_WORDS[0].catId);
 
   /** Every entry, the first and each return, fetches the lists afresh. */
-  canEnter(): Promise<void> {
-    return this.getselects();
-  }
-
-  async getselects(): Promise<void> {
+  async canEnter(): Promise<void> {
     const lists = await fetchUnderOverlay(
       this.ui,
       defer(() => this.fetchLists()),
@@ -77,16 +93,11 @@ export class SearchFilterPage implements CanEnter {
     this.lists.set(lists);
   }
 
-  /** A copy, so later choices here leave the results page's search as it was. */
-  onsubmit(): Promise<boolean> {
+  protected search(): Promise<boolean> {
     return this.nav.push(Pages.searchResult, {
       cat_id: FILTERED_SEARCH,
-      criteria: structuredClone(this.criteria),
+      criteria: searchCriteria(this.form, this.category()),
     });
-  }
-
-  protected chooseCategory(catId: number): void {
-    this.criteria.category = catId;
   }
 
   /** One request after another, each sent when the one before has answered. */
@@ -95,7 +106,7 @@ export class SearchFilterPage implements CanEnter {
     const carstype = await firstValueFrom(this.rest.getcars_type());
     const options: Envelope<CarOption[]>[] = [];
     for (const optionId of OPTION_IDS) {
-      options.push(await firstValueFrom(this.rest.getcars_model(optionId)));
+      options.push(await firstValueFrom(this.rest.getOptionList(optionId)));
     }
     const [carsmodels, carsstatus, years, prices, kilomtrat, specifications, qarante] = options;
     return {

@@ -1,26 +1,29 @@
-import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { Envelope } from '../../core/envelope';
-import { ListingOrder, PageQuery, SearchAnswer } from '../../services/rest/listing-page';
-import { Listing } from '../../services/rest/records';
+import { ListingOrder, PageQuery } from '../../services/rest/listing-page';
+import { Listing, SearchAnswer } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { SearchCriteria } from '../../services/rest/search-criteria';
-import { NavStack } from '../../shell/nav-stack';
-import { NAV_PARAMS, NavParams } from '../../shell/page-ref';
-import { Pages } from '../../shell/pages';
-import { UiProvider } from '../../shell/ui.provider';
-import { SearchResultPage, categoryName, pageOffsets } from './search-result.page';
+import { aListing, setUpPage } from '../../testing';
+import {
+  SearchResultPage,
+  SearchResultParams,
+  categoryName,
+  pageOffsets,
+} from './search-result.page';
 
-const listing = (id: number): Listing => ({
-  id_c: id,
-  category_c: 4,
-  title_c: `#${id}`,
-  price_c: 1000 * id,
-  images_c: id === 2 ? [] : [`${id}.jpg`],
-});
+const listing = (id: number): Listing =>
+  aListing({
+    id_c: id,
+    category_c: 4,
+    title_c: `#${id}`,
+    price_c: 1000 * id,
+    images_c: id === 2 ? [] : [`${id}.jpg`],
+  });
 
-/** A server holding `total` listings, newest (lowest id) first, or cheapest first on request. */
+/** A server holding `total` listings, newest (lowest id) first, or dearest first on request. */
 function market(total: number) {
   const all = Array.from({ length: total }, (_, at) => listing(at + 1));
   const ordered = (order: ListingOrder) => (order === 'price_c DESC' ? [...all].reverse() : all);
@@ -57,50 +60,30 @@ describe('pageOffsets', () => {
 });
 
 describe('SearchResultPage', () => {
-  type Spy = ReturnType<typeof vi.fn>;
-  let ui: Record<'showLoadingPopup' | 'hideLoadingPopup' | 'showToastMessage', Spy>;
-  let rest: Record<'getcat_items' | 'getcat_count' | 'get_filter_result', Spy>;
-  let nav: Record<'push', Spy>;
-  let calls: string[];
-
-  function setUp(params: NavParams, total = 65) {
-    const pageOf = market(total);
-    calls = [];
-    ui = {
-      showLoadingPopup: vi.fn(async (text: string) => void calls.push(`show ${text}`)),
-      hideLoadingPopup: vi.fn(async () => void calls.push('hide')),
-      showToastMessage: vi.fn(async (text: string) => void calls.push(`toast ${text}`)),
-    };
-    rest = {
+  /** The page over a server holding `total` listings; `holds` changes what it holds. */
+  function setUp(params: SearchResultParams, total = 65) {
+    let pageOf = market(total);
+    let held = total;
+    const rest = {
       getcat_items: vi.fn((_catId: number, page: PageQuery): Observable<Envelope<Listing[]>> =>
         of({ data: pageOf(page) }),
       ),
-      getcat_count: vi.fn(() => of({ data: { count: total } })),
+      getCategoryCount: vi.fn(() => of({ data: { count: held } })),
       get_filter_result: vi.fn(
         (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
-          of({ data: pageOf(page), count: total }),
+          of({ data: pageOf(page), count: held }),
       ),
     };
-    nav = { push: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: UiProvider, useValue: ui },
-        { provide: RestProvider, useValue: rest },
-        { provide: NavStack, useValue: nav },
-        { provide: NAV_PARAMS, useValue: params },
-      ],
+    const harness = setUpPage(SearchResultPage, {
+      params,
+      providers: [{ provide: RestProvider, useValue: rest }],
     });
-    const fixture = TestBed.createComponent(SearchResultPage);
-    const element = fixture.nativeElement as HTMLElement;
+    const { fixture, element } = harness;
     const view = {
       count: () => element.querySelector('.count')?.textContent?.trim(),
-      titles: () => [...element.querySelectorAll('.tile .title')].map((t) => t.textContent),
+      titles: () => harness.texts('.tile .title'),
       showMore: () => element.querySelector<HTMLElement>('.show-more'),
-    };
-    /** Runs the entry guard as the stack does, then renders. */
-    const enter = async () => {
-      await fixture.componentInstance.canEnter();
-      fixture.detectChanges();
+      sort: () => element.querySelector<HTMLIonSelectElement>('ion-select.sort'),
     };
     const tapShowMore = async () => {
       view.showMore()?.click();
@@ -109,26 +92,28 @@ describe('SearchResultPage', () => {
     };
     /** As a user's choice in the picker: its value changes, then it tells. */
     const sortBy = async (order: ListingOrder) => {
-      const select = element.querySelector<HTMLIonSelectElement>('ion-select.sort');
+      const select = view.sort();
       if (!select) throw new Error('no sort control');
       select.value = order;
       select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: order } }));
       await fixture.whenStable();
       fixture.detectChanges();
     };
-    return { fixture, element, view, enter, tapShowMore, sortBy };
+    const holds = (count: number) => {
+      pageOf = market(count);
+      held = count;
+    };
+    const pagesAsked = () => rest.getcat_items.mock.calls.map(([, page]) => page.offset);
+    return { ...harness, rest, view, tapShowMore, sortBy, holds, pagesAsked };
   }
 
-  const pagesAsked = () =>
-    rest.getcat_items.mock.calls.map((call) => (call[1] as PageQuery).offset);
-
   it('opens a category on its first 30 newest listings under the overlay, counting them all', async () => {
-    const { element, view, enter } = setUp({ cat_id: 4 });
-    await enter();
+    const { rest, ui, nav, view, enter } = setUp({ cat_id: 4 });
+    const element = await enter();
     expect(rest.getcat_items).toHaveBeenCalledWith(4, { offset: 0, order: 'created_c DESC' });
-    expect(rest.getcat_count).toHaveBeenCalledWith(4);
+    expect(rest.getCategoryCount).toHaveBeenCalledWith(4);
     expect(rest.get_filter_result).not.toHaveBeenCalled();
-    expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
+    expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
     expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
     expect(view.titles()).toHaveLength(30);
     expect(view.titles()[0]).toBe('#1');
@@ -137,11 +122,11 @@ describe('SearchResultPage', () => {
     expect(tiles[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/placeholder.png');
     expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('ltr');
     tiles[1].click();
-    expect(nav.push).toHaveBeenCalledWith(Pages.itemDetails, { item_id: 2 });
+    expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
   });
 
   it('shows more a page at a time from what is shown, until the last page', async () => {
-    const { view, enter, tapShowMore } = setUp({ cat_id: 4 });
+    const { rest, view, enter, tapShowMore, pagesAsked } = setUp({ cat_id: 4 });
     await enter();
     expect(view.showMore()?.textContent?.trim()).toBe('اعرض المزيد');
     await tapShowMore();
@@ -152,7 +137,7 @@ describe('SearchResultPage', () => {
     expect(view.titles().at(-1)).toBe('#65');
     expect(view.showMore()).toBeNull();
     expect(pagesAsked()).toEqual([0, 30, 60]);
-    expect(rest.getcat_count).toHaveBeenCalledTimes(1);
+    expect(rest.getCategoryCount).toHaveBeenCalledTimes(1);
     expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
   });
 
@@ -168,25 +153,32 @@ describe('SearchResultPage', () => {
     expect(view.showMore()).toBeNull();
   });
 
-  it('reloads every page shown when the user comes back to it', async () => {
-    const { view, enter, tapShowMore } = setUp({ cat_id: 4 });
+  it('reloads every page shown when the user comes back to it, replacing the earlier tiles', async () => {
+    const { rest, view, enter, tapShowMore, holds, pagesAsked } = setUp({ cat_id: 4 });
     await enter();
     await tapShowMore();
     rest.getcat_items.mockClear();
+    holds(40);
     await enter();
     expect(pagesAsked()).toEqual([0, 30]);
-    expect(view.titles()).toHaveLength(60);
-    expect(rest.getcat_count).toHaveBeenCalledTimes(2);
+    expect(view.titles()).toHaveLength(40);
+    expect(view.count()).toBe('40 دراجة وجدت مطابقة للبحث');
+    expect(view.showMore()).toBeNull();
+    expect(rest.getCategoryCount).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, SearchCriteria, string]>([
-    ['of cars', { category: 1, make: '3', prices: { to: 100000 } }, 'سيارة'],
+    [
+      'of cars',
+      { category: 1, country: '2', city: '7', make: '3', prices: { to: 100000 } },
+      'سيارة',
+    ],
     ['of bikes', { category: 4 }, 'دراجة'],
     ['of every category', {}, 'سيارة'],
   ])(
     'runs a search %s with its criteria unchanged and its total',
     async (_case, criteria, noun) => {
-      const { view, enter, tapShowMore } = setUp({ cat_id: -1, criteria }, 40);
+      const { rest, view, enter, tapShowMore } = setUp({ cat_id: -1, criteria }, 40);
       await enter();
       expect(rest.get_filter_result).toHaveBeenCalledWith(criteria, {
         offset: 0,
@@ -204,8 +196,16 @@ describe('SearchResultPage', () => {
     },
   );
 
+  it('searches everything when it was given no criteria, and shows 0 and no tiles for no match', async () => {
+    const { rest, view, enter } = setUp({ cat_id: -1 }, 0);
+    await enter();
+    expect(rest.get_filter_result).toHaveBeenCalledWith({}, { offset: 0, order: 'created_c DESC' });
+    expect(view.count()).toBe('0 سيارة وجدت مطابقة للبحث');
+    expect(view.titles()).toEqual([]);
+  });
+
   it('sorts from the first page again and keeps the order for the pages after', async () => {
-    const { view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+    const { rest, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
     await enter();
     await tapShowMore();
     await sortBy('price_c DESC');
@@ -220,22 +220,21 @@ describe('SearchResultPage', () => {
   it.each(['the entry', 'a further page', 'a new order'])(
     'when %s cannot be fetched: overlay hidden, "حدث خطأ", the grid kept',
     async (step) => {
-      const { fixture, element, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
-      const failure = new Error('offline');
+      const { page, rest, ui, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+      const failure = new ApiError(0, 'offline');
       if (step !== 'the entry') await enter();
-      calls.length = 0;
+      ui.calls.length = 0;
       rest.getcat_items.mockReturnValue(throwError(() => failure));
       if (step === 'the entry') {
-        await expect(fixture.componentInstance.canEnter()).rejects.toBe(failure);
+        await expect(page.canEnter()).rejects.toBe(failure);
       } else if (step === 'a further page') {
         await tapShowMore();
         expect(view.showMore()).not.toBeNull();
       } else {
         await sortBy('price_c ASC');
-        const select = element.querySelector<HTMLIonSelectElement>('ion-select.sort');
-        expect(select?.value).toBe('created_c DESC');
+        expect(view.sort()?.value).toBe('created_c DESC');
       }
-      expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
+      expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
       expect(view.titles()).toHaveLength(step === 'the entry' ? 0 : 30);
     },
   );

@@ -8,7 +8,7 @@ import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { SearchCriteria } from '../../services/rest/search-criteria';
 import { NavStack } from '../../shell/nav-stack';
-import { CanEnter, NAV_PARAMS } from '../../shell/page-ref';
+import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
@@ -16,6 +16,13 @@ import { fetchUnderOverlay } from '../fetch-under-overlay';
 /** The category id that asks for the filtered search instead of a category. */
 export const FILTERED_SEARCH = -1;
 
+export interface SearchResultParams {
+  /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
+  readonly cat_id: number;
+  readonly criteria?: SearchCriteria;
+}
+
+/** The orders the sort control offers, newest first by default. */
 export const SORT_CHOICES: readonly { readonly label: string; readonly order: ListingOrder }[] = [
   { label: 'الأحدث', order: NEWEST_FIRST },
   { label: 'الأقل سعراً', order: 'price_c ASC' },
@@ -23,8 +30,9 @@ export const SORT_CHOICES: readonly { readonly label: string; readonly order: Li
   { label: 'الأحدث صنعاً', order: 'year_c DESC' },
 ];
 
+const CAR = 'سيارة';
 const CATEGORY_NAMES = new Map<number, string>([
-  [1, 'سيارة'],
+  [1, CAR],
   [2, 'لوحة سيارة'],
   [3, 'رقم موبايل'],
   [4, 'دراجة'],
@@ -34,7 +42,7 @@ const CATEGORY_NAMES = new Map<number, string>([
 
 /** The singular noun of the count line; unknown ids and a search of every category count cars. */
 export function categoryName(catId: number | undefined): string {
-  return (catId !== undefined && CATEGORY_NAMES.get(catId)) || 'سيارة';
+  return (catId === undefined ? undefined : CATEGORY_NAMES.get(catId)) ?? CAR;
 }
 
 /** A fetched page; the total comes with the first page of a category and with every search page. */
@@ -59,24 +67,24 @@ export class SearchResultPage implements CanEnter {
   private readonly rest = inject(RestProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavStack);
-  private readonly params = inject(NAV_PARAMS);
 
-  readonly cat_id = Number(this.params['cat_id']);
-  readonly criteria: SearchCriteria = (this.params['criteria'] as SearchCriteria | undefined) ?? {};
+  readonly params = navParams<SearchResultParams>();
+  private readonly criteria: SearchCriteria = this.params.criteria ?? {};
   protected readonly categoryName = categoryName(
-    this.cat_id === FILTERED_SEARCH ? this.criteria.category : this.cat_id,
+    this.params.cat_id === FILTERED_SEARCH ? this.criteria.category : this.params.cat_id,
   );
   protected readonly items = signal<Listing[]>([]);
   /** All that match, not only those shown. */
-  protected readonly items_count = signal(0);
+  protected readonly itemsCount = signal(0);
   private readonly lastPageFull = signal(false);
   protected readonly canLoadMore = computed(
-    () => this.lastPageFull() && this.items().length < this.items_count(),
+    () => this.lastPageFull() && this.items().length < this.itemsCount(),
   );
   protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
   protected readonly sortChoices = SORT_CHOICES;
+  protected readonly sortLabel = 'ترتيب';
   /** The sheet's title names it for screen readers too. */
-  protected readonly sortSheet = { header: 'ترتيب' };
+  protected readonly sortSheet = { header: this.sortLabel };
   protected readonly pictureOf = mainPictureUrl;
   private readonly sortControl = viewChild.required(IonSelect, {
     read: ElementRef<HTMLIonSelectElement>,
@@ -113,32 +121,33 @@ export class SearchResultPage implements CanEnter {
     this.takeCount([answer]);
   }
 
-  protected ShowDetails(id: number): void {
-    void this.nav.push(Pages.itemDetails, { item_id: id });
+  protected openDetails(itemId: number): void {
+    void this.nav.push(Pages.itemDetails, { item_id: itemId });
   }
 
   private fetchPage(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
-    return this.cat_id === FILTERED_SEARCH
-      ? this.get_filter_result(page)
-      : this.getcatitems(page, withCount);
+    const { cat_id } = this.params;
+    return cat_id === FILTERED_SEARCH
+      ? this.rest.get_filter_result(this.criteria, page)
+      : this.fetchCategoryPage(cat_id, page, withCount);
   }
 
-  private getcatitems(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
-    const listings = this.rest.getcat_items(this.cat_id, page).pipe(map(({ data }) => data));
+  private fetchCategoryPage(
+    catId: number,
+    page: PageQuery,
+    withCount: boolean,
+  ): Observable<FetchedPage> {
+    const listings = this.rest.getcat_items(catId, page).pipe(map(({ data }) => data));
     if (!withCount) return listings.pipe(map((data) => ({ data })));
-    return forkJoin([listings, this.rest.getcat_count(this.cat_id)]).pipe(
+    return forkJoin([listings, this.rest.getCategoryCount(catId)]).pipe(
       map(([data, total]) => ({ data, count: total.data.count })),
     );
-  }
-
-  private get_filter_result(page: PageQuery): Observable<FetchedPage> {
-    return this.rest.get_filter_result(this.criteria, page);
   }
 
   /** The total from the answers that carry one; a full last page means more may follow. */
   private takeCount(pages: readonly FetchedPage[]): void {
     const counted = pages.find((page) => page.count !== undefined);
-    if (counted?.count !== undefined) this.items_count.set(counted.count);
+    if (counted?.count !== undefined) this.itemsCount.set(counted.count);
     this.lastPageFull.set((pages.at(-1)?.data.length ?? 0) >= PAGE_SIZE);
   }
 

@@ -1,6 +1,3 @@
-import { Envelope } from '../../core/envelope';
-import { Listing } from './records';
-
 /** How many listings a grid asks for at a time. */
 export const PAGE_SIZE = 30;
 
@@ -15,6 +12,3 @@ export interface PageQuery {
 }
 
 export const FIRST_PAGE: PageQuery = { offset: 0, order: NEWEST_FIRST };
-
-/** The search answers its page with the total beside it. */
-export type SearchAnswer = Envelope<Listing[]> & { count: number };

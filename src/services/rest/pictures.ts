@@ -10,7 +10,7 @@ export function listingPictureUrl(name: string | undefined): string {
 
 /** The listing's picture names, main picture first. */
 export function listingPictures(listing: Listing): string[] {
-  return Array.isArray(listing.images_c) ? listing.images_c.filter((name) => !!name) : [];
+  return listing.images_c.filter((name) => name !== '');
 }
 
 export function mainPictureUrl(listing: Listing): string {

@@ -1,16 +1,13 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { config } from '../../core/config';
 import { Envelope } from '../../core/envelope';
+import { aCategory, aListing, setUpApi } from '../../testing';
 import { FIRST_PAGE } from './listing-page';
-import { Category, Listing, NewCar } from './records';
+import { Listing, NewCar } from './records';
 import { RestProvider } from './rest.provider';
 
 describe('RestProvider', () => {
@@ -19,12 +16,8 @@ describe('RestProvider', () => {
   let errorLog: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
+    ({ http } = setUpApi());
     rest = TestBed.inject(RestProvider);
-    http = TestBed.inject(HttpTestingController);
     errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -75,14 +68,14 @@ describe('RestProvider', () => {
       ],
       [
         'the number of listings of a category',
-        () => rest.getcat_count(4),
+        () => rest.getCategoryCount(4),
         'cars/count?where={"category_c":4}',
       ],
       ['places', () => rest.getcitiesRest(), 'cities'],
       ['makes', () => rest.getcars_type(), 'cars_types'],
       [
         'an option list',
-        () => rest.getcars_model(16),
+        () => rest.getOptionList(16),
         'option_cars?filter[include]=value_option&filter[where][id_o]=16',
       ],
       [
@@ -193,12 +186,12 @@ describe('RestProvider', () => {
   });
 
   describe('home showcase join', () => {
-    const categories: Category[] = [
-      { id_ss: 1, code_ss_ar: 'سيارات' },
-      { id_ss: 2, code_ss_ar: 'أرقام سيارات' },
-      { id_ss: 5, code_ss_ar: 'قوارب' },
+    const categories = [
+      aCategory(1, 'سيارات'),
+      aCategory(2, 'أرقام سيارات'),
+      aCategory(5, 'قوارب'),
     ];
-    const listing = (id: number): Listing => ({ id_c: id, category_c: id, title_c: `#${id}` });
+    const listing = (id: number): Listing => aListing({ id_c: id, category_c: id });
     const categoryOf = (request: TestRequest): number =>
       JSON.parse(new URL(request.request.urlWithParams).searchParams.get('filter') ?? '{}').where
         .category_c;
@@ -220,7 +213,7 @@ describe('RestProvider', () => {
         { error: { statusCode: 500 } },
         { status: 500, statusText: 'Server Error' },
       );
-      await expect(joined).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(joined).rejects.toBeInstanceOf(ApiError);
       expect(requests[2].cancelled).toBe(true);
     });
 
@@ -234,8 +227,8 @@ describe('RestProvider', () => {
     const answer = start(rest.getcat_items(1, FIRST_PAGE));
     (await onlyRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
     const failure = await answer.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(HttpErrorResponse);
-    expect((failure as HttpErrorResponse).status).toBe(503);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBe(503);
     expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
   });
 });

@@ -3,8 +3,19 @@ import { Observable, catchError, forkJoin, of, throwError } from 'rxjs';
 
 import { ApiProvider } from '../../core/api.provider';
 import { Envelope } from '../../core/envelope';
-import { PAGE_SIZE, PageQuery, SearchAnswer } from './listing-page';
-import { CarOption, CarType, Category, City, Listing, MetaInput, NewCar } from './records';
+import { PAGE_SIZE, PageQuery } from './listing-page';
+import {
+  CarOption,
+  CarType,
+  Category,
+  City,
+  DetailedListing,
+  Listing,
+  ListingCount,
+  MetaInput,
+  NewCar,
+  SearchAnswer,
+} from './records';
 import { SearchCriteria, searchConditions } from './search-criteria';
 
 // Every posting carries these two fixed entries; no form value reaches them yet.
@@ -73,7 +84,7 @@ export class RestProvider {
   }
 
   /** How many listings a category holds. */
-  getcat_count(catId: number): Observable<Envelope<{ count: number }>> {
+  getCategoryCount(catId: number): Observable<Envelope<ListingCount>> {
     return this.get(`cars/count?where=${queryJson({ category_c: catId })}`);
   }
 
@@ -85,11 +96,12 @@ export class RestProvider {
     return this.get('cars_types');
   }
 
-  getcars_model(optionId: number): Observable<Envelope<CarOption[]>> {
+  /** One of the server's option lists (models, body types, years, prices…) with its values. */
+  getOptionList(optionId: number): Observable<Envelope<CarOption[]>> {
     return this.get(`option_cars?filter[include]=value_option&filter[where][id_o]=${optionId}`);
   }
 
-  getitem_details(itemId: number): Observable<Envelope<Listing[]>> {
+  getitem_details(itemId: number): Observable<Envelope<DetailedListing[]>> {
     return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
   }
 

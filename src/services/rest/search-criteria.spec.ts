@@ -1,4 +1,10 @@
-import { SearchCondition, SearchCriteria, searchConditions } from './search-criteria';
+import {
+  SearchCondition,
+  SearchCriteria,
+  SearchForm,
+  searchConditions,
+  searchCriteria,
+} from './search-criteria';
 
 const like = (option: string, value: string | number): SearchCondition => ({
   op: 'like',
@@ -10,6 +16,49 @@ const between = (option: string, from: number, to: number): SearchCondition => (
   option,
   _1: from,
   _2: to,
+});
+
+describe('searchCriteria', () => {
+  it.each<[string, SearchForm, number | undefined, SearchCriteria]>([
+    ['an untouched form asks for nothing', {}, undefined, {}],
+    [
+      'the country picker is searched as the country and the city picker as the city',
+      { city: '2', country: '7' },
+      undefined,
+      { country: '2', city: '7' },
+    ],
+    [
+      'make, model and body',
+      { type: '3', model: '2019', status: '13' },
+      undefined,
+      { make: '3', model: '2019', body: '13' },
+    ],
+    [
+      'each range as chosen, a from above its to included',
+      { from_year: '2020', to_year: '2015', from_price: '1000', to_kilom: '90000' },
+      undefined,
+      {
+        years: { from: 2020, to: 2015 },
+        prices: { from: 1000 },
+        kilometres: { to: 90000 },
+      },
+    ],
+    [
+      'a range end that is empty or no number is not chosen',
+      { from_year: '', to_year: ' ', from_price: 'abc' },
+      undefined,
+      {},
+    ],
+    [
+      'doors, specification and warranty stay out',
+      { doors: '4', speceific: '1', qarantee: '2' },
+      undefined,
+      {},
+    ],
+    ['the category chosen above the form', { type: '1' }, 4, { category: 4, make: '1' }],
+  ])('%s', (_name, form, category, criteria) => {
+    expect(searchCriteria(form, category)).toEqual(criteria);
+  });
 });
 
 describe('searchConditions', () => {

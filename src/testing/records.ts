@@ -1,0 +1,52 @@
+// Records as the server sends them, with neutral values for every field a test leaves out.
+import type {
+  Category,
+  DetailedListing,
+  Listing,
+  MetaDetail,
+  Seller,
+} from '../services/rest/records';
+
+export function aListing(fields: Partial<Listing> = {}): Listing {
+  return {
+    id_c: 1,
+    category_c: 1,
+    user_id: null,
+    title_c: 'إعلان',
+    price_c: null,
+    images_c: [],
+    year_c: null,
+    type_c: null,
+    model_c: null,
+    status_c: null,
+    odometer_c: null,
+    special_c: null,
+    description_c: null,
+    color_c: null,
+    Country_c: null,
+    city_c: null,
+    created_c: '2026-01-01T00:00:00.000Z',
+    ...fields,
+  };
+}
+
+export function aDetailedListing(fields: Partial<DetailedListing> = {}): DetailedListing {
+  return { ...aListing(), users: null, cars_meta_details: [], ...fields };
+}
+
+export function aSeller(fields: Partial<Seller> = {}): Seller {
+  return { name_u: '', lastname_u: '', mobile_u: '', ...fields };
+}
+
+/** One option value of a listing; the option's name defaults to one made from its id. */
+export function aMetaDetail(
+  optionId: number,
+  value: string,
+  name = `خيار ${optionId}`,
+): MetaDetail {
+  return { id_o: optionId, name_o_ar: name, code_m: `option_${optionId}`, value_m: value };
+}
+
+export function aCategory(id: number, name: string): Category {
+  return { id_ss: id, code_ss_ar: name };
+}
