@@ -3,12 +3,13 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import qs from 'qs';
 import { mkdirSync } from 'node:fs';
 import type { Db } from './db/connect.ts';
+import type { Quota } from './quota.ts';
 import { HttpError, messages } from './messages.ts';
-import { Sessions } from './plugins/auth.ts';
-import { installErrorHandling } from './plugins/errors.ts';
+import { enforceAccess } from './http/auth.ts';
+import { errorOptions, installErrorHandling } from './http/errors.ts';
+import { installInputChecks, parseQuery } from './http/input.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
 import catalogue from './routes/catalogue.ts';
@@ -22,28 +23,24 @@ export interface AppOptions {
   tokenTtlDays: number;
   corsOrigins: string[];
   attemptsPerMinute?: number;
+  postingQuota: Quota;
+  uploadQuota: Quota;
 }
 
-// Query values that carry JSON text; the bracket form arrives as an object already.
-const JSON_QUERY_KEYS = ['filter', 'where', 'dynamic_filter', 'static_filter'];
-
-/** Parses the query so that no input can make it throw (a throwing parser ends the process). */
-function parseQuery(text: string): Record<string, unknown> {
-  try {
-    return qs.parse(text, { depth: 3, arrayLimit: 20, parameterLimit: 50, allowPrototypes: false });
-  } catch {
-    return {};
-  }
-}
-
-/** Fastify settings shared by the running server and the tests. */
-export function serverOptions(logLevel = 'info'): FastifyServerOptions {
+/** Fastify settings shared by the running servers and the tests. */
+export function serverOptions(
+  logger: FastifyServerOptions['logger'] = { level: 'info' },
+): FastifyServerOptions {
   return {
-    logger: { level: logLevel },
+    logger,
     bodyLimit: 1024 * 1024,
     requestTimeout: 60_000,
+    // Requests that arrive while the server stops are still answered (with Connection: close).
+    return503OnClosing: false,
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array' } },
+    // Coercing a one-item array into its item would change what a union of text and list means.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true } },
+    ...errorOptions,
   };
 }
 
@@ -63,27 +60,19 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
   });
 
-  fastify.addHook('preValidation', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    for (const key of JSON_QUERY_KEYS) {
-      const value = query[key];
-      if (typeof value !== 'string') continue;
-      try {
-        query[key] = JSON.parse(value);
-      } catch {
-        throw new HttpError(400, messages.invalidFilter);
-      }
-    }
-  });
+  installInputChecks(fastify);
 
   const deps: RouteDeps = {
     db: options.db,
     uploadsDir: options.uploadsDir,
-    sessions: new Sessions(options.db, options.tokenTtlDays),
+    tokenTtlDays: options.tokenTtlDays,
     attemptsPerMinute: options.attemptsPerMinute ?? 10,
+    postingQuota: options.postingQuota,
+    uploadQuota: options.uploadQuota,
   };
   await fastify.register(
     async (api) => {
+      enforceAccess(api, options.db);
       for (const routes of [catalogue, cars, users, shows, images])
         await api.register(routes, deps);
     },
@@ -92,9 +81,12 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
 }
 
 /** The pictures, on their own port with long cache lifetimes: stored names never change. */
-export function uploadsServer(uploadsDir: string, logLevel = 'info'): FastifyInstance {
+export function uploadsServer(
+  uploadsDir: string,
+  logger: FastifyServerOptions['logger'] = { level: 'info' },
+): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true });
-  const server = Fastify({ logger: { level: logLevel } });
+  const server = Fastify(serverOptions(logger));
   installErrorHandling(server);
   server.register(fastifyStatic, {
     root: uploadsDir,

@@ -16,6 +16,38 @@ export const failures = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: E
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const Count = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 
+export const Category = Type.Object({
+  id_ss: Type.Integer(),
+  code_ss_ar: Type.String(),
+  code_ss_en: Type.String(),
+});
+export type Category = Static<typeof Category>;
+
+export const City = Type.Object({
+  id_c: Type.Integer(),
+  name_c: Type.String(),
+  sub_c: Type.Integer(),
+});
+export type City = Static<typeof City>;
+
+export const CarType = Type.Object({
+  id_t: Type.Integer(),
+  name_t_ar: Type.String(),
+  name_t_en: Type.String(),
+});
+export type CarType = Static<typeof CarType>;
+
+export const OptionValue = Type.Object({ id_v: Type.Integer(), value_v: Type.String() });
+export type OptionValue = Static<typeof OptionValue>;
+
+export const CarOption = Type.Object({
+  id_o: Type.Integer(),
+  code_o: Type.String(),
+  name_o_ar: Type.String(),
+  value_option: Type.Optional(Type.Array(OptionValue)),
+});
+export type CarOption = Static<typeof CarOption>;
+
 export const Listing = Type.Object({
   id_c: Type.Integer(),
   category_c: Type.Integer(),
@@ -83,6 +115,8 @@ export const OwnUser = Type.Object({
   lastnews_u: Type.Integer(),
 });
 export type OwnUser = Static<typeof OwnUser>;
+/** A user as the account page reads it. */
+export type User = OwnUser;
 
 export const Showroom = Type.Object({
   id_s: Type.Integer(),

@@ -4,6 +4,7 @@ import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 const Port = Type.Integer({ minimum: 0, maximum: 65535 });
+const Count = Type.Integer({ minimum: 1, maximum: 1_000_000 });
 
 const SettingsSchema = Type.Object({
   HOST: Type.String({ minLength: 1 }),
@@ -15,6 +16,11 @@ const SettingsSchema = Type.Object({
   TOKEN_TTL_DAYS: Type.Number({ exclusiveMinimum: 0 }),
   SEED_PASSWORD: Type.String({ minLength: 8 }),
   LOG_LEVEL: Type.String({ pattern: '^(fatal|error|warn|info|debug|trace|silent)$' }),
+  POSTS_PER_HOUR: Count,
+  POSTS_PER_DAY: Count,
+  UPLOADS_PER_HOUR: Count,
+  UPLOADS_PER_DAY: Count,
+  SHUTDOWN_GRACE_SECONDS: Type.Number({ minimum: 0, maximum: 3600 }),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -30,9 +36,23 @@ const defaults: Record<string, string> = {
   TOKEN_TTL_DAYS: '30',
   SEED_PASSWORD: 'tareeq-2026',
   LOG_LEVEL: 'info',
+  POSTS_PER_HOUR: '20',
+  POSTS_PER_DAY: '100',
+  UPLOADS_PER_HOUR: '200',
+  UPLOADS_PER_DAY: '1000',
+  SHUTDOWN_GRACE_SECONDS: '10',
 };
 
-const numeric = new Set(['PORT', 'UPLOADS_PORT', 'TOKEN_TTL_DAYS']);
+const numeric = new Set([
+  'PORT',
+  'UPLOADS_PORT',
+  'TOKEN_TTL_DAYS',
+  'POSTS_PER_HOUR',
+  'POSTS_PER_DAY',
+  'UPLOADS_PER_HOUR',
+  'UPLOADS_PER_DAY',
+  'SHUTDOWN_GRACE_SECONDS',
+]);
 const validator = Compile(SettingsSchema);
 
 export class SettingsError extends Error {}

@@ -79,10 +79,35 @@ describe('registration', () => {
       400,
       'كلمة المرور يجب ألا تقل عن 8 أحرف',
     ],
-  ])('refuses %s with an Arabic message', async (_case, body, status, message) => {
-    const res = await post('/api/users', body);
-    expect(res.statusCode).toBe(status);
-    expect(res.json().error.message).toBe(message);
+    [
+      'a password of eight spaces',
+      { ...newcomer, email_u: 'spaces@y.ae', password: '        ' },
+      400,
+      'كلمة المرور يجب ألا تقل عن 8 أحرف',
+    ],
+    [
+      'a field the form does not have',
+      { ...newcomer, email_u: 'extra@y.ae', password_hash: 'scrypt$1$1$1$x$y' },
+      400,
+      'البيانات المرسلة غير صحيحة',
+    ],
+  ])(
+    'refuses %s with an Arabic message, creating no account',
+    async (_case, body, status, message) => {
+      const count = async () => (await db.selectFrom('users').select('id').execute()).length;
+      const before = await count();
+      const res = await post('/api/users', body);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error.message).toBe(message);
+      expect(await count()).toBe(before);
+    },
+  );
+
+  it('trims the e-mail as login does', async () => {
+    const res = await post('/api/users', { ...newcomer, email_u: '  Trim@Example.ae ' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.email_u).toBe('trim@example.ae');
+    expect(await login(api, ' trim@example.ae', 'long-enough')).toHaveProperty('id');
   });
 });
 
@@ -109,6 +134,23 @@ describe('a user record and the session', () => {
       headers: { authorization: session.id },
     });
     expect(browse.statusCode).toBe(200);
+  });
+
+  it('sweeps expired tokens at the next login, keeping live ones', async () => {
+    const live = await login(api, 'seller2@tareeq.ae', SEED_PASSWORD);
+    const stale = await login(api, 'seller2@tareeq.ae', SEED_PASSWORD);
+    const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+    await db
+      .updateTable('tokens')
+      .set({ expires: '2000-01-01T00:00:00.000Z' })
+      .where('token_hash', '=', hash(stale.id))
+      .execute();
+    await login(api, 'seller1@tareeq.ae', SEED_PASSWORD);
+    const kept = (await db.selectFrom('tokens').select('token_hash').execute()).map(
+      (t) => t.token_hash,
+    );
+    expect(kept).toContain(hash(live.id));
+    expect(kept).not.toContain(hash(stale.id));
   });
 
   it('refuses a token past its lifetime', async () => {

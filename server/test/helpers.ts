@@ -1,35 +1,65 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/connect.ts';
+import type { Quota } from '../src/quota.ts';
 
 export { SEED_PASSWORD } from './global-setup.ts';
+
+/** One line of the server's log. */
+export interface LogLine {
+  level: number;
+  msg: string;
+  [field: string]: unknown;
+}
+
+export const LOG_LEVEL = { info: 30, warn: 40, error: 50 } as const;
 
 export interface TestServer {
   api: FastifyInstance;
   db: Db;
   uploadsDir: string;
+  /** What the server logged, from info up. */
+  logs: LogLine[];
+  /** Every route registered, as its options. */
+  routes: RouteOptions[];
 }
+
+const UNLIMITED: Quota = { perHour: 1_000_000, perDay: 1_000_000 };
 
 /** A migrated, seeded server on a private copy of the data, closed after the file's tests. */
 export async function build(
-  options: { tokenTtlDays?: number; attemptsPerMinute?: number } = {},
+  options: {
+    tokenTtlDays?: number;
+    attemptsPerMinute?: number;
+    postingQuota?: Quota;
+    uploadQuota?: Quota;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tareeq-test-'));
   cpSync(inject('templateDir'), dir, { recursive: true });
   const db = openDatabase(dir);
   const uploadsDir = join(dir, 'uploads');
-  const api = Fastify(serverOptions('silent'));
+  const logs: LogLine[] = [];
+  const stream = { write: (line: string) => logs.push(JSON.parse(line)) };
+  const api = Fastify(serverOptions({ level: 'info', stream }));
+  const routes: RouteOptions[] = [];
+  api.addHook('onRoute', (route) => {
+    routes.push(route);
+  });
   await api.register(app, {
     db,
     uploadsDir,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     corsOrigins: ['http://localhost:8100'],
     attemptsPerMinute: options.attemptsPerMinute ?? 1000,
+    postingQuota: options.postingQuota ?? UNLIMITED,
+    uploadQuota: options.uploadQuota ?? UNLIMITED,
   });
   await api.ready();
   afterAll(async () => {
@@ -37,7 +67,7 @@ export async function build(
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
-  return { api, db, uploadsDir };
+  return { api, db, uploadsDir, logs, routes };
 }
 
 /** Starts a listener on 127.0.0.1 with a free port; closed after the file's tests. */
@@ -48,7 +78,7 @@ export async function listen(server: FastifyInstance): Promise<string> {
 }
 
 export async function picturesServer(uploadsDir: string): Promise<string> {
-  const server = uploadsServer(uploadsDir, 'silent');
+  const server = uploadsServer(uploadsDir, { level: 'silent' });
   return listen(server);
 }
 
@@ -66,6 +96,73 @@ export function rawGet(base: string, path: string): Promise<{ status: number; bo
     req.end();
   });
 }
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Sends bytes exactly as given over a fresh socket and reads until the server closes it (so the
+ * request should say `Connection: close`). With
+ * `hangUp` the socket is dropped right after writing, and nothing is read.
+ */
+export function rawExchange(
+  base: string,
+  bytes: string | Buffer,
+  options: { hangUp?: boolean } = {},
+): Promise<RawAnswer | undefined> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      socket.write(bytes, () => {
+        if (!options.hangUp) return;
+        socket.destroy();
+        resolve(undefined);
+      });
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      if (options.hangUp) return;
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, ...rest] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((l) => [
+          l.slice(0, l.indexOf(':')).toLowerCase(),
+          l.slice(l.indexOf(':') + 1).trim(),
+        ]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+export const BOUNDARY = '----tareeq-test';
+
+/** A multipart body with one file part, as the app's upload sends it. */
+export function multipartBody(
+  content: Buffer,
+  options: { filename?: string; field?: string } = {},
+): Buffer {
+  const { filename = 'photo.jpg', field = 'file' } = options;
+  const head =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n';
+  return Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]);
+}
+
+export const multipartType = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** Every error answer: the envelope with an Arabic message and nothing else. */
+export function expectEnvelope(body: unknown, status: number) {
+  expect(body).toEqual({ error: { statusCode: status, message: expect.stringMatching(ARABIC) } });
+}
+
+export const ARABIC = /[\u0600-\u06FF]/;
 
 export async function login(api: FastifyInstance, email: string, password: string) {
   const res = await api.inject({

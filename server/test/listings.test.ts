@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { build, listen, rawGet } from './helpers.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, expectEnvelope, listen, LOG_LEVEL, rawGet } from './helpers.ts';
 
 interface Listing {
   id_c: number;
+  title_c: string;
   category_c: number;
   type_c: string | null;
   price_c: number;
@@ -12,7 +13,7 @@ interface Listing {
 }
 type Answer = { status: number; body: { data?: Listing[]; error?: { message: string } } };
 
-const { api, db } = await build();
+const { api, db, logs } = await build();
 const base = await listen(api);
 // Spaces are the one thing a real socket refuses raw, so cases write them as %20.
 const get = (path: string) => rawGet(base, `/api/${path}`) as Promise<Answer>;
@@ -187,5 +188,81 @@ describe('one listing with its seller and option values', () => {
     const [listing] = (await get('cars/cars_meta_option_by_id?id=2&include=users')).body
       .data as unknown as { users: unknown }[];
     expect(listing.users).toBeNull();
+  });
+});
+
+describe('numbers past what the database can take', () => {
+  it.each([
+    ['a skip of 1e20', 'cars?filter={"skip":1e20}'],
+    ['a skip of 1e999 in the bracket form', 'cars?filter[skip]=1e999'],
+    ['a limit of 1e999 in the bracket form', 'cars?filter[limit]=1e999'],
+    ['a showroom skip of 1e19', 'shows?filter={"skip":1e19}'],
+    ['a search offset of 1e20', 'cars/cars_advertisment?offset=1e20'],
+    ['a search limit of Infinity', 'cars/cars_advertisment?limit=Infinity'],
+    ['a range end of 1e999', search('[{"op":"between","option":"price_c","_1":0,"_2":1e999}]')],
+    ['an id of 1e999', 'cars/cars_meta_option_by_id?id=1e999'],
+  ])('answers 400 with an Arabic message for %s, logging a warning', async (_case, path) => {
+    const logged = logs.length;
+    const answer = await get(path);
+    expect(answer.status).toBe(400);
+    expectEnvelope(answer.body, 400);
+    const levels = logs.slice(logged).map((l) => l.level);
+    expect(levels).toContain(LOG_LEVEL.warn);
+    expect(levels).not.toContain(LOG_LEVEL.error);
+  });
+});
+
+describe('a stored value that cannot be answered', () => {
+  // Written past the server's checks, as an older version or another client could have.
+  const broken = [
+    ['a price of Infinity', { price_c: Infinity }],
+    ['a price stored as the text "Infinity"', { price_c: 'Infinity' }],
+    ['a year stored as a word', { year_c: 'new' }],
+    ['kilometres stored as a word', { odometer_c: 'many' }],
+    ['a place stored as a word', { city_c: 'دبي' }],
+    ['a picture list that is not JSON', { images_c: '["a.jpg"' }],
+  ] as const;
+  const ids: number[] = [];
+
+  beforeAll(async () => {
+    for (const [title_c, fields] of broken) {
+      const { id_c } = await db
+        .insertInto('cars')
+        .values({
+          category_c: 6,
+          title_c,
+          images_c: '[]',
+          created_c: '2030-01-01T00:00:00.000Z',
+          ...(fields as object),
+        })
+        .returning('id_c')
+        .executeTakeFirstOrThrow();
+      ids.push(id_c);
+    }
+  });
+  afterAll(() => db.deleteFrom('cars').where('id_c', 'in', ids).execute());
+
+  it.each([
+    ['the category list', 'cars?filter={"where":{"category_c":6}}'],
+    ['the home strip', 'cars?filter={"where":{"category_c":6},"limit":3}'],
+    ['the price order', 'cars?filter={"where":{"category_c":6},"order":"price_c%20DESC"}'],
+    ['the search', search('[{"op":"like","option":"category_c","_1":6}]')],
+  ])('leaves %s answering, with the value as null', async (_case, path) => {
+    const found = await cars(path);
+    const mine = found.filter((l) => ids.includes(l.id_c));
+    // They are the newest of the category, so they fill a short page.
+    expect(mine).toHaveLength(Math.min(found.length, broken.length));
+    for (const listing of mine) {
+      const field = Object.keys(broken.find(([title]) => title === listing.title_c)![1])[0];
+      expect(listing[field as keyof Listing]).toEqual(field === 'images_c' ? [] : null);
+    }
+  });
+
+  it('leaves the details of each answering', async () => {
+    for (const id of ids) {
+      const answer = await get(`cars/cars_meta_option_by_id?id=${id}&include=users`);
+      expect(answer.status).toBe(200);
+      expect(answer.body.data?.[0].id_c).toBe(id);
+    }
   });
 });

@@ -3,9 +3,18 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { thumbPath } from '../src/images.ts';
-import { build, login, picturesServer, SEED_PASSWORD } from './helpers.ts';
+import {
+  build,
+  expectEnvelope,
+  LOG_LEVEL,
+  login,
+  multipartBody,
+  multipartType,
+  picturesServer,
+  SEED_PASSWORD,
+} from './helpers.ts';
 
-const { api, uploadsDir } = await build();
+const { api, db, uploadsDir, logs } = await build();
 let token = '';
 beforeAll(async () => {
   token = (await login(api, 'seller1@tareeq.ae', SEED_PASSWORD)).id;
@@ -17,26 +26,16 @@ const photo = (format: 'jpeg' | 'png' | 'webp', width = 2400, height = 1800) =>
     .toFormat(format)
     .toBuffer();
 
-function multipart(content: Buffer, filename = 'photo.jpg', field = 'file') {
-  const boundary = '----tareeq-test';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: multipart/form-data\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 async function upload(
   content: Buffer,
   options: { filename?: string; field?: string; auth?: string } = {},
 ) {
-  const { payload, headers } = multipart(content, options.filename, options.field);
   const auth = options.auth ?? token;
   return api.inject({
     method: 'POST',
     url: '/api/images/uploads/upload',
-    payload,
-    headers: { ...headers, ...(auth ? { authorization: auth } : {}) },
+    payload: multipartBody(content, options),
+    headers: { 'content-type': multipartType, ...(auth ? { authorization: auth } : {}) },
   });
 }
 
@@ -183,5 +182,150 @@ describe('posting an advertisement', () => {
     const res = await post(body, auth ?? token);
     expect(res.statusCode).toBe(status);
     expect(res.json().error.statusCode).toBe(status);
+  });
+});
+
+describe('a posting takes only the fields it names', () => {
+  const post = (body: object) =>
+    api.inject({
+      method: 'POST',
+      url: '/api/cars/',
+      payload: body,
+      headers: { authorization: token },
+    });
+  const storedCount = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('cars')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const seededPicture = async () =>
+    (
+      await db
+        .selectFrom('uploads')
+        .select('name')
+        .where('user_id', 'is', null)
+        .executeTakeFirstOrThrow()
+    ).name;
+
+  it.each([
+    ["another user's id under a differently cased key", { USER_ID: 3 }],
+    [
+      'the server fields under their own names',
+      { user_id: 3, created_c: '2999-01-01T00:00:00.000Z' },
+    ],
+    ['a creation date that would pin the ad on top', { Created_C: '2999-01-01T00:00:00.000Z' }],
+    ["another user's pictures under a differently cased key", { Images_C: '["x.jpg"]' }],
+    ['a chosen id at the end of the id range', { id_c: '9223372036854775807' }],
+    ['a field no form has', { guarantee_c: '1' }],
+    ['an object for a text', { title_c: { $gt: '' } }],
+    [
+      'an unknown member of an option entry',
+      { cars_meta: [{ code_m: 'dd', value_m: 'ee', id_o: 3 }] },
+    ],
+    ['a price of "Infinity"', { category_c: 4, price_c: 'Infinity' }],
+    ['a price of "1e999"', { category_c: 4, price_c: '1e999' }],
+    ['a price of "Infinity" under a differently cased key', { category_c: 4, PRICE_C: 'Infinity' }],
+    ['a price beyond the bound', { price_c: 1e13 }],
+    ['a negative price', { price_c: -5 }],
+    ['a year of "1e999"', { year_c: '1e999' }],
+    ['kilometres of 1e20', { odometer_c: 1e20 }],
+    ['a category of "1e999"', { category_c: '1e999' }],
+    ['a place id beyond the id range', { city_c: 2 ** 40 }],
+  ])('refuses %s with 400 and stores nothing', async (_case, fields) => {
+    const before = await storedCount();
+    const res = await post({ category_c: 1, title_c: 'مرفوض', ...fields });
+    expect(res.statusCode).toBe(400);
+    expectEnvelope(res.json(), 400);
+    expect(await storedCount()).toBe(before);
+  });
+
+  it("stores an accepted posting as the poster's, with the id, time and pictures chosen by the server", async () => {
+    const seeded = await seededPicture();
+    const mine = await storedName(await photo('jpeg', 64, 64));
+    const before = new Date().toISOString();
+    const res = await post({
+      category_c: 4,
+      title_c: ' دراجة ',
+      price_c: '12000',
+      images_c: [mine],
+    });
+    expect(res.statusCode).toBe(200);
+    const created = res.json().data;
+    const { id } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email_u', '=', 'seller1@tareeq.ae')
+      .executeTakeFirstOrThrow();
+    expect(created).toMatchObject({
+      user_id: id,
+      title_c: 'دراجة',
+      price_c: 12000,
+      images_c: [mine],
+    });
+    expect(created.created_c >= before && created.created_c <= new Date().toISOString()).toBe(true);
+    const { max } = await db
+      .selectFrom('cars')
+      .select((eb) => eb.fn.max('id_c').as('max'))
+      .executeTakeFirstOrThrow();
+    expect(created.id_c).toBe(max);
+    // A seeded picture belongs to no one, so nobody can attach it.
+    expect((await post({ category_c: 4, images_c: [mine, seeded] })).json().data.images_c).toEqual([
+      mine,
+    ]);
+  });
+
+  it('keeps every list answering after the refused postings', async () => {
+    for (const url of [
+      '/api/cars?filter={"where":{"category_c":4}}',
+      '/api/cars?filter={"where":{"category_c":4},"limit":3}',
+      '/api/cars?filter={"where":{"category_c":4},"order":"price_c DESC"}',
+      '/api/cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=[]',
+    ]) {
+      const res = await api.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data.length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('pictures that pass the header check but do not decode', async () => {
+  const cut = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2));
+  const scrambled = (bytes: Buffer) => {
+    const copy = Buffer.from(bytes);
+    copy.fill(0xff, Math.floor(copy.length * 0.6), copy.length - 8);
+    return copy;
+  };
+  const samples = {
+    jpeg: await photo('jpeg', 200, 150),
+    png: await photo('png', 200, 150),
+    webp: await photo('webp', 200, 150),
+  };
+
+  it.each([
+    ['a truncated JPEG', cut(samples.jpeg)],
+    ['a corrupt JPEG', scrambled(samples.jpeg)],
+    ['a truncated PNG', cut(samples.png)],
+    ['a corrupt PNG', scrambled(samples.png)],
+    ['a truncated WebP', cut(samples.webp)],
+    ['a corrupt WebP', scrambled(samples.webp)],
+    ['a zero-byte file', Buffer.alloc(0)],
+  ])('refuses %s with 400, leaving no file and logging a warning', async (_case, bytes) => {
+    const files = readdirSync(uploadsDir, { recursive: true }).length;
+    const rows = (await db.selectFrom('uploads').select('name').execute()).length;
+    const logged = logs.length;
+    const res = await upload(bytes);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      error: { statusCode: 400, message: 'الملف ليس صورة صالحة (JPEG أو PNG أو WebP)' },
+    });
+    expect(readdirSync(uploadsDir, { recursive: true })).toHaveLength(files);
+    expect(await db.selectFrom('uploads').select('name').execute()).toHaveLength(rows);
+    const levels = logs.slice(logged).map((l) => l.level);
+    expect(levels).toContain(LOG_LEVEL.warn);
+    expect(levels).not.toContain(LOG_LEVEL.error);
   });
 });

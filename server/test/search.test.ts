@@ -185,6 +185,11 @@ describe('orders', () => {
       expect(namesOf(list.body.data as { id_c: number }[])).toEqual(expected);
       const paged = await get('cars', { filter: { limit: 3, skip: 3, ...ordered } });
       expect(namesOf(paged.body.data as { id_c: number }[])).toEqual(expected.slice(3, 6));
+      // Within a category the order is read from an index of its own.
+      const cars = expected.filter((name) => name !== 'f');
+      expect(namesOf((await search([like('category_c', 1)], ordered)).data)).toEqual(cars);
+      const category = await get('cars', { filter: { where: { category_c: 1 }, ...ordered } });
+      expect(namesOf(category.body.data as { id_c: number }[])).toEqual(cars);
     },
   );
 });

@@ -12,6 +12,11 @@ describe('settings', () => {
       TOKEN_TTL_DAYS: 30,
       SEED_PASSWORD: 'tareeq-2026',
       LOG_LEVEL: 'info',
+      POSTS_PER_HOUR: 20,
+      POSTS_PER_DAY: 100,
+      UPLOADS_PER_HOUR: 200,
+      UPLOADS_PER_DAY: 1000,
+      SHUTDOWN_GRACE_SECONDS: 10,
     });
     expect(settings.DATA_DIR).toMatch(/server\/data$/);
     expect(settings.DATABASE_URL).toBeUndefined();
@@ -29,6 +34,11 @@ describe('settings', () => {
     ['SEED_PASSWORD', 'short'],
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_URL', 'mysql://db'],
+    ['POSTS_PER_HOUR', '0'],
+    ['POSTS_PER_DAY', '1e999'],
+    ['UPLOADS_PER_HOUR', 'many'],
+    ['UPLOADS_PER_DAY', '2.5'],
+    ['SHUTDOWN_GRACE_SECONDS', '-1'],
   ])('stops on a bad %s, naming it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(key);

@@ -1,8 +1,10 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { HttpError, messages } from '../messages.ts';
+import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
 import type { Db } from './connect.ts';
-import type { CarRow, Database } from './schema.ts';
+import type { CarRow, Database, NewCarRow } from './schema.ts';
+import { sellerOf } from './users.ts';
 
 type CarsBuilder = ExpressionBuilder<Database, 'cars'>;
 
@@ -39,6 +41,11 @@ function numberOf(value: Value): number {
 
 const asNumber = (column: Expression<unknown>) => sql<number>`cast(${column} as numeric)`;
 const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as text)`;
+/**
+ * The same number, but no index range: a range is checked while walking the list's order, which
+ * stops after a page, whereas walking the range through a sort index would sort all its matches.
+ */
+const unindexed = (column: Expression<unknown>) => sql<number>`+${column}`;
 
 /**
  * One condition on a column: `like` with a % is a pattern, otherwise equality; `between` is
@@ -51,7 +58,7 @@ function compare<DB, TB extends keyof DB>(
   condition: Condition,
 ): Expression<SqlBool> {
   if (condition.op === 'between') {
-    const target = numeric ? column : asNumber(column);
+    const target = numeric ? unindexed(column) : asNumber(column);
     return eb.between(target, numberOf(condition._1), numberOf(condition._2));
   }
   const value = String(condition._1);
@@ -84,7 +91,7 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
 /** A condition on the whole listing row; all conditions of a list must hold. */
 export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
 
-/** The fields a listing query may require to equal a value. */
+/** The fields a category list may require to equal a value. */
 export interface ListingWhere {
   category_c?: number;
   id_c?: number;
@@ -101,9 +108,10 @@ export function equalTo(where: ListingWhere): ListingCondition {
     );
 }
 
+/** The search's conditions on listing fields and on option values, all of which must hold. */
 export function matching(
   fields: readonly FieldCondition[],
-  options: readonly OptionCondition[],
+  options: readonly OptionCondition[] = [],
 ): ListingCondition {
   return (eb) =>
     eb.and([
@@ -112,66 +120,166 @@ export function matching(
     ]);
 }
 
-/** The orders a list may ask for: a field, optionally followed by its direction. */
 export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
-export const ORDER_PATTERN = `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$`;
-type OrderField = (typeof ORDER_FIELDS)[number];
+export type OrderField = (typeof ORDER_FIELDS)[number];
+export interface ListingOrder {
+  field: OrderField;
+  direction: 'asc' | 'desc';
+}
 
-export interface PageRequest {
+export interface Page {
   limit: number;
   offset: number;
-  /** Text matching ORDER_PATTERN; newest first when absent. */
-  order?: string;
+  /** Comes before the default order, newest first. */
+  order?: ListingOrder;
 }
 
 /**
- * One page of the listings that meet the condition. Listings without a value for the
- * order's field come last either way, and ties go to the newest.
+ * One page of the listings that meet the condition. Listings without a value for the order's
+ * field come last either way, and ties go to the newest. Every condition a search can carry has
+ * an index in the newest-first order, and the category lists one in each order the app offers.
  */
-export async function findListings(
-  db: Db,
-  condition: ListingCondition,
-  { limit, offset, order }: PageRequest,
-): Promise<Listing[]> {
+export function listingPage(db: Db, condition: ListingCondition, { limit, offset, order }: Page) {
   let query = db.selectFrom('cars').selectAll('cars').where(condition);
-  if (order) {
-    const [field, direction = 'asc'] = order.split(' ') as [OrderField, string?];
-    const descending = direction.toLowerCase() === 'desc';
-    query = query.orderBy(`cars.${field}`, (ob) => (descending ? ob.desc() : ob.asc()).nullsLast());
+  // Newest first is the default itself: naming it again would keep its index from serving it.
+  if (order && !(order.field === 'created_c' && order.direction === 'desc')) {
+    const { field, direction } = order;
+    query = query.orderBy(`cars.${field}`, (ob) =>
+      (direction === 'desc' ? ob.desc() : ob.asc()).nullsLast(),
+    );
   }
-  const rows = await query
+  return query
     .orderBy('cars.created_c', 'desc')
     .orderBy('cars.id_c', 'desc')
     .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.map(toListing);
+    .offset(offset);
 }
 
-export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
-  const { count } = await db
+export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
+  (await listingPage(db, condition, page).execute()).map(toListing);
+
+export const listingCount = (db: Db, condition: ListingCondition) =>
+  db
     .selectFrom('cars')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where(condition)
-    .executeTakeFirstOrThrow();
+    .where(condition);
+
+export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
+  const { count } = await listingCount(db, condition).executeTakeFirstOrThrow();
   // PostgreSQL counts in bigint, which its driver hands over as text.
   return Number(count);
 }
 
-const text = (value: number | null) => (value === null ? null : String(value));
+/** One listing with its option values in order, and its seller's public fields when asked. */
+export async function listingDetails(db: Db, id: number, withSeller: boolean) {
+  const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const cars_meta_details = await db
+    .selectFrom('cars_meta as m')
+    .innerJoin('options as o', 'o.id_o', 'm.id_o')
+    .select(['o.id_o', 'o.name_o_ar', 'o.code_o as code_m', 'm.value_m'])
+    .where('m.car_id', '=', id)
+    .orderBy('m.id_m')
+    .execute();
+  const listing = { ...toListing(row), cars_meta_details };
+  if (!withSeller) return listing;
+  const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
+  return { ...listing, users: seller ?? null };
+}
 
-export function pictureNames(stored: string): string[] {
-  const names: unknown = JSON.parse(stored);
-  return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+/** Times of the user's postings since `since`, newest first, at most `max` of them. */
+export async function recentPostings(db: Db, userId: number, since: string, max: number) {
+  const rows = await db
+    .selectFrom('cars')
+    .select('created_c')
+    .where('user_id', '=', userId)
+    .where('created_c', '>', since)
+    .orderBy('created_c', 'desc')
+    .limit(max)
+    .execute();
+  return rows.map((r) => r.created_c);
+}
+
+export interface NewMetaEntry {
+  id_o: number;
+  value_m: string;
+}
+
+/**
+ * Stores a listing with its option values, all or nothing; undefined when the poster's quota is
+ * spent. Counting and storing share one transaction, so parallel postings cannot overrun it.
+ */
+export function insertListing(
+  db: Db,
+  row: NewCarRow & { user_id: number },
+  meta: readonly NewMetaEntry[],
+  quota: Quota,
+  now: Date,
+): Promise<CarRow | undefined> {
+  return db.transaction().execute(async (tx) => {
+    const recent = await recentPostings(tx, row.user_id, quotaWindowStart(now), quota.perDay);
+    if (!fitsQuota(quota, recent, now)) return undefined;
+    const created = await tx
+      .insertInto('cars')
+      .values(row)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (meta.length) {
+      await tx
+        .insertInto('cars_meta')
+        .values(meta.map((m) => ({ car_id: created.id_c, id_o: m.id_o, value_m: m.value_m })))
+        .execute();
+    }
+    return created;
+  });
+}
+
+// SQLite keeps whatever a column was given, so a stored value is checked again on the way out:
+// one that cannot be answered becomes null instead of failing the whole list.
+function finiteOrNull(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+function integerOrNull(value: unknown): number | null {
+  const n = finiteOrNull(value);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
+function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  const n = finiteOrNull(value);
+  return n === null ? null : String(n);
+}
+
+export function pictureNames(stored: unknown): string[] {
+  try {
+    const names: unknown = JSON.parse(String(stored));
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 /** A stored listing as the app reads it: pictures as a list, numbers the records keep as text. */
 export function toListing(row: CarRow): Listing {
   return {
-    ...row,
-    price_c: row.price_c === null ? null : Number(row.price_c),
+    id_c: Number(row.id_c),
+    category_c: integerOrNull(row.category_c) ?? 0,
+    user_id: integerOrNull(row.user_id),
+    title_c: textOrNull(row.title_c) ?? '',
+    price_c: finiteOrNull(row.price_c),
     images_c: pictureNames(row.images_c),
-    year_c: text(row.year_c),
-    odometer_c: text(row.odometer_c),
+    year_c: textOrNull(integerOrNull(row.year_c)),
+    type_c: textOrNull(row.type_c),
+    model_c: textOrNull(row.model_c),
+    status_c: textOrNull(row.status_c),
+    odometer_c: textOrNull(integerOrNull(row.odometer_c)),
+    special_c: textOrNull(row.special_c),
+    description_c: textOrNull(row.description_c),
+    color_c: textOrNull(row.color_c),
+    Country_c: integerOrNull(row.Country_c),
+    city_c: integerOrNull(row.city_c),
+    created_c: textOrNull(row.created_c) ?? '',
   };
 }

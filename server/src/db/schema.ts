@@ -114,4 +114,5 @@ export interface Database {
 export type CarRow = Selectable<CarTable>;
 export type NewCarRow = Insertable<CarTable>;
 export type UserRow = Selectable<UserTable>;
+export type NewUserRow = Insertable<UserTable>;
 export type ShowroomRow = Selectable<ShowroomTable>;

@@ -1,17 +1,23 @@
 import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connect.ts';
+import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
   equalTo,
-  findListings,
+  insertListing,
+  listingDetails,
+  listings,
   matching,
-  ORDER_PATTERN,
+  ORDER_FIELDS,
   SEARCH_FIELDS,
   toListing,
   type FieldCondition,
+  type ListingOrder,
   type OptionCondition,
+  type OrderField,
 } from '../db/listings.ts';
 import type { NewCarRow } from '../db/schema.ts';
+import { ownUploads } from '../db/uploads.ts';
 import { HttpError, messages } from '../messages.ts';
 import {
   Count,
@@ -25,7 +31,7 @@ import {
   pageSize,
   SearchAnswer,
 } from '../schemas.ts';
-import type { Routes } from './deps.ts';
+import { anyone, signedIn, type Routes } from './deps.ts';
 
 const Value = Type.Union([Type.Number(), Type.String({ maxLength: 100 })]);
 const closed = { additionalProperties: false } as const;
@@ -43,7 +49,14 @@ const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T
     { maxItems: 20 },
   );
 
-const Order = Type.String({ pattern: ORDER_PATTERN });
+/** A field of the allow-list, optionally followed by its direction. */
+const Order = Type.String({ pattern: `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$` });
+
+function orderOf(text: string | undefined): ListingOrder | undefined {
+  if (!text) return undefined;
+  const [field, direction = 'asc'] = text.split(' ');
+  return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };
+}
 
 const Search = Type.Object({
   limit: Type.Optional(Count),
@@ -74,33 +87,67 @@ const ListingFilter = Type.Object(
 
 const Number0 = Type.Number({ minimum: 0, maximum: 1e12 });
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-const NewListing = Type.Object({
-  category_c: Id,
-  title_c: Text(200),
-  type_c: Text(50),
-  model_c: Text(50),
-  status_c: Text(50),
-  special_c: Text(5000),
-  description_c: Text(200),
-  color_c: Text(50),
-  year_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 3000 })),
-  odometer_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000_000 })),
-  price_c: Type.Optional(Number0),
-  Country_c: Type.Optional(Id),
-  city_c: Type.Optional(Id),
-  images_c: Type.Optional(
-    Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String(), { maxItems: 10 })]),
-  ),
-  cars_meta: Type.Optional(
-    Type.Array(
-      Type.Object({
-        code_m: Type.String({ maxLength: 40 }),
-        value_m: Type.String({ maxLength: 2000 }),
-      }),
-      { maxItems: 30 },
+const NewListing = Type.Object(
+  {
+    category_c: Id,
+    title_c: Text(200),
+    type_c: Text(50),
+    model_c: Text(50),
+    status_c: Text(50),
+    special_c: Text(5000),
+    description_c: Text(200),
+    color_c: Text(50),
+    year_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 3000 })),
+    odometer_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000_000 })),
+    price_c: Type.Optional(Number0),
+    Country_c: Type.Optional(Id),
+    city_c: Type.Optional(Id),
+    images_c: Type.Optional(
+      Type.Union([
+        Type.String({ maxLength: 4000 }),
+        Type.Array(Type.String({ maxLength: 100 }), { maxItems: 10 }),
+      ]),
     ),
-  ),
-});
+    cars_meta: Type.Optional(
+      Type.Array(
+        Type.Object(
+          { code_m: Type.String({ maxLength: 40 }), value_m: Type.String({ maxLength: 2000 }) },
+          closed,
+        ),
+        { maxItems: 30 },
+      ),
+    ),
+  },
+  closed,
+);
+type NewListing = Static<typeof NewListing>;
+
+/** The stored row, field by field: the id, the poster, the time and the pictures are ours. */
+function listingRow(
+  body: NewListing,
+  userId: number,
+  pictures: string[],
+  now: Date,
+): NewCarRow & { user_id: number } {
+  return {
+    category_c: body.category_c,
+    user_id: userId,
+    title_c: body.title_c?.trim() ?? '',
+    price_c: body.price_c ?? null,
+    images_c: JSON.stringify(pictures),
+    year_c: body.year_c ?? null,
+    type_c: body.type_c ?? null,
+    model_c: body.model_c ?? null,
+    status_c: body.status_c ?? null,
+    odometer_c: body.odometer_c ?? null,
+    special_c: body.special_c ?? null,
+    description_c: body.description_c ?? null,
+    color_c: body.color_c ?? null,
+    Country_c: body.Country_c ?? null,
+    city_c: body.city_c ?? null,
+    created_c: now.toISOString(),
+  };
+}
 
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 
@@ -122,23 +169,17 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
     throw new HttpError(400, messages.invalidImages);
   }
   const wanted = [...new Set(names as string[])].filter((n) => STORED_NAME.test(n)).slice(0, 10);
-  if (wanted.length === 0) return [];
-  const stored = await db
-    .selectFrom('uploads')
-    .select('name')
-    .where('name', 'in', wanted)
-    .where('user_id', '=', userId)
-    .execute();
-  const known = new Set(stored.map((s) => s.name));
+  const known = await ownUploads(db, userId, wanted);
   return wanted.filter((n) => known.has(n));
 }
 
 type ListingQuery = Static<typeof ListingFilter>;
 
-const cars: Routes = async (app, { db, sessions }) => {
+const cars: Routes = async (app, { db, postingQuota }) => {
   app.get(
     '/cars',
     {
+      config: anyone,
       schema: {
         querystring: Type.Object({ filter: Type.Optional(ListingFilter) }),
         response: { 200: Envelope(Type.Array(Listing)), ...failures },
@@ -146,14 +187,15 @@ const cars: Routes = async (app, { db, sessions }) => {
     },
     async (request) => {
       const { where = {}, limit, skip = 0, order }: ListingQuery = request.query.filter ?? {};
-      const page = { limit: pageSize(limit, MAX_PAGE), offset: skip, order };
-      return { data: await findListings(db, equalTo(where), page) };
+      const page = { limit: pageSize(limit, MAX_PAGE), offset: skip, order: orderOf(order) };
+      return { data: await listings(db, equalTo(where), page) };
     },
   );
 
   app.get(
     '/cars/count',
     {
+      config: anyone,
       schema: {
         querystring: Type.Object({ where: Type.Optional(ListingWhere) }, closed),
         response: { 200: Envelope(ListingCount), ...failures },
@@ -167,6 +209,7 @@ const cars: Routes = async (app, { db, sessions }) => {
   app.get(
     '/cars/cars_advertisment',
     {
+      config: anyone,
       schema: {
         querystring: Search,
         response: { 200: SearchAnswer, ...failures },
@@ -178,10 +221,10 @@ const cars: Routes = async (app, { db, sessions }) => {
         static_filter as FieldCondition[],
         dynamic_filter as OptionCondition[],
       );
-      const page = { limit: pageSize(limit, 5), offset, order };
+      const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
       // The total goes with every page, so the app can say how many match in all.
       const [data, count] = await Promise.all([
-        findListings(db, condition, page),
+        listings(db, condition, page),
         countListings(db, condition),
       ]);
       return { data, count };
@@ -191,6 +234,7 @@ const cars: Routes = async (app, { db, sessions }) => {
   app.get(
     '/cars/cars_meta_option_by_id',
     {
+      config: anyone,
       schema: {
         querystring: Type.Object({ id: Id, include: Type.Optional(Type.Literal('users')) }),
         response: { 200: Envelope(Type.Array(DetailedListing)), ...failures },
@@ -198,79 +242,37 @@ const cars: Routes = async (app, { db, sessions }) => {
     },
     async (request) => {
       const { id, include } = request.query;
-      const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
-      if (!row) return { data: [] };
-      const cars_meta_details = await db
-        .selectFrom('cars_meta as m')
-        .innerJoin('options as o', 'o.id_o', 'm.id_o')
-        .select(['o.id_o', 'o.name_o_ar', 'o.code_o as code_m', 'm.value_m'])
-        .where('m.car_id', '=', id)
-        .orderBy('m.id_m')
-        .execute();
-      const listing = { ...toListing(row), cars_meta_details };
-      if (include !== 'users') return { data: [listing] };
-      // Only the seller's public fields travel with a listing.
-      const users =
-        row.user_id === null
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .select(['name_u', 'lastname_u', 'mobile_u'])
-              .where('id', '=', row.user_id)
-              .executeTakeFirst();
-      return { data: [{ ...listing, users: users ?? null }] };
+      const listing = await listingDetails(db, id, include === 'users');
+      return { data: listing ? [listing] : [] };
     },
   );
 
   app.post(
     '/cars',
     {
+      config: signedIn,
       schema: {
         body: NewListing,
         response: { 200: Envelope(Listing), ...failures },
       },
     },
     async (request) => {
-      const userId = await sessions.requireUser(request);
-      const { images_c, cars_meta = [], ...fields } = request.body;
-      const category = await db
-        .selectFrom('categories')
-        .select('id_ss')
-        .where('id_ss', '=', fields.category_c)
-        .executeTakeFirst();
-      if (!category) throw new HttpError(400, messages.unknownCategory);
+      const { userId } = request;
+      const { images_c, cars_meta = [], category_c } = request.body;
+      if (!(await categoryExists(db, category_c))) {
+        throw new HttpError(400, messages.unknownCategory);
+      }
       const pictures = await ownPictures(db, userId, images_c);
-      const codes = [...new Set(cars_meta.map((m) => m.code_m))];
-      const known = codes.length
-        ? await db
-            .selectFrom('options')
-            .select(['id_o', 'code_o'])
-            .where('code_o', 'in', codes)
-            .execute()
-        : [];
-      const optionId = new Map(known.map((o) => [o.code_o, o.id_o]));
-
-      const values: NewCarRow = {
-        ...fields,
-        title_c: fields.title_c?.trim() ?? '',
-        user_id: userId,
-        images_c: JSON.stringify(pictures),
-        created_c: new Date().toISOString(),
-      };
-      const created = await db.transaction().execute(async (tx) => {
-        const row = await tx
-          .insertInto('cars')
-          .values(values)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        // Entries naming no option of ours are dropped rather than refused.
-        const meta = cars_meta.flatMap((m) => {
-          const id_o = optionId.get(m.code_m);
-          return id_o === undefined ? [] : [{ car_id: row.id_c, id_o, value_m: m.value_m }];
-        });
-        if (meta.length) await tx.insertInto('cars_meta').values(meta).execute();
-        return row;
+      const optionId = await optionIdsByCode(db, [...new Set(cars_meta.map((m) => m.code_m))]);
+      // Entries naming no option of ours are dropped rather than refused.
+      const meta = cars_meta.flatMap((m) => {
+        const id_o = optionId.get(m.code_m);
+        return id_o === undefined ? [] : [{ id_o, value_m: m.value_m }];
       });
+      const now = new Date();
+      const row = listingRow(request.body, userId, pictures, now);
+      const created = await insertListing(db, row, meta, postingQuota, now);
+      if (!created) throw new HttpError(429, messages.postingLimit);
       return { data: toListing(created) };
     },
   );

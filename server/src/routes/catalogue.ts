@@ -1,25 +1,8 @@
 import { Type } from 'typebox';
-import { Envelope, failures, Id } from '../schemas.ts';
-import type { Routes } from './deps.ts';
+import { carTypes, categories, cities, options } from '../db/catalogue.ts';
+import { CarOption, CarType, Category, City, Envelope, failures, Id } from '../schemas.ts';
+import { anyone, type Routes } from './deps.ts';
 
-const Category = Type.Object({
-  id_ss: Type.Integer(),
-  code_ss_ar: Type.String(),
-  code_ss_en: Type.String(),
-});
-const City = Type.Object({ id_c: Type.Integer(), name_c: Type.String(), sub_c: Type.Integer() });
-const CarType = Type.Object({
-  id_t: Type.Integer(),
-  name_t_ar: Type.String(),
-  name_t_en: Type.String(),
-});
-const OptionValue = Type.Object({ id_v: Type.Integer(), value_v: Type.String() });
-const CarOption = Type.Object({
-  id_o: Type.Integer(),
-  code_o: Type.String(),
-  name_o_ar: Type.String(),
-  value_option: Type.Optional(Type.Array(OptionValue)),
-});
 const OptionFilter = Type.Object(
   {
     include: Type.Optional(Type.Literal('value_option')),
@@ -32,25 +15,27 @@ const OptionFilter = Type.Object(
 const catalogue: Routes = async (app, { db }) => {
   app.get(
     '/categories',
-    { schema: { response: { 200: Envelope(Type.Array(Category)) } } },
-    async () => ({
-      data: await db.selectFrom('categories').selectAll().orderBy('id_ss').execute(),
-    }),
+    { config: anyone, schema: { response: { 200: Envelope(Type.Array(Category)) } } },
+    async () => ({ data: await categories(db) }),
   );
 
-  app.get('/cities', { schema: { response: { 200: Envelope(Type.Array(City)) } } }, async () => ({
-    data: await db.selectFrom('cities').selectAll().orderBy('id_c').execute(),
-  }));
+  app.get(
+    '/cities',
+    { config: anyone, schema: { response: { 200: Envelope(Type.Array(City)) } } },
+    async () => ({ data: await cities(db) }),
+  );
 
   app.get(
     '/cars_types',
-    { schema: { response: { 200: Envelope(Type.Array(CarType)) } } },
-    async () => ({ data: await db.selectFrom('cars_types').selectAll().orderBy('id_t').execute() }),
+    { config: anyone, schema: { response: { 200: Envelope(Type.Array(CarType)) } } },
+    async () => ({ data: await carTypes(db) }),
   );
 
+  // Fetches any option's list, not only the models, whatever the app calls it.
   app.get(
     '/option_cars',
     {
+      config: anyone,
       schema: {
         querystring: Type.Object({ filter: Type.Optional(OptionFilter) }),
         response: { 200: Envelope(Type.Array(CarOption)), ...failures },
@@ -58,28 +43,7 @@ const catalogue: Routes = async (app, { db }) => {
     },
     async (request) => {
       const { include, where } = request.query.filter ?? {};
-      let query = db.selectFrom('options').selectAll().orderBy('id_o');
-      if (where?.id_o !== undefined) query = query.where('id_o', '=', where.id_o);
-      const found = await query.execute();
-      if (!include || found.length === 0) return { data: found };
-      const values = await db
-        .selectFrom('option_values')
-        .selectAll()
-        .where(
-          'id_o',
-          'in',
-          found.map((o) => o.id_o),
-        )
-        .orderBy('id_v')
-        .execute();
-      return {
-        data: found.map((option) => ({
-          ...option,
-          value_option: values
-            .filter((v) => v.id_o === option.id_o)
-            .map(({ id_v, value_v }) => ({ id_v, value_v })),
-        })),
-      };
+      return { data: await options(db, { id_o: where?.id_o, withValues: include !== undefined }) };
     },
   );
 };

@@ -1,8 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { assertPicture, newPictureName, NotAnImageError, storePicture } from '../images.ts';
+import { recordUpload, uploadQuotaLeft } from '../db/uploads.ts';
+import { decodedPicture, newPictureName, removePicture, writePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { Envelope, ErrorBody, failures } from '../schemas.ts';
-import { limited, type Routes } from './deps.ts';
+import { limited, signedIn, type Routes } from './deps.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -17,33 +19,56 @@ const Stored = Envelope(
 // A posting uploads up to five pictures per attempt, so this limit is looser than login's.
 const UPLOADS_PER_ATTEMPT = 5;
 
+/**
+ * The bytes of the one file in the field "file". A body the multipart parser cannot read
+ * (no boundary, cut short, the client gone) is the client's fault, never ours.
+ */
+async function receivedFile(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw new HttpError(400, messages.noFile);
+    return await part.toBuffer();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const status = (error as { statusCode?: unknown } | null)?.statusCode;
+    if (status === 413) throw new HttpError(413, messages.fileTooLarge);
+    // The plug-in's own refusals (not multipart, too many parts) keep their status.
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw new HttpError(400, messages.brokenUpload);
+  }
+}
+
 const images: Routes = async (app, deps) => {
-  const { db, sessions, uploadsDir } = deps;
+  const { db, uploadsDir, uploadQuota } = deps;
 
   app.post(
     '/images/uploads/upload',
     {
-      config: limited(deps, deps.attemptsPerMinute * UPLOADS_PER_ATTEMPT),
+      config: { ...signedIn, ...limited(deps, deps.attemptsPerMinute * UPLOADS_PER_ATTEMPT) },
       schema: { response: { 200: Stored, 413: ErrorBody, 429: ErrorBody, ...failures } },
     },
     async (request) => {
-      const userId = await sessions.requireUser(request);
-      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-      if (!part || part.fieldname !== 'file') throw new HttpError(400, messages.noFile);
-      const bytes = await part.toBuffer();
-      try {
-        await assertPicture(bytes);
-      } catch (error) {
-        if (error instanceof NotAnImageError) throw new HttpError(400, messages.notAnImage);
-        throw error;
-      }
+      const { userId } = request;
+      const now = new Date();
+      const overQuota = () => new HttpError(429, messages.uploadLimit);
+      // Checked before the picture is read, and again when it is recorded.
+      if (!(await uploadQuotaLeft(db, userId, uploadQuota, now))) throw overQuota();
+      const bytes = await receivedFile(request);
+      const picture = await decodedPicture(bytes);
+      if (!picture) throw new HttpError(400, messages.notAnImage);
       // The client's file name is never used: the stored name is ours.
       const name = newPictureName();
-      await storePicture(bytes, uploadsDir, name);
-      await db
-        .insertInto('uploads')
-        .values({ name, user_id: userId, created: new Date().toISOString() })
-        .execute();
+      await writePicture(uploadsDir, name, picture);
+      const recorded = await recordUpload(db, name, userId, uploadQuota, now).catch(
+        async (error: unknown) => {
+          await removePicture(uploadsDir, name);
+          throw error;
+        },
+      );
+      if (!recorded) {
+        await removePicture(uploadsDir, name);
+        throw overQuota();
+      }
       return { data: { result: { files: { file: [{ name }] } } } };
     },
   );

@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
+import { showroomById, showroomPage } from '../db/showrooms.ts';
 import { HttpError, messages } from '../messages.ts';
 import { Count, Envelope, failures, Id, pageSize, Showroom } from '../schemas.ts';
-import type { Routes } from './deps.ts';
+import { anyone, type Routes } from './deps.ts';
 
 const ShowFilter = Type.Object(
   { limit: Type.Optional(Count), skip: Type.Optional(Count) },
@@ -12,6 +13,7 @@ const shows: Routes = async (app, { db }) => {
   app.get(
     '/shows',
     {
+      config: anyone,
       schema: {
         querystring: Type.Object({ filter: Type.Optional(ShowFilter) }),
         response: { 200: Envelope(Type.Array(Showroom)), ...failures },
@@ -19,31 +21,21 @@ const shows: Routes = async (app, { db }) => {
     },
     async (request) => {
       const { limit, skip = 0 } = request.query.filter ?? {};
-      const data = await db
-        .selectFrom('shows')
-        .selectAll()
-        .orderBy('id_s')
-        .limit(pageSize(limit, 100))
-        .offset(skip)
-        .execute();
-      return { data };
+      return { data: await showroomPage(db, pageSize(limit, 100), skip) };
     },
   );
 
   app.get(
     '/shows/:id',
     {
+      config: anyone,
       schema: {
         params: Type.Object({ id: Id }),
         response: { 200: Envelope(Showroom), ...failures },
       },
     },
     async (request) => {
-      const showroom = await db
-        .selectFrom('shows')
-        .selectAll()
-        .where('id_s', '=', request.params.id)
-        .executeTakeFirst();
+      const showroom = await showroomById(db, request.params.id);
       if (!showroom) throw new HttpError(404, messages.notFound);
       return { data: showroom };
     },

@@ -1,25 +1,41 @@
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { UserRow } from '../db/schema.ts';
+import { credentialsOf, emailTaken, insertUser, userById } from '../db/users.ts';
+import { issueToken, revokeToken } from '../http/auth.ts';
 import { HttpError, messages } from '../messages.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { Envelope, ErrorBody, failures, Id, OwnUser } from '../schemas.ts';
-import { limited, type Routes } from './deps.ts';
+import { anyone, limited, signedIn, type Routes } from './deps.ts';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
-const Credentials = Type.Object({ email: Text(254), password: Text(200) });
+const closed = { additionalProperties: false } as const;
+const Credentials = Type.Object({ email: Text(254), password: Text(200) }, closed);
 
-// Only these fields are taken from a registration; the account type and the e-mail check are ours.
-const Registration = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-  email_u: Type.String({ format: 'email', maxLength: 254 }),
-  password: Type.String({ minLength: 8, maxLength: 200 }),
-  mobile_u: Type.Optional(Text(30)),
-  name_u: Type.Optional(Text(100)),
-  lastname_u: Type.Optional(Text(100)),
-  image_u: Type.Optional(Text(300)),
-  lastnews_u: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-});
+// The fields a registration may carry. The account type and the e-mail check are the server's:
+// the app sends them, and they are read as allowed and then ignored.
+const Registration = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+    email_u: Type.String({ format: 'email', maxLength: 254 }),
+    password: Type.String({ minLength: 8, maxLength: 200, pattern: '\\S' }),
+    mobile_u: Type.Optional(Text(30)),
+    name_u: Type.Optional(Text(100)),
+    lastname_u: Type.Optional(Text(100)),
+    image_u: Type.Optional(Text(300)),
+    lastnews_u: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    group_u: Type.Optional(Type.Integer()),
+    emailVerified: Type.Optional(Type.Boolean()),
+  },
+  closed,
+);
+
+/** Surrounding spaces of a typed or pasted e-mail are not part of it; trimmed before the check. */
+async function trimEmail(request: FastifyRequest) {
+  const body = request.body as { email_u?: unknown } | null;
+  if (body && typeof body.email_u === 'string') body.email_u = body.email_u.trim();
+}
 
 const LoginResult = Type.Object({
   id: Type.String(),
@@ -45,37 +61,34 @@ const ownView = (user: UserRow) => ({
 });
 
 const users: Routes = async (app, deps) => {
-  const { db, sessions } = deps;
+  const { db, tokenTtlDays } = deps;
 
   app.post(
     '/users/login',
     {
-      config: limited(deps),
+      config: { ...anyone, ...limited(deps) },
       schema: {
         body: Credentials,
         response: { 200: Envelope(LoginResult), 429: ErrorBody, ...failures },
       },
     },
     async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where('email_u', '=', normalEmail(request.body.email))
-        .executeTakeFirst();
+      const user = await credentialsOf(db, normalEmail(request.body.email));
       // An unknown e-mail costs the same hashing as a wrong password and reads the same.
       const valid = await verifyPassword(
         request.body.password,
         user?.password_hash ?? (await decoyHash),
       );
       if (!user || !valid) throw new HttpError(401, messages.badLogin);
-      return { data: await sessions.issue(user.id) };
+      return { data: await issueToken(db, user.id, tokenTtlDays) };
     },
   );
 
   app.post(
     '/users',
     {
-      config: limited(deps),
+      config: { ...anyone, ...limited(deps) },
+      preValidation: trimEmail,
       schema: {
         body: Registration,
         response: { 200: Envelope(OwnUser), 409: ErrorBody, 429: ErrorBody, ...failures },
@@ -84,45 +97,32 @@ const users: Routes = async (app, deps) => {
     async (request) => {
       const body = request.body;
       const email_u = normalEmail(body.email_u);
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email_u', '=', email_u)
-        .executeTakeFirst();
-      if (taken) throw new HttpError(409, messages.emailTaken);
+      if (await emailTaken(db, email_u)) throw new HttpError(409, messages.emailTaken);
       const username = body.username.trim();
-      const user = await db
-        .insertInto('users')
-        .values({
-          username,
-          email_u,
-          password_hash: await hashPassword(body.password),
-          group_u: ACCOUNT_TYPE,
-          email_verified: 0,
-          mobile_u: body.mobile_u?.trim() ?? '',
-          lastnews_u: body.lastnews_u ?? 0,
-          image_u: body.image_u ?? '',
-          name_u: body.name_u?.trim() || username,
-          lastname_u: body.lastname_u?.trim() ?? '',
-          created_u: new Date().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-        .catch((error: Error) => {
-          // Two registrations racing for one e-mail: the unique index decides.
-          if (/unique/i.test(error.message)) throw new HttpError(409, messages.emailTaken);
-          throw error;
-        });
+      const user = await insertUser(db, {
+        username,
+        email_u,
+        password_hash: await hashPassword(body.password),
+        group_u: ACCOUNT_TYPE,
+        email_verified: 0,
+        mobile_u: body.mobile_u?.trim() ?? '',
+        lastnews_u: body.lastnews_u ?? 0,
+        image_u: body.image_u ?? '',
+        name_u: body.name_u?.trim() || username,
+        lastname_u: body.lastname_u?.trim() ?? '',
+        created_u: new Date().toISOString(),
+      });
+      // Two registrations raced for one e-mail.
+      if (!user) throw new HttpError(409, messages.emailTaken);
       return { data: ownView(user) };
     },
   );
 
   app.post(
     '/users/logout',
-    { schema: { response: { 200: Envelope(Type.Boolean()), ...failures } } },
+    { config: signedIn, schema: { response: { 200: Envelope(Type.Boolean()), ...failures } } },
     async (request) => {
-      await sessions.requireUser(request);
-      await sessions.revoke(request);
+      await revokeToken(db, request);
       return { data: true };
     },
   );
@@ -130,19 +130,15 @@ const users: Routes = async (app, deps) => {
   app.get(
     '/users/:id',
     {
+      config: signedIn,
       schema: {
         params: Type.Object({ id: Id }),
         response: { 200: Envelope(OwnUser), ...failures },
       },
     },
     async (request) => {
-      const userId = await sessions.requireUser(request);
-      if (userId !== request.params.id) throw new HttpError(403, messages.forbidden);
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', userId)
-        .executeTakeFirst();
+      if (request.userId !== request.params.id) throw new HttpError(403, messages.forbidden);
+      const user = await userById(db, request.userId);
       if (!user) throw new HttpError(404, messages.notFound);
       return { data: ownView(user) };
     },

@@ -1,0 +1,80 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { Db } from '../db/connect.ts';
+import { deleteToken, insertToken, tokenUser } from '../db/sessions.ts';
+import { HttpError, messages } from '../messages.ts';
+
+/** Who may call a route. Every API route declares it in its `config`; none is assumed. */
+export type Access = 'public' | 'user';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set before the handler of every route whose access is 'user'. */
+    userId: number;
+  }
+}
+
+const DAY = 86_400_000;
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+// Tokens live in the database only as their sha256, so a leaked copy opens no account.
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+// The app sends the bare token; a "Bearer " prefix is accepted too.
+function bareToken(request: FastifyRequest): string | undefined {
+  const token = request.headers.authorization?.replace(/^Bearer\s+/i, '').trim();
+  return token && TOKEN_SHAPE.test(token) ? token : undefined;
+}
+
+export interface IssuedToken {
+  id: string;
+  ttl: number;
+  created: string;
+  userId: number;
+}
+
+export async function issueToken(db: Db, userId: number, ttlDays: number): Promise<IssuedToken> {
+  const id = randomBytes(32).toString('hex');
+  const created = new Date();
+  await insertToken(db, {
+    token_hash: digest(id),
+    user_id: userId,
+    created: created.toISOString(),
+    expires: new Date(created.getTime() + ttlDays * DAY).toISOString(),
+  });
+  return { id, ttl: Math.round(ttlDays * 86_400), created: created.toISOString(), userId };
+}
+
+export async function revokeToken(db: Db, request: FastifyRequest): Promise<void> {
+  const token = bareToken(request);
+  if (token) await deleteToken(db, digest(token));
+}
+
+/** Refuses with 401 a request without a live token, before its body is read. */
+const requireUser =
+  (db: Db): onRequestHookHandler =>
+  async (request) => {
+    const token = bareToken(request);
+    const userId = token ? await tokenUser(db, digest(token), new Date().toISOString()) : undefined;
+    if (userId === undefined) throw new HttpError(401, messages.unauthorized);
+    request.userId = userId;
+  };
+
+/**
+ * Makes every route registered in `api` declare its access, refusing to start otherwise, and
+ * puts the token check in front of those that need a user, so that no handler can forget it.
+ */
+export function enforceAccess(api: FastifyInstance, db: Db): void {
+  api.decorateRequest('userId', 0);
+  const check = requireUser(db);
+  api.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (access !== 'public' && access !== 'user') {
+      throw new Error(`${route.method} ${route.url} declares no access (public or user)`);
+    }
+    if (access === 'user') route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+  });
+}
