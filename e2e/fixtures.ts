@@ -1,12 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import {
-  type APIRequestContext,
-  type Locator,
-  type Page,
-  test as base,
-  expect,
-} from '@playwright/test';
+import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
 import type { OwnUser } from '@contract';
 
 import type { AuthInfo } from '../src/core/auth.provider';
@@ -17,6 +11,19 @@ import { e2eUrls } from './ports.mjs';
 export const apiUrl = e2eUrls.api;
 /** The root the app shows pictures from. */
 export const uploadsUrl = e2eUrls.uploads;
+
+const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+/** The grid's first page of a category, as the app asks for it. */
+export const categoryPath = (catId: number, order = 'created_c DESC') =>
+  `cars?filter=${query({ where: { category_c: catId }, limit: 30, skip: 0, order })}`;
+/** The grid's request for the number of all a category's listings. */
+export const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
+/** The home page's request for the latest listings of a category. */
+export const latestPath = (catId: number) =>
+  `cars?filter=${query({ where: { category_c: catId }, limit: 3 })}`;
+/** The app's request for one ad with its options and seller. */
+export const detailsPath = (itemId: number) =>
+  `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
 
 /** Where Capacitor's Preferences keep the login result in a browser. */
 const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
@@ -69,10 +76,6 @@ async function registerSeller(request: APIRequestContext): Promise<SellerAccount
   );
   return { user, password: PASSWORD, login, headers: { Authorization: login.id } };
 }
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-export const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
 
 /** The `data` of the answer to the app's next request for this path under the API root. */
 export async function answerTo<T>(page: Page, path: string, action: () => Promise<void>) {

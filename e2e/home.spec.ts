@@ -2,10 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Envelope } from '../src/core/envelope';
 import type { Category, Listing } from '../src/services/rest/records';
-import { apiUrl, expect, test, uploadsUrl } from './fixtures';
-
-const latestOf = (catId: number) =>
-  'cars?filter=' + encodeURIComponent(JSON.stringify({ where: { category_c: catId }, limit: 3 }));
+import { apiUrl, expect, latestPath, test, uploadsUrl } from './fixtures';
 
 const home = (page: Page) => page.locator('page-contact').first();
 
@@ -18,13 +15,13 @@ test.describe('home showcase', () => {
     expect(categories.length).toBeGreaterThan(1);
     // The last category answers empty here, whatever the seed or other tests put into it.
     const empty = categories[categories.length - 1];
-    await page.route(apiUrl + latestOf(empty.id_ss), (route) =>
+    await page.route(apiUrl + latestPath(empty.id_ss), (route) =>
       route.fulfill({ json: { data: [] } }),
     );
 
     // Compared with what the app was sent, so that ads other tests post cannot tell it apart.
     const answers = categories.map((c) =>
-      page.waitForResponse((response) => response.url() === apiUrl + latestOf(c.id_ss)),
+      page.waitForResponse((response) => response.url() === apiUrl + latestPath(c.id_ss)),
     );
     await page.goto('/');
     const latest = await Promise.all(

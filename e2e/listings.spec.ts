@@ -1,44 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import type { DetailedListing, Listing, ListingCount } from '../src/services/rest/records';
-import { type SellerAccount, answerTo, apiUrl, expect, shown, test, uploadsUrl } from './fixtures';
-
-const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
-/** The grid's first page of a category, as the app asks for it. */
-const categoryPath = (catId: number) =>
-  `cars?filter=${query({ where: { category_c: catId }, limit: 30, skip: 0, order: 'created_c DESC' })}`;
-const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
-const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
-
-interface OpenedCategory {
-  readonly grid: Locator;
-  /** The first page the app was sent: the grid must show these, whatever other tests post. */
-  readonly listings: Listing[];
-  /** The total the app was sent with it. */
-  readonly count: number;
-}
-
-async function openCategory(page: Page, label: string, catId: number): Promise<OpenedCategory> {
-  const resultPages = page.locator('ion-nav > page-search-result');
-  const before = await resultPages.count();
-  let listings: Listing[] = [];
-  const { count } = await answerTo<ListingCount>(page, countPath(catId), async () => {
-    listings = await answerTo<Listing[]>(page, categoryPath(catId), () =>
-      page
-        .getByRole('navigation', { name: 'الفئات' })
-        .getByRole('button', { name: label, exact: true })
-        .click(),
-    );
-  });
-  // Entered once the new page is on the stack and the one below has finished leaving.
-  await expect(resultPages).toHaveCount(before + 1);
-  const grid = shown(page, 'page-search-result');
-  await expect(grid).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return { grid, listings, count };
-}
+import type { DetailedListing, Listing } from '../src/services/rest/records';
+import {
+  type SellerAccount,
+  answerTo,
+  apiUrl,
+  categoryPath,
+  detailsPath,
+  expect,
+  test,
+  uploadsUrl,
+} from './fixtures';
+import { aed, countedNoun, openCategory, openHome, pictureLoaded, shown } from './screen';
 
 /** A bike ad of the seller's, without pictures. */
 async function postListing(request: APIRequestContext, seller: SellerAccount, title: string) {
@@ -60,28 +35,23 @@ async function pressBack(page: Page): Promise<void> {
   });
 }
 
-async function pictureLoaded(image: Locator): Promise<boolean> {
-  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
 test.describe('browsing the listings', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
+  test.beforeEach(({ page }) => openHome(page));
 
   test('the category bar opens a grid counting exactly the ads the server sent', async ({
     page,
   }) => {
-    const categories: [string, number, string][] = [
-      ['سيارات', 1, 'سيارة'],
-      ['قوارب', 5, 'قارب'],
-      ['دراجات', 4, 'دراجة'],
+    const categories: [string, number, string, string][] = [
+      ['سيارات', 1, 'سيارة', 'سيارات'],
+      ['قوارب', 5, 'قارب', 'قوارب'],
+      ['دراجات', 4, 'دراجة', 'دراجات'],
     ];
-    for (const [label, catId, noun] of categories) {
+    for (const [label, catId, singular, plural] of categories) {
       const { grid, listings, count } = await openCategory(page, label, catId);
       expect(Math.min(count, 30)).toBe(listings.length);
-      await expect(grid.locator('.count')).toHaveText(`${count} ${noun} وجدت مطابقة للبحث`);
+      await expect(grid.locator('.count')).toHaveText(
+        `${count} ${countedNoun(count, singular, plural)} وجدت مطابقة للبحث`,
+      );
       await expect(grid.locator('.tile .title')).toHaveText(
         listings.map((listing) => listing.title_c),
       );
@@ -171,7 +141,7 @@ test.describe('browsing the listings', () => {
 
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(car.title_c);
-    await expect(view.locator('.price')).toHaveText(`AED ${car.price_c ?? ''}`);
+    await expect(view.locator('.price')).toHaveText(aed(car.price_c));
     await expect(view.locator('.main img')).toHaveAttribute('src', pictures[0]);
     await expect(view.locator('.thumb img')).toHaveCount(pictures.length - 1);
     for (const [at, url] of pictures.slice(1).entries()) {
@@ -199,11 +169,12 @@ test.describe('browsing the listings', () => {
     await expect(view.locator('.seller-mobile')).toHaveText(seller?.mobile_u ?? '');
     if (seller?.mobile_u) {
       const dial = seller.mobile_u.replace(/[^\d+]/g, '');
-      await expect(view.getByRole('link', { name: 'أتصل الأن' })).toHaveAttribute(
+      const contacts = shown(page, 'page-item-details').locator('.contact-bar');
+      await expect(contacts.getByRole('link', { name: 'اتصل' })).toHaveAttribute(
         'href',
         `tel:${dial}`,
       );
-      await expect(view.getByRole('link', { name: 'أرسل رسالة' })).toHaveAttribute(
+      await expect(contacts.getByRole('link', { name: 'رسالة' })).toHaveAttribute(
         'href',
         `sms:${dial}`,
       );
@@ -233,10 +204,10 @@ test.describe('browsing the listings', () => {
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(first.title_c);
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-    await view.getByRole('button', { name: 'Twitter' }).click();
+    await view.getByRole('button', { name: 'مشاركة' }).click();
     await expect(page.locator('ion-toast')).toHaveText(/تم نسخ رابط الإعلان/);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain(`${first.title_c} - AED ${first.price_c ?? ''}`);
+    expect(copied).toContain(`${first.title_c} - ${aed(first.price_c)}`);
   });
 
   test("an ad a seller posts shows in its category and opens with the seller's name", async ({
@@ -250,7 +221,7 @@ test.describe('browsing the listings', () => {
     await grid.locator('.tile', { hasText: title }).click();
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(title);
-    await expect(view.locator('.price')).toHaveText('AED 14500');
+    await expect(view.locator('.price')).toHaveText('14,500 AED');
     await expect(view.locator('.seller-name')).toHaveText(
       `${signedIn.user.name_u} ${signedIn.user.lastname_u}`,
     );

@@ -1,14 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import type { Listing, ListingCount, SearchAnswer } from '../src/services/rest/records';
-import { answerTo, apiUrl, expect, shown, test } from './fixtures';
+import { answerTo, apiUrl, countPath, expect, test } from './fixtures';
+import { countedNoun, expectAccessible, shown } from './screen';
 
 const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 /** Every listing of a category in one answer (the server's largest page). */
-const categoryPath = (catId: number, order = 'created_c DESC') =>
+const everyListingPath = (catId: number, order = 'created_c DESC') =>
   `cars?filter=${query({ where: { category_c: catId }, limit: 100, order })}`;
-const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
 /** The first page of a search, as the app asks for it. */
 const searchPath = (conditions: object[]) =>
   `cars/cars_advertisment?limit=30&offset=0&order=${encodeURIComponent('created_c DESC')}` +
@@ -18,12 +17,11 @@ async function noOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** No serious or critical accessibility fault on what is on screen now. */
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-}
+/** The grid's count line for this many cars or bikes. */
+const carsFound = (count: number) =>
+  `${count} ${countedNoun(count, 'سيارة', 'سيارات')} وجدت مطابقة للبحث`;
+const bikesFound = (count: number) =>
+  `${count} ${countedNoun(count, 'دراجة', 'دراجات')} وجدت مطابقة للبحث`;
 
 async function openFilter(page: Page): Promise<Locator> {
   await page.goto('/');
@@ -85,12 +83,12 @@ test.describe('searching with the filter', () => {
       'true',
     );
     await expect(filter.locator('ion-select')).toHaveCount(14);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the filter page');
 
     await filter.locator('ion-select[label="النوع"]').click();
     await expect(page.locator('ion-alert .alert-radio-label').first()).toBeVisible();
     await expect(page.locator('ion-alert').getByRole('button')).toContainText(['إغلاق', 'إختيار']);
-    await expectAccessible(page);
+    await expectAccessible(page, 'a picker of the filter');
     await page.locator('ion-alert').getByRole('button', { name: 'إغلاق' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -106,9 +104,9 @@ test.describe('searching with the filter', () => {
     expect(expected.count).toBeLessThan((await serverSearch(page, [])).count);
 
     const grid = await search(page);
-    await expect(grid.locator('.count')).toHaveText(`${expected.count} سيارة وجدت مطابقة للبحث`);
+    await expect(grid.locator('.count')).toHaveText(carsFound(expected.count));
     await expect(grid.locator('.tile .title')).toHaveText(titlesOf(expected.data));
-    await expectAccessible(page);
+    await expectAccessible(page, 'the results of a search');
 
     const listsFetched: string[] = [];
     page.on('request', (request) => {
@@ -125,7 +123,7 @@ test.describe('searching with the filter', () => {
       'value',
       '150000',
     );
-    await expect(await search(page)).toContainText(`${expected.count} سيارة`);
+    await expect((await search(page)).locator('.count')).toHaveText(carsFound(expected.count));
   });
 
   test('with nothing chosen the cars are all found; a category word searches its category', async ({
@@ -135,7 +133,7 @@ test.describe('searching with the filter', () => {
     const filter = await openFilter(page);
     const cars = await apiData<ListingCount>(countPath(1));
     const grid = await search(page);
-    await expect(grid.locator('.count')).toHaveText(`${cars.count} سيارة وجدت مطابقة للبحث`);
+    await expect(grid.locator('.count')).toHaveText(carsFound(cars.count));
     await expect(grid.locator('.tile')).toHaveCount(Math.min(cars.count, 30));
 
     await page.goBack();
@@ -157,7 +155,7 @@ test.describe('searching with the filter', () => {
     const bikeGrid = shown(page, 'page-search-result');
     expect(bikes.length, 'the seeded bikes fit one page').toBeLessThan(30);
     expect(bikes.every((bike) => bike.category_c === 4)).toBe(true);
-    await expect(bikeGrid.locator('.count')).toHaveText(`${bikes.length} دراجة وجدت مطابقة للبحث`);
+    await expect(bikeGrid.locator('.count')).toHaveText(bikesFound(bikes.length));
     await expect(bikeGrid.locator('.tile .title')).toHaveText(titlesOf(bikes));
   });
 
@@ -184,12 +182,12 @@ test.describe('paged and sorted results', () => {
     apiData,
   }) => {
     const { count } = await apiData<ListingCount>(countPath(1));
-    const cars = await apiData<Listing[]>(categoryPath(1));
+    const cars = await apiData<Listing[]>(everyListingPath(1));
     expect(count, 'seeded cars fill more than a page').toBeGreaterThan(30);
     expect(cars).toHaveLength(count);
 
     const grid = await openCarsGrid(page);
-    await expect(grid.locator('.count')).toHaveText(`${count} سيارة وجدت مطابقة للبحث`);
+    await expect(grid.locator('.count')).toHaveText(carsFound(count));
     await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars.slice(0, 30)));
     await noOverlay(page);
 
@@ -200,8 +198,8 @@ test.describe('paged and sorted results', () => {
     }
     await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars));
     await expect(grid.getByRole('button', { name: 'اعرض المزيد' })).toHaveCount(0);
-    await expect(grid.locator('.count')).toHaveText(`${count} سيارة وجدت مطابقة للبحث`);
-    await expectAccessible(page);
+    await expect(grid.locator('.count')).toHaveText(carsFound(count));
+    await expectAccessible(page, 'the grid shown in full');
   });
 
   test('sorting by price orders the tiles by price, either way', async ({ page, apiData }) => {
@@ -219,10 +217,10 @@ test.describe('paged and sorted results', () => {
     ] as const) {
       await grid.locator('ion-select.sort').click();
       const sheet = page.locator('ion-action-sheet');
-      await expectAccessible(page);
+      await expectAccessible(page, 'the sort sheet');
       await sheet.getByRole('radio', { name: label }).click();
       await expect(sheet).toHaveCount(0);
-      const expected = (await apiData<Listing[]>(categoryPath(1, order))).slice(0, 30);
+      const expected = (await apiData<Listing[]>(everyListingPath(1, order))).slice(0, 30);
       await expect(grid.locator('.tile .title')).toHaveText(titlesOf(expected));
       const seen = await prices();
       expect(seen).toEqual([...seen].sort(compare));

@@ -94,20 +94,20 @@ const numbered = (values: number[]) => values.map((n) => [n, String(n)] as const
 export const optionValues: Record<number, readonly (readonly [number, string])[]> = {
   [Option.transmission]: [
     [4, 'عادي'],
-    [5, 'اوتوماتك'],
+    [5, 'أوتوماتيك'],
   ],
   [Option.condition]: [
-    [6, 'ممتازه'],
-    [7, 'جيده'],
-    [8, 'متوسطه'],
-    [9, 'بحاجة الى صيانة'],
+    [6, 'ممتازة'],
+    [7, 'جيدة'],
+    [8, 'متوسطة'],
+    [9, 'بحاجة إلى صيانة'],
   ],
   [Option.body]: [
     [10, 'كوبيه'],
     [11, 'كشف'],
     [12, 'دفع رباعي'],
     [13, 'سيدان'],
-    [14, 'صغيره'],
+    [14, 'صغيرة'],
     [15, 'فاخرة'],
   ],
   [Option.regionalSpecs]: [

@@ -32,18 +32,18 @@ function market(total: number) {
 
 describe('categoryName', () => {
   it.each([
-    [1, 'سيارة'],
-    [2, 'لوحة سيارة'],
-    [3, 'رقم موبايل'],
-    [4, 'دراجة'],
-    [5, 'قارب'],
-    [6, 'شاحنة'],
-    [-1, 'سيارة'],
-    [0, 'سيارة'],
-    [9, 'سيارة'],
-    [undefined, 'سيارة'],
-  ])('category %s is called %s', (catId, name) => {
-    expect(categoryName(catId)).toBe(name);
+    [1, 'سيارة', 'سيارات'],
+    [2, 'لوحة سيارة', 'لوحات سيارات'],
+    [3, 'رقم موبايل', 'أرقام موبايل'],
+    [4, 'دراجة', 'دراجات'],
+    [5, 'قارب', 'قوارب'],
+    [6, 'شاحنة', 'شاحنات'],
+    [-1, 'سيارة', 'سيارات'],
+    [0, 'سيارة', 'سيارات'],
+    [9, 'سيارة', 'سيارات'],
+    [undefined, 'سيارة', 'سيارات'],
+  ])('category %s counts "%s", "%s"', (catId, singular, plural) => {
+    expect(categoryName(catId)).toEqual({ singular, plural });
   });
 });
 
@@ -142,14 +142,15 @@ describe('SearchResultPage', () => {
   });
 
   it.each([
-    [0, 0],
-    [29, 29],
-    [30, 30],
-  ])('offers no more when the first page holds all of %i', async (total, tiles) => {
+    [0, '0 دراجات'],
+    [1, '1 دراجة'],
+    [29, '29 دراجة'],
+    [30, '30 دراجة'],
+  ])('offers no more when the first page holds all of %i', async (total, counted) => {
     const { view, enter } = setUp({ cat_id: 4 }, total);
     await enter();
-    expect(view.titles()).toHaveLength(tiles);
-    expect(view.count()).toBe(`${total} دراجة وجدت مطابقة للبحث`);
+    expect(view.titles()).toHaveLength(total);
+    expect(view.count()).toBe(`${counted} وجدت مطابقة للبحث`);
     expect(view.showMore()).toBeNull();
   });
 
@@ -200,8 +201,40 @@ describe('SearchResultPage', () => {
     const { rest, view, enter } = setUp({ cat_id: -1 }, 0);
     await enter();
     expect(rest.get_filter_result).toHaveBeenCalledWith({}, { offset: 0, order: 'created_c DESC' });
-    expect(view.count()).toBe('0 سيارة وجدت مطابقة للبحث');
+    expect(view.count()).toBe('0 سيارات وجدت مطابقة للبحث');
     expect(view.titles()).toEqual([]);
+  });
+
+  describe('with nothing to show', () => {
+    it('shows the empty picture and text, and no sort; its button opens the add page', async () => {
+      const { nav, view, element, enter } = setUp({ cat_id: 5 }, 0);
+      await enter();
+      expect(view.count()).toBe('0 قوارب وجدت مطابقة للبحث');
+      expect(view.sort()).toBeNull();
+      const empty = element.querySelector('.empty');
+      expect(empty?.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
+      expect(empty?.textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
+      empty?.querySelector<HTMLElement>('.add-ad')?.click();
+      expect(nav.pushes).toEqual([{ selector: 'page-add-advertisment' }]);
+    });
+
+    it('shows no empty state beside tiles', async () => {
+      const element = await setUp({ cat_id: 4 }).enter();
+      expect(element.querySelector('.empty')).toBeNull();
+    });
+  });
+
+  it('shows prices grouped with the currency and titles with their numbers isolated', async () => {
+    const { rest, enter } = setUp({ cat_id: 3 }, 1);
+    rest.getcat_items.mockReturnValue(
+      of({ data: [aListing({ category_c: 3, title_c: 'رقم 055 100 0001', price_c: 21000 })] }),
+    );
+    const element = await enter();
+    expect(element.querySelector('.tile .price')?.textContent).toBe('21,000 AED');
+    expect(element.querySelector('.tile .title bdi[dir="ltr"]')?.textContent).toBe('055 100 0001');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+      '1 رقم موبايل وجدت مطابقة للبحث',
+    );
   });
 
   it('sorts from the first page again and keeps the order for the pages after', async () => {

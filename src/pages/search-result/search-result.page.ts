@@ -2,6 +2,8 @@ import { Component, ElementRef, computed, inject, signal, viewChild } from '@ang
 import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/angular';
 import { Observable, forkJoin, map } from 'rxjs';
 
+import { Noun, countText, formatPrice } from '../../format/format';
+import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
 import { mainPictureUrl } from '../../services/rest/pictures';
 import { Listing } from '../../services/rest/records';
@@ -30,19 +32,19 @@ export const SORT_CHOICES: readonly { readonly label: string; readonly order: Li
   { label: 'الأحدث صنعاً', order: 'year_c DESC' },
 ];
 
-const CAR = 'سيارة';
-const CATEGORY_NAMES = new Map<number, string>([
+// The count line's noun of each category; unknown ids and a search of every category count cars.
+const CAR: Noun = { singular: 'سيارة', plural: 'سيارات' };
+const CATEGORY_NOUNS = new Map<number, Noun>([
   [1, CAR],
-  [2, 'لوحة سيارة'],
-  [3, 'رقم موبايل'],
-  [4, 'دراجة'],
-  [5, 'قارب'],
-  [6, 'شاحنة'],
+  [2, { singular: 'لوحة سيارة', plural: 'لوحات سيارات' }],
+  [3, { singular: 'رقم موبايل', plural: 'أرقام موبايل' }],
+  [4, { singular: 'دراجة', plural: 'دراجات' }],
+  [5, { singular: 'قارب', plural: 'قوارب' }],
+  [6, { singular: 'شاحنة', plural: 'شاحنات' }],
 ]);
 
-/** The singular noun of the count line; unknown ids and a search of every category count cars. */
-export function categoryName(catId: number | undefined): string {
-  return (catId === undefined ? undefined : CATEGORY_NAMES.get(catId)) ?? CAR;
+export function categoryName(catId: number | undefined): Noun {
+  return (catId === undefined ? undefined : CATEGORY_NOUNS.get(catId)) ?? CAR;
 }
 
 /** A fetched page; the total comes with the first page of a category and with every search page. */
@@ -59,7 +61,7 @@ export function pageOffsets(shown: number): number[] {
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent, IonButton, IonSelect, IonSelectOption],
+  imports: [IonContent, IonButton, IonSelect, IonSelectOption, IsolatedTextComponent],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -76,6 +78,7 @@ export class SearchResultPage implements CanEnter {
   protected readonly items = signal<Listing[]>([]);
   /** All that match, not only those shown. */
   protected readonly itemsCount = signal(0);
+  protected readonly countLine = computed(() => countText(this.itemsCount(), this.categoryName));
   private readonly lastPageFull = signal(false);
   protected readonly canLoadMore = computed(
     () => this.lastPageFull() && this.items().length < this.itemsCount(),
@@ -86,6 +89,7 @@ export class SearchResultPage implements CanEnter {
   /** The sheet's title names it for screen readers too. */
   protected readonly sortSheet = { header: this.sortLabel };
   protected readonly pictureOf = mainPictureUrl;
+  protected readonly formatPrice = formatPrice;
   private readonly sortControl = viewChild.required(IonSelect, {
     read: ElementRef<HTMLIonSelectElement>,
   });
@@ -123,6 +127,11 @@ export class SearchResultPage implements CanEnter {
 
   protected openDetails(itemId: number): void {
     void this.nav.push(Pages.itemDetails, { item_id: itemId });
+  }
+
+  /** The empty grid's way on: where the footer's add button leads. */
+  protected openAddAdvertisment(): void {
+    void this.nav.pushUnlessActive(Pages.addAdvertisment);
   }
 
   private fetchPage(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
