@@ -32,6 +32,15 @@ const journeys: { name: string; selector: string; open: (page: Page) => Promise<
   },
   { name: 'showrooms', selector: 'page-showrooms', open: tapFooter('معارض') },
   {
+    name: 'showroom',
+    selector: 'page-showroom',
+    open: async (page) => {
+      await tapFooter('معارض')(page);
+      await shown(page, 'page-showrooms').locator('.showroom-card').first().click();
+      await expect(shown(page, 'page-showroom').locator('.car-card').first()).toBeVisible();
+    },
+  },
+  {
     name: 'login',
     selector: 'page-login',
     open: (page) => page.getByRole('button', { name: 'تسجيل دخول' }).click(),

@@ -3,11 +3,11 @@ import { answerTo, detailsPath, expect, latestPath, test } from './fixtures';
 import {
   aed,
   drawnText,
+  expectYearsInSight,
   openCategory,
   openHome,
   readLeftToRight,
   shown,
-  visiblePart,
 } from './screen';
 
 const KILOMETRES = 50;
@@ -24,14 +24,10 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
   ] as const) {
     test(`${label}: every tile title keeps each digit of its year in sight`, async ({ page }) => {
       const { grid, listings } = await openCategory(page, label, catId);
-      const titles = grid.locator('.tile .title');
-      await expect(titles).toHaveCount(listings.length);
-      for (const [at, listing] of listings.entries()) {
-        const visible = visiblePart(await drawnText(titles.nth(at)));
-        for (const [year] of listing.title_c.matchAll(/(19|20)\d\d/g)) {
-          expect(visible, `"${listing.title_c}" as shown`).toContain(year);
-        }
-      }
+      await expectYearsInSight(
+        grid.locator('.tile .title'),
+        listings.map((listing) => listing.title_c),
+      );
     });
   }
 

@@ -139,6 +139,17 @@ export async function drawnText(element: Locator): Promise<DrawnCharacter[]> {
 export const visiblePart = (drawn: DrawnCharacter[]): string =>
   drawn.map((c) => (c.visible ? c.char : '·')).join('');
 
+/** Each year in each title is drawn in sight, not cut off by the title's line clamp. */
+export async function expectYearsInSight(titles: Locator, texts: readonly string[]): Promise<void> {
+  await expect(titles).toHaveCount(texts.length);
+  for (const [at, text] of texts.entries()) {
+    const visible = visiblePart(await drawnText(titles.nth(at)));
+    for (const [year] of text.matchAll(/(19|20)\d\d/g)) {
+      expect(visible, `"${text}" as shown`).toContain(year);
+    }
+  }
+}
+
 /** The characters of a run of the text as the eye reads them on one line: left to right. */
 export function readLeftToRight(drawn: DrawnCharacter[], run: string): string {
   const text = drawn.map((c) => c.char).join('');

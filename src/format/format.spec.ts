@@ -1,6 +1,7 @@
 import {
   PluralForms,
   countText,
+  dayDate,
   formatKilometres,
   formatPrice,
   fullDate,
@@ -110,5 +111,18 @@ describe('fullDate', () => {
     const text = fullDate('2026-12-01T08:00:00Z');
     expect(text).toContain('1 ديسمبر 2026');
     expect(text).toContain('12:00');
+  });
+});
+
+describe('dayDate', () => {
+  it.each([
+    ['2026-11-20T12:00:00.000Z', '20 نوفمبر 2026'],
+    ['1991-11-10T12:00:00.000Z', '10 نوفمبر 1991'],
+    // Past nine in the evening in London it is already the next day in Dubai.
+    ['2026-11-20T21:30:00.000Z', '21 نوفمبر 2026'],
+    ['', ''],
+    ['not a date', ''],
+  ])('writes %s as "%s"', (value, text) => {
+    expect(dayDate(value)).toBe(text);
   });
 });

@@ -12,6 +12,10 @@ const fullDateFormat = new Intl.DateTimeFormat(APP_LOCALE, {
   timeStyle: 'short',
   timeZone: APP_TIME_ZONE,
 });
+const dayFormat = new Intl.DateTimeFormat(APP_LOCALE, {
+  dateStyle: 'long',
+  timeZone: APP_TIME_ZONE,
+});
 
 /** The number in a value the server sent as a number or as text ("265000", "12,500"). */
 function amountOf(value: unknown): number | undefined {
@@ -132,4 +136,10 @@ export function timeAgo(value: string | Date, now: Date = new Date()): string {
 export function fullDate(value: string | Date): string {
   const date = dateOf(value);
   return date ? fullDateFormat.format(date) : '';
+}
+
+/** The day alone, as a card writes when an ad was posted: "20 نوفمبر 2026". */
+export function dayDate(value: string | Date): string {
+  const date = dateOf(value);
+  return date ? dayFormat.format(date) : '';
 }

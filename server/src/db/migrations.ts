@@ -160,6 +160,17 @@ const searchIndexes: Migration = {
   },
 };
 
+// A showroom sells through a seller account of its own, so its cars are that seller's listings
+// (read newest first through the user_id index above).
+const showroomSeller: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('shows')
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+  },
+};
+
 /**
  * The sorts the app offers besides newest first, for a category's list and for the search, which
  * always names the category: a first page reads about one page of rows, as newest first does.
@@ -216,7 +227,8 @@ export async function migrate(db: Db): Promise<void> {
       getMigrations: async () => ({
         '0001_initial': initial,
         '0002_search_indexes': searchIndexes,
-        '0003_sort_and_count_indexes': sortAndCountIndexes,
+        '0003_showroom_seller': showroomSeller,
+        '0004_sort_and_count_indexes': sortAndCountIndexes,
       }),
     },
   });
