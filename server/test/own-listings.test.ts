@@ -42,8 +42,9 @@ const remove = (id: number, token?: string) =>
     headers: token ? { authorization: token } : {},
   });
 
+const countQuery = (where: string) => `/api/cars/count?where=${encodeURIComponent(where)}`;
 const count = async (userId: number) =>
-  (await api.inject({ url: `/api/cars/count?user_id=${userId}` })).json().data.count;
+  (await api.inject({ url: countQuery(`{"user_id":${userId}}`) })).json().data.count;
 
 const onDisk = (name: string) =>
   existsSync(join(uploadsDir, name)) && existsSync(thumbPath(uploadsDir, name));
@@ -66,14 +67,17 @@ describe("a user's ads count", () => {
     expect(await count(999_999)).toBe(0);
   });
 
-  it.each(['', 'user_id=abc', 'user_id=0', 'user_id=1&category_c=1'])(
-    'refuses the query "%s" in Arabic',
-    async (query) => {
-      const res = await api.inject({ url: `/api/cars/count?${query}` });
-      expect(res.statusCode).toBe(400);
-      expect(res.json().error.message).toBe('البيانات المرسلة غير صحيحة');
-    },
-  );
+  const badFilter = 'صيغة شروط البحث غير صحيحة';
+  it.each([
+    ['/api/cars/count?user_id=1', 'البيانات المرسلة غير صحيحة'],
+    [countQuery('{"user_id":"abc"}'), badFilter],
+    [countQuery('{"user_id":0}'), badFilter],
+    [countQuery('{"user_id":1,"owner":2}'), badFilter],
+  ])('refuses the query "%s" in Arabic', async (url, message) => {
+    const res = await api.inject({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toBe(message);
+  });
 });
 
 describe('DELETE cars/:id', () => {

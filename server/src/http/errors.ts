@@ -20,6 +20,8 @@ const fieldMessages: Record<string, string> = {
   city_u: messages.invalidCity,
   language_u: messages.invalidLanguage,
   filter: messages.invalidFilter,
+  where: messages.invalidFilter,
+  order: messages.invalidFilter,
   dynamic_filter: messages.invalidFilter,
   static_filter: messages.invalidFilter,
 };
