@@ -12,12 +12,15 @@ export const apiUrl = e2eUrls.api;
 /** The root the app shows pictures from. */
 export const uploadsUrl = e2eUrls.uploads;
 
-/** The app's request for every listing of a category. */
-export const categoryPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
+const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+/** The grid's first page of a category, as the app asks for it. */
+export const categoryPath = (catId: number, order = 'created_c DESC') =>
+  `cars?filter=${query({ where: { category_c: catId }, limit: 30, skip: 0, order })}`;
+/** The grid's request for the number of all a category's listings. */
+export const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
 /** The home page's request for the latest listings of a category. */
 export const latestPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId }, limit: 3 }))}`;
+  `cars?filter=${query({ where: { category_c: catId }, limit: 3 })}`;
 /** The app's request for one ad with its options and seller. */
 export const detailsPath = (itemId: number) =>
   `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
@@ -26,7 +29,7 @@ export const detailsPath = (itemId: number) =>
 const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
 const PASSWORD = 'e2e-password';
 
-/** A seller account of the end-to-end tests, logged in through the server. */
+/** A seller account of one test alone, logged in through the server. */
 export interface SellerAccount {
   readonly user: OwnUser;
   readonly password: string;
@@ -40,34 +43,16 @@ interface Fixtures {
   /** GET a path under the API root and hand back its `data`. */
   apiData: <T>(path: string) => Promise<T>;
   /**
-   * The worker's seller, whom the app finds logged in when the test first opens it (a reload
-   * after a logout stays logged out). Tests that post data post as this seller, and compare
-   * the screens with what the server answers rather than with counts fixed in advance.
+   * A fresh seller, registered and logged in through the real server, whom the app finds
+   * logged in when the test first opens it (a reload after a logout stays logged out). Tests
+   * that post data post as this seller, so that no other test sees its counts change.
    */
   signedIn: SellerAccount;
-}
-
-interface WorkerFixtures {
-  /**
-   * One seller per worker, whose login is renewed only when a test has revoked it: the server
-   * allows a client ten registrations and ten logins a minute, fewer than the tests that sign in.
-   */
-  workerSeller: { account: SellerAccount };
 }
 
 async function dataOf<T>(response: { ok(): boolean; json(): Promise<unknown> }, what: string) {
   expect(response.ok(), what).toBe(true);
   return ((await response.json()) as Envelope<T>).data;
-}
-
-async function logIn(request: APIRequestContext, user: OwnUser): Promise<SellerAccount> {
-  const login = await dataOf<AuthInfo>(
-    await request.post(apiUrl + 'users/login', {
-      data: { email: user.email_u, password: PASSWORD },
-    }),
-    'login',
-  );
-  return { user, password: PASSWORD, login, headers: { Authorization: login.id } };
 }
 
 async function registerSeller(request: APIRequestContext): Promise<SellerAccount> {
@@ -85,13 +70,11 @@ async function registerSeller(request: APIRequestContext): Promise<SellerAccount
     }),
     'registration',
   );
-  return logIn(request, user);
-}
-
-/** Whether the server still takes the seller's token (a logout revokes it). */
-async function tokenLive(request: APIRequestContext, seller: SellerAccount): Promise<boolean> {
-  const answer = await request.get(apiUrl + `users/${seller.user.id}`, { headers: seller.headers });
-  return answer.ok();
+  const login = await dataOf<AuthInfo>(
+    await request.post(apiUrl + 'users/login', { data: { email, password: PASSWORD } }),
+    'login',
+  );
+  return { user, password: PASSWORD, login, headers: { Authorization: login.id } };
 }
 
 /** The `data` of the answer to the app's next request for this path under the API root. */
@@ -101,25 +84,14 @@ export async function answerTo<T>(page: Page, path: string, action: () => Promis
   return dataOf<T>(await answer, `the app's GET ${path}`);
 }
 
-export const test = base.extend<Fixtures, WorkerFixtures>({
+export const test = base.extend<Fixtures>({
   apiData: async ({ request }, use) => {
     await use(async <T>(path: string) =>
       dataOf<T>(await request.get(apiUrl + path), `GET ${path}`),
     );
   },
-  workerSeller: [
-    async ({ playwright }, use) => {
-      const request = await playwright.request.newContext();
-      await use({ account: await registerSeller(request) });
-      await request.dispose();
-    },
-    { scope: 'worker' },
-  ],
-  signedIn: async ({ page, request, workerSeller }, use) => {
-    if (!(await tokenLive(request, workerSeller.account))) {
-      workerSeller.account = await logIn(request, workerSeller.account.user);
-    }
-    const seller = workerSeller.account;
+  signedIn: async ({ page, request }, use) => {
+    const seller = await registerSeller(request);
     await page.addInitScript(
       ([key, stored]) => {
         if (sessionStorage.getItem('e2e-login-stored')) return;

@@ -15,6 +15,8 @@ const server = startChild('server', SERVER_COMMAND, {
   CORS_ORIGIN: new URL(e2eUrls.app).origin,
   DATA_DIR: dataDir,
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  // Every test that signs in registers and logs in a seller of its own, all from this address.
+  ATTEMPTS_PER_MINUTE: '1000',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => stopAll([server], signal));

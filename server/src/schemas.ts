@@ -69,6 +69,14 @@ export const Listing = Type.Object({
 });
 export type Listing = Static<typeof Listing>;
 
+/** How many listings meet a condition, whatever page of them is shown. */
+export const ListingCount = Type.Object({ count: Count });
+export type ListingCount = Static<typeof ListingCount>;
+
+/** A page of a search, with the number of all the listings that match beside it. */
+export const SearchAnswer = Type.Object({ data: Type.Array(Listing), count: Count });
+export type SearchAnswer = Static<typeof SearchAnswer>;
+
 export const Seller = Type.Object({
   name_u: Type.String(),
   lastname_u: Type.String(),
@@ -105,6 +113,10 @@ export const OwnUser = Type.Object({
   group_u: Type.Integer(),
   emailVerified: Type.Boolean(),
   lastnews_u: Type.Integer(),
+  birthdate_u: NullableText,
+  country_u: Nullable(Type.Integer()),
+  city_u: Nullable(Type.Integer()),
+  language_u: NullableText,
 });
 export type OwnUser = Static<typeof OwnUser>;
 /** A user as the account page reads it. */

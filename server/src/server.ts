@@ -27,6 +27,7 @@ await api.register(app, {
   uploadsDir,
   tokenTtlDays: settings.TOKEN_TTL_DAYS,
   corsOrigins: corsOrigins(settings),
+  attemptsPerMinute: settings.ATTEMPTS_PER_MINUTE,
   postingQuota: { perHour: settings.POSTS_PER_HOUR, perDay: settings.POSTS_PER_DAY },
   uploadQuota: { perHour: settings.UPLOADS_PER_HOUR, perDay: settings.UPLOADS_PER_DAY },
 });

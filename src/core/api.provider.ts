@@ -41,6 +41,14 @@ export class ApiProvider {
     return this.http.post<T>(path, body, { context: contextOf(options) });
   }
 
+  patch<T>(path: string, body: object, options: RequestOptions = {}): Observable<T> {
+    return this.http.patch<T>(path, body, { context: contextOf(options) });
+  }
+
+  delete<T>(path: string, options: RequestOptions = {}): Observable<T> {
+    return this.http.delete<T>(path, { context: contextOf(options) });
+  }
+
   /**
    * A multipart post that reports how much of the form has been sent. The pipeline's timeout
    * for forms counts from the latest event, so a slow upload that still moves is never cut.

@@ -1,4 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
@@ -28,14 +29,24 @@ export type OptionCondition = Condition & { code_m: string };
 
 const isNumberField = (field: SearchField) => (NUMBER_FIELDS as readonly string[]).includes(field);
 
+/** Far beyond any price, distance or id, and still exact as a double. */
+const MAX_MAGNITUDE = 1e15;
+
 function numberOf(value: Value): number {
   const n = typeof value === 'number' ? value : Number(value.trim() || NaN);
-  if (!Number.isFinite(n)) throw new HttpError(400, messages.invalidFilter);
+  if (!Number.isFinite(n) || Math.abs(n) > MAX_MAGNITUDE) {
+    throw new HttpError(400, messages.invalidFilter);
+  }
   return n;
 }
 
 const asNumber = (column: Expression<unknown>) => sql<number>`cast(${column} as numeric)`;
 const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as text)`;
+/**
+ * The same number, but no index range: a range is checked while walking the list's order, which
+ * stops after a page, whereas walking the range through a sort index would sort all its matches.
+ */
+const unindexed = (column: Expression<unknown>) => sql<number>`+${column}`;
 
 /**
  * One condition on a column: `like` with a % is a pattern, otherwise equality; `between` is
@@ -48,7 +59,7 @@ function compare<DB, TB extends keyof DB>(
   condition: Condition,
 ): Expression<SqlBool> {
   if (condition.op === 'between') {
-    const target = numeric ? column : asNumber(column);
+    const target = numeric ? unindexed(column) : asNumber(column);
     return eb.between(target, numberOf(condition._1), numberOf(condition._2));
   }
   const value = String(condition._1);
@@ -78,16 +89,87 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
   );
 }
 
-export interface Search {
-  limit: number;
-  offset: number;
-  fields: readonly FieldCondition[];
-  options: readonly OptionCondition[];
+/** A condition on the whole listing row; all conditions of a list must hold. */
+export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
+
+/** The fields a category list may require to equal a value. */
+export interface ListingWhere {
+  category_c?: number;
+  id_c?: number;
+  type_c?: string;
+  user_id?: number;
 }
 
-/** The server's default order. Every condition a search can carry has an index in this order. */
-export const newestFirst = (db: Db) =>
-  db.selectFrom('cars').selectAll('cars').orderBy('created_c', 'desc').orderBy('id_c', 'desc');
+export function equalTo(where: ListingWhere): ListingCondition {
+  return (eb) =>
+    eb.and(
+      Object.entries(where)
+        .filter(([, value]) => value !== undefined)
+        .map(([field, value]) => eb(`cars.${field as keyof ListingWhere}`, '=', value)),
+    );
+}
+
+/** The search's conditions on listing fields and on option values, all of which must hold. */
+export function matching(
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[] = [],
+): ListingCondition {
+  return (eb) =>
+    eb.and([
+      ...fields.map((c) => fieldCondition(eb, c)),
+      ...options.map((c) => optionCondition(eb, c)),
+    ]);
+}
+
+export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
+export type OrderField = (typeof ORDER_FIELDS)[number];
+export interface ListingOrder {
+  field: OrderField;
+  direction: 'asc' | 'desc';
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+  /** Comes before the default order, newest first. */
+  order?: ListingOrder;
+}
+
+/**
+ * One page of the listings that meet the condition. Listings without a value for the order's
+ * field come last either way, and ties go to the newest. Every condition a search can carry has
+ * an index in the newest-first order, and the category lists one in each order the app offers.
+ */
+export function listingPage(db: Db, condition: ListingCondition, { limit, offset, order }: Page) {
+  let query = db.selectFrom('cars').selectAll('cars').where(condition);
+  // Newest first is the default itself: naming it again would keep its index from serving it.
+  if (order && !(order.field === 'created_c' && order.direction === 'desc')) {
+    const { field, direction } = order;
+    query = query.orderBy(`cars.${field}`, (ob) =>
+      (direction === 'desc' ? ob.desc() : ob.asc()).nullsLast(),
+    );
+  }
+  return query
+    .orderBy('cars.created_c', 'desc')
+    .orderBy('cars.id_c', 'desc')
+    .limit(limit)
+    .offset(offset);
+}
+
+export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
+  (await listingPage(db, condition, page).execute()).map(toListing);
+
+export const listingCount = (db: Db, condition: ListingCondition) =>
+  db
+    .selectFrom('cars')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where(condition);
+
+export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
+  const { count } = await listingCount(db, condition).executeTakeFirstOrThrow();
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return Number(count);
+}
 
 /** One listing with its option values in order, and its seller's public fields when asked. */
 export async function listingDetails(db: Db, id: number, withSeller: boolean) {
@@ -104,46 +186,6 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean) {
   if (!withSeller) return listing;
   const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
   return { ...listing, users: seller ?? null };
-}
-
-export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
-export type OrderField = (typeof ORDER_FIELDS)[number];
-
-export interface ListingFilter {
-  where: { category_c?: number; id_c?: number; type_c?: string; user_id?: number };
-  /** Comes before the default order. */
-  order?: { field: OrderField; direction: 'asc' | 'desc' };
-  limit: number;
-  offset: number;
-}
-
-/** A page of listings matching every field given, as the category lists ask for them. */
-export function listingPage(db: Db, { where, order, limit, offset }: ListingFilter) {
-  let query = db.selectFrom('cars').selectAll('cars');
-  if (where.category_c !== undefined) query = query.where('category_c', '=', where.category_c);
-  if (where.id_c !== undefined) query = query.where('id_c', '=', where.id_c);
-  if (where.type_c !== undefined) query = query.where('type_c', '=', where.type_c);
-  if (where.user_id !== undefined) query = query.where('user_id', '=', where.user_id);
-  if (order) query = query.orderBy(order.field, order.direction);
-  return query.orderBy('created_c', 'desc').orderBy('id_c', 'desc').limit(limit).offset(offset);
-}
-
-export const listings = async (db: Db, filter: ListingFilter) =>
-  (await listingPage(db, filter).execute()).map(toListing);
-
-export const searchListings = async (db: Db, search: Search) =>
-  (await searchQuery(db, search).execute()).map(toListing);
-
-export function searchQuery(db: Db, search: Search) {
-  return newestFirst(db)
-    .where((eb) =>
-      eb.and([
-        ...search.fields.map((c) => fieldCondition(eb, c)),
-        ...search.options.map((c) => optionCondition(eb, c)),
-      ]),
-    )
-    .limit(search.limit)
-    .offset(search.offset);
 }
 
 /** Times of the user's postings since `since`, newest first, at most `max` of them. */
@@ -211,6 +253,9 @@ function textOrNull(value: unknown): string | null {
   return n === null ? null : String(n);
 }
 
+/** How the server names an uploaded picture: 32 hex digits, so safe in a path and a pattern. */
+export const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+
 export function pictureNames(stored: unknown): string[] {
   try {
     const names: unknown = JSON.parse(String(stored));
@@ -241,4 +286,49 @@ export function toListing(row: CarRow): Listing {
     city_c: integerOrNull(row.city_c),
     created_c: textOrNull(row.created_c) ?? '',
   };
+}
+
+/** A picture may be posted with several listings (or be a showroom's): only a free one goes. */
+async function unusedPictures(db: Db, names: string[]): Promise<string[]> {
+  const unused: string[] = [];
+  for (const name of names) {
+    const listing = await db
+      .selectFrom('cars')
+      .select('id_c')
+      .where('images_c', 'like', `%"${name}"%`)
+      .executeTakeFirst();
+    const showroom = await db
+      .selectFrom('shows')
+      .select('id_s')
+      .where('images_s', '=', name)
+      .executeTakeFirst();
+    if (!listing && !showroom) unused.push(name);
+  }
+  return unused;
+}
+
+/** Deletes a listing of this user with its option values, then its pictures from the disk. */
+export async function deleteOwnListing(
+  db: Db,
+  uploadsDir: string,
+  userId: number,
+  id: number,
+): Promise<void> {
+  const row = await db
+    .selectFrom('cars')
+    .select(['user_id', 'images_c'])
+    .where('id_c', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, messages.notFound);
+  if (row.user_id !== userId) throw new HttpError(403, messages.forbidden);
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('cars_meta').where('car_id', '=', id).execute();
+    await tx.deleteFrom('cars').where('id_c', '=', id).execute();
+  });
+  // Stored names are ours (32 hex digits), so they are safe in a path and in a pattern.
+  const stored = pictureNames(row.images_c).filter((name) => STORED_NAME.test(name));
+  const names = await unusedPictures(db, stored);
+  if (names.length === 0) return;
+  await db.deleteFrom('uploads').where('name', 'in', names).execute();
+  await Promise.all(names.map((name) => removePicture(uploadsDir, name)));
 }

@@ -1,14 +1,18 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Observable } from 'rxjs';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { Observable, forkJoin, map } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
 import { Noun, countText, formatPrice } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
+import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
 import { mainPictureUrl } from '../../services/rest/pictures';
-import { Listing, SearchCriteria } from '../../services/rest/records';
+import { Listing, ListingCount } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { SearchCriteria } from '../../services/rest/search-criteria';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
@@ -18,13 +22,26 @@ import { fetchUnderOverlay } from '../fetch-under-overlay';
 /** The category id that asks for the filtered search instead of a category. */
 export const FILTERED_SEARCH = -1;
 
-export interface SearchResultParams {
-  /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
-  readonly cat_id: number;
-  readonly criteria?: SearchCriteria;
-}
+export type SearchResultParams =
+  | {
+      /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
+      readonly cat_id: number;
+      readonly criteria?: SearchCriteria;
+    }
+  | {
+      /** One user's own ads, newest first. */
+      readonly user_id: number;
+    };
 
-// The count line's noun of each category; a search and unknown ids count cars.
+/** The orders the sort control offers, newest first by default. */
+export const SORT_CHOICES: readonly { readonly label: string; readonly order: ListingOrder }[] = [
+  { label: 'الأحدث', order: NEWEST_FIRST },
+  { label: 'الأقل سعراً', order: 'price_c ASC' },
+  { label: 'الأعلى سعراً', order: 'price_c DESC' },
+  { label: 'الأحدث صنعاً', order: 'year_c DESC' },
+];
+
+// The count line's noun of each category; unknown ids and a search of every category count cars.
 const CAR: Noun = { singular: 'سيارة', plural: 'سيارات' };
 const CATEGORY_NOUNS = new Map<number, Noun>([
   [1, CAR],
@@ -35,13 +52,25 @@ const CATEGORY_NOUNS = new Map<number, Noun>([
   [6, { singular: 'شاحنة', plural: 'شاحنات' }],
 ]);
 
-export function categoryName(catId: number): Noun {
-  return CATEGORY_NOUNS.get(catId) ?? CAR;
+export function categoryName(catId: number | undefined): Noun {
+  return (catId === undefined ? undefined : CATEGORY_NOUNS.get(catId)) ?? CAR;
+}
+
+/** A fetched page; the total comes with the first page of a category and with every search page. */
+interface FetchedPage {
+  data: Listing[];
+  count?: number;
+}
+
+/** The offsets of the pages that hold `shown` listings; at least the first page. */
+export function pageOffsets(shown: number): number[] {
+  const pages = Math.max(1, Math.ceil(shown / PAGE_SIZE));
+  return Array.from({ length: pages }, (_, page) => page * PAGE_SIZE);
 }
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent, IonButton, IsolatedTextComponent],
+  imports: [IonContent, IonButton, IonSelect, IonSelectOption, IsolatedTextComponent],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -51,20 +80,62 @@ export class SearchResultPage implements CanEnter {
   private readonly nav = inject(NavStack);
 
   readonly params = navParams<SearchResultParams>();
-  protected readonly categoryName = categoryName(this.params.cat_id);
+  protected readonly ownAds = 'user_id' in this.params;
+  private readonly criteria: SearchCriteria =
+    ('criteria' in this.params ? this.params.criteria : undefined) ?? {};
+  protected readonly categoryName = categoryName(
+    'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
+      ? this.criteria.category
+      : this.params.cat_id,
+  );
   protected readonly items = signal<Listing[]>([]);
-  protected readonly itemsCount = computed(() => this.items().length);
+  /** All that match, not only those shown. */
+  protected readonly itemsCount = signal(0);
   protected readonly countLine = computed(() => countText(this.itemsCount(), this.categoryName));
+  private readonly lastPageFull = signal(false);
+  protected readonly canLoadMore = computed(
+    () => this.lastPageFull() && this.items().length < this.itemsCount(),
+  );
+  protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
+  protected readonly sortChoices = SORT_CHOICES;
+  protected readonly sortLabel = 'ترتيب';
+  /** The sheet's title names it for screen readers too. */
+  protected readonly sortSheet = { header: this.sortLabel };
   protected readonly pictureOf = mainPictureUrl;
   protected readonly formatPrice = formatPrice;
+  private readonly sortControl = viewChild.required(IonSelect, {
+    read: ElementRef<HTMLIonSelectElement>,
+  });
 
-  canEnter(): Promise<void> {
-    const { cat_id, criteria = {} } = this.params;
-    return this.show(
-      cat_id === FILTERED_SEARCH
-        ? this.rest.get_filter_result(criteria)
-        : this.rest.getcat_items(cat_id),
+  /** Each entry, the first one and each return from a page above, reloads the pages shown. */
+  async canEnter(): Promise<void> {
+    const pages = pageOffsets(this.items().length).map((offset, at) =>
+      this.fetchPage({ offset, order: this.order() }, at === 0),
     );
+    const answers = await fetchUnderOverlay(this.ui, forkJoin(pages));
+    this.items.set(answers.flatMap((page) => page.data));
+    this.takeCount(answers);
+  }
+
+  protected async showMore(): Promise<void> {
+    const page = { offset: this.items().length, order: this.order() };
+    const answer = await this.quietly(this.fetchPage(page, false));
+    if (!answer) return;
+    this.items.update((shown) => [...shown, ...answer.data]);
+    this.takeCount([answer]);
+  }
+
+  /** Starts again from the first page; a failure puts the control back on the order shown. */
+  protected async sortBy(order: ListingOrder): Promise<void> {
+    if (order === this.order()) return;
+    const answer = await this.quietly(this.fetchPage({ offset: 0, order }, true));
+    if (!answer) {
+      this.sortControl().nativeElement.value = this.order();
+      return;
+    }
+    this.order.set(order);
+    this.items.set(answer.data);
+    this.takeCount([answer]);
   }
 
   protected openDetails(itemId: number): void {
@@ -76,8 +147,45 @@ export class SearchResultPage implements CanEnter {
     void this.nav.pushUnlessActive(Pages.addAdvertisment);
   }
 
-  private async show(request: Observable<Envelope<Listing[]>>): Promise<void> {
-    const answer = await fetchUnderOverlay(this.ui, request);
-    this.items.set(answer.data);
+  private fetchPage(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
+    const params = this.params;
+    if ('user_id' in params) {
+      const { user_id } = params;
+      return this.fetchListPage(
+        this.rest.getUserItems(user_id, page),
+        withCount ? this.rest.countUserItems(user_id) : undefined,
+      );
+    }
+    const { cat_id } = params;
+    return cat_id === FILTERED_SEARCH
+      ? this.rest.get_filter_result(this.criteria, page)
+      : this.fetchListPage(
+          this.rest.getcat_items(cat_id, page),
+          withCount ? this.rest.getCategoryCount(cat_id) : undefined,
+        );
+  }
+
+  /** A page of a category's or a user's list, with its total when `count` is given. */
+  private fetchListPage(
+    page: Observable<Envelope<Listing[]>>,
+    count?: Observable<Envelope<ListingCount>>,
+  ): Observable<FetchedPage> {
+    const listings = page.pipe(map(({ data }) => data));
+    if (!count) return listings.pipe(map((data) => ({ data })));
+    return forkJoin([listings, count]).pipe(
+      map(([data, total]) => ({ data, count: total.data.count })),
+    );
+  }
+
+  /** The total from the answers that carry one; a full last page means more may follow. */
+  private takeCount(pages: readonly FetchedPage[]): void {
+    const counted = pages.find((page) => page.count !== undefined);
+    if (counted?.count !== undefined) this.itemsCount.set(counted.count);
+    this.lastPageFull.set((pages.at(-1)?.data.length ?? 0) >= PAGE_SIZE);
+  }
+
+  /** A later page under the overlay; a failure has been told and changes nothing. */
+  private quietly(request: Observable<FetchedPage>): Promise<FetchedPage | undefined> {
+    return fetchUnderOverlay(this.ui, request).catch(() => undefined);
   }
 }

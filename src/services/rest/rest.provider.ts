@@ -4,6 +4,7 @@ import { Observable, catchError, forkJoin, map, of, throwError } from 'rxjs';
 import { incompleteAnswer } from '../../core/api-error';
 import { ApiProvider, UploadEvent } from '../../core/api.provider';
 import { Envelope } from '../../core/envelope';
+import { PAGE_SIZE, PageQuery } from './listing-page';
 import {
   CarOption,
   CarType,
@@ -11,32 +12,13 @@ import {
   City,
   DetailedListing,
   Listing,
+  ListingCount,
   MetaInput,
   NewCar,
-  SearchCriteria,
+  SearchAnswer,
   StoredPictures,
 } from './records';
-
-type Condition =
-  | { op: 'like'; option: string; _1: string }
-  | { op: 'between'; option: string; _1: number; _2: number };
-
-// The listing fields each criterion constrains, in the order the conditions are sent.
-const EQUAL_FIELDS = [
-  ['make', 'type_c'],
-  ['country', 'Country_c'],
-  ['city', 'city_c'],
-  ['model', 'model_c'],
-  ['body', 'status_c'],
-] as const;
-const RANGE_FIELDS = [
-  ['years', 'year_c'],
-  ['prices', 'price_c'],
-  ['kilometres', 'odometer_c'],
-] as const;
-// An unchosen end of a chosen range takes the widest bound.
-const RANGE_MIN = 0;
-const RANGE_MAX = 1000000000;
+import { SearchCriteria, searchConditions } from './search-criteria';
 
 const UPLOAD_PATH = 'images/uploads/upload';
 
@@ -49,30 +31,6 @@ const FIXED_CARS_META: readonly MetaInput[] = [
 /** JSON as a query value, encoded so that no character of it can end the value early. */
 function queryJson(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value));
-}
-
-function chosen(value: string | undefined): value is string {
-  return value !== undefined && value !== '';
-}
-
-function numberOf(value: string | undefined): number | undefined {
-  const n = chosen(value) ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** One condition per criterion the user chose, none for the rest. */
-export function searchConditions(criteria: SearchCriteria): Condition[] {
-  const equal = EQUAL_FIELDS.flatMap(([criterion, option]): Condition[] => {
-    const value = criteria[criterion];
-    return chosen(value) ? [{ op: 'like', option, _1: value }] : [];
-  });
-  const ranges = RANGE_FIELDS.flatMap(([criterion, option]): Condition[] => {
-    const low = numberOf(criteria[criterion]?.from);
-    const high = numberOf(criteria[criterion]?.to);
-    if (low === undefined && high === undefined) return [];
-    return [{ op: 'between', option, _1: low ?? RANGE_MIN, _2: high ?? RANGE_MAX }];
-  });
-  return [...equal, ...ranges];
 }
 
 /** The posting body: fields in the server's order, unset ones left out (never null). */
@@ -109,6 +67,9 @@ export function storedPictureName(answer: Envelope<StoredPictures> | null): stri
   return name;
 }
 
+/** The equality conditions a listing page or count may carry. */
+type ListingWhere = { readonly category_c: number } | { readonly user_id: number };
+
 /** The listings service: categories, listings, places, option lists, search and posting. */
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
@@ -128,8 +89,29 @@ export class RestProvider {
     return forkJoin(categories.map((category) => this.getCategoryLastItems(category.id_ss)));
   }
 
-  getcat_items(catId: number): Observable<Envelope<Listing[]>> {
-    return this.get(`cars?filter=${queryJson({ where: { category_c: catId } })}`);
+  /** One page of a category's listings. */
+  getcat_items(catId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
+    return this.listingPage({ category_c: catId }, page);
+  }
+
+  /** How many listings a category holds. */
+  getCategoryCount(catId: number): Observable<Envelope<ListingCount>> {
+    return this.listingCount({ category_c: catId });
+  }
+
+  /** One page of a user's own listings. */
+  getUserItems(userId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
+    return this.listingPage({ user_id: userId }, page);
+  }
+
+  countUserItems(userId: number): Observable<Envelope<ListingCount>> {
+    return this.listingCount({ user_id: userId });
+  }
+
+  /** Only the listing's owner may delete it; the token says who that is. */
+  deleteCar(itemId: number): Observable<Envelope<{ count: number }>> {
+    const path = `cars/${itemId}`;
+    return this.logged(path, this.api.delete<Envelope<{ count: number }>>(path));
   }
 
   getcitiesRest(): Observable<Envelope<City[]>> {
@@ -149,12 +131,13 @@ export class RestProvider {
     return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
   }
 
-  /** The first five listings matching the chosen criteria. */
-  get_filter_result(criteria: SearchCriteria): Observable<Envelope<Listing[]>> {
-    return this.get(
-      'cars/cars_advertisment?limit=5&offset=0' +
-        `&dynamic_filter=${queryJson([])}&static_filter=${queryJson(searchConditions(criteria))}`,
-    );
+  /** One page of the listings that meet the criteria, with the number of all that do. */
+  get_filter_result(criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> {
+    const path =
+      `cars/cars_advertisment?limit=${PAGE_SIZE}&offset=${page.offset}` +
+      `&order=${encodeURIComponent(page.order)}&dynamic_filter=${queryJson([])}` +
+      `&static_filter=${queryJson(searchConditions(criteria))}`;
+    return this.logged(path, this.api.get<SearchAnswer>(path));
   }
 
   add_car(car: NewCar): Observable<Envelope<Listing>> {
@@ -176,6 +159,15 @@ export class RestProvider {
           ),
         ),
     );
+  }
+
+  private listingPage(where: ListingWhere, page: PageQuery): Observable<Envelope<Listing[]>> {
+    const filter = { where, limit: PAGE_SIZE, skip: page.offset, order: page.order };
+    return this.get(`cars?filter=${queryJson(filter)}`);
+  }
+
+  private listingCount(where: ListingWhere): Observable<Envelope<ListingCount>> {
+    return this.get(`cars/count?where=${queryJson(where)}`);
   }
 
   private get<T>(path: string): Observable<Envelope<T>> {
