@@ -109,6 +109,20 @@ describe('registration', () => {
     expect(res.json().data.email_u).toBe('trim@example.ae');
     expect(await login(api, ' trim@example.ae', 'long-enough')).toHaveProperty('id');
   });
+
+  it('creates one account when two registrations race for an e-mail', async () => {
+    const body = { ...newcomer, email_u: 'race@example.ae' };
+    const answers = await Promise.all([post('/api/users', body), post('/api/users', body)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const refused = answers.find((a) => a.statusCode === 409)!;
+    expect(refused.json().error.message).toBe('البريد الإلكتروني مستخدم من قبل');
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email_u', '=', body.email_u)
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
 });
 
 describe('a user record and the session', () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { postgresTypes } from './dialect.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -13,7 +14,9 @@ export const sqliteFile = (dataDir: string) => join(dataDir, 'tareeq.sqlite');
 export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   if (databaseUrl) {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: databaseUrl, types: postgresTypes }),
+      }),
     });
   }
   mkdirSync(dataDir, { recursive: true });

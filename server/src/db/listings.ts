@@ -3,6 +3,15 @@ import { HttpError, messages } from '../messages.ts';
 import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
 import type { Db } from './connect.ts';
+import {
+  checkedPerRow,
+  likeIgnoringCase,
+  never,
+  numberInText,
+  takeTurnsPerUser,
+  wholeOperand,
+  wholeRange,
+} from './dialect.ts';
 import type { CarRow, Database, NewCarRow } from './schema.ts';
 import { sellerOf } from './users.ts';
 
@@ -26,7 +35,12 @@ export type Condition = { op: 'like'; _1: Value } | { op: 'between'; _1: Value; 
 export type FieldCondition = Condition & { option: SearchField };
 export type OptionCondition = Condition & { code_m: string };
 
-const isNumberField = (field: SearchField) => (NUMBER_FIELDS as readonly string[]).includes(field);
+/** How a field's values compare; the price is the one fractional number. */
+type ColumnKind = 'integer' | 'real' | 'text';
+function kindOf(field: SearchField): ColumnKind {
+  if (field === 'price_c') return 'real';
+  return (NUMBER_FIELDS as readonly string[]).includes(field) ? 'integer' : 'text';
+}
 
 function numberOf(value: Value): number {
   const n = typeof value === 'number' ? value : Number(value.trim() || NaN);
@@ -34,47 +48,51 @@ function numberOf(value: Value): number {
   return n;
 }
 
-const asNumber = (column: Expression<unknown>) => sql<number>`cast(${column} as numeric)`;
 const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as text)`;
 
 /**
- * One condition on a column: `like` with a % is a pattern, otherwise equality; `between` is
- * inclusive and numeric. Values are always bound parameters.
+ * One condition on a column: `like` with a % is a pattern (ignoring case), otherwise
+ * equality; `between` is inclusive and numeric, a text counting only when it holds a number.
+ * Values are always bound parameters.
  */
 function compare<DB, TB extends keyof DB>(
   eb: ExpressionBuilder<DB, TB>,
   column: Expression<unknown>,
-  numeric: boolean,
+  kind: ColumnKind,
   condition: Condition,
 ): Expression<SqlBool> {
   if (condition.op === 'between') {
-    const target = numeric ? column : asNumber(column);
-    return eb.between(target, numberOf(condition._1), numberOf(condition._2));
+    const [low, high] = [numberOf(condition._1), numberOf(condition._2)];
+    if (kind === 'text') return eb.between(numberInText(column), low, high);
+    return kind === 'integer'
+      ? eb.between(column, ...wholeRange(low, high))
+      : eb.between(column, low, high);
   }
   const value = String(condition._1);
-  if (value.includes('%')) return eb(asText(column), 'like', value);
-  return numeric ? eb(column, '=', numberOf(value)) : eb(column, '=', value);
+  if (value.includes('%')) return likeIgnoringCase(asText(column), value);
+  if (kind === 'text') return eb(column, '=', value);
+  const n = numberOf(value);
+  if (kind === 'real') return eb(column, '=', n);
+  const whole = wholeOperand(n);
+  return whole === undefined ? never : eb(column, '=', whole);
 }
 
 export function fieldCondition(eb: CarsBuilder, condition: FieldCondition): Expression<SqlBool> {
-  return compare(
-    eb,
-    eb.ref(`cars.${condition.option}`),
-    isNumberField(condition.option),
-    condition,
-  );
+  return compare(eb, eb.ref(`cars.${condition.option}`), kindOf(condition.option), condition);
 }
 
 /** True when the listing has a value of the option with this code that meets the condition. */
 export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Expression<SqlBool> {
   return eb.exists(
-    eb
-      .selectFrom('cars_meta as m')
-      .innerJoin('options as o', 'o.id_o', 'm.id_o')
-      .select('m.id_m')
-      .whereRef('m.car_id', '=', 'cars.id_c')
-      .where('o.code_o', '=', condition.code_m)
-      .where((inner) => compare(inner, inner.ref('m.value_m'), false, condition)),
+    checkedPerRow(
+      eb
+        .selectFrom('cars_meta as m')
+        .innerJoin('options as o', 'o.id_o', 'm.id_o')
+        .select('m.id_m')
+        .whereRef('m.car_id', '=', 'cars.id_c')
+        .where('o.code_o', '=', condition.code_m)
+        .where((inner) => compare(inner, inner.ref('m.value_m'), 'text', condition)),
+    ),
   );
 }
 
@@ -176,6 +194,7 @@ export function insertListing(
   now: Date,
 ): Promise<CarRow | undefined> {
   return db.transaction().execute(async (tx) => {
+    await takeTurnsPerUser(tx, row.user_id);
     const recent = await recentPostings(tx, row.user_id, quotaWindowStart(now), quota.perDay);
     if (!fitsQuota(quota, recent, now)) return undefined;
     const created = await tx

@@ -5,13 +5,10 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { isPostgres } from './dialect.ts';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
-
-function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
-}
 
 /** An auto-numbered primary key in either dialect. */
 function withSerialId<T extends string>(
@@ -159,6 +156,22 @@ const searchIndexes: Migration = {
   },
 };
 
+/**
+ * The category list's index gets the id too, like the searched fields', so that the list's
+ * full order (time, then id) is read from it without sorting; PostgreSQL otherwise walked the
+ * index of all listings and filtered.
+ */
+const categoryOrder: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createIndex('cars_category_c_created')
+      .on('cars')
+      .columns(['category_c', 'created_c', 'id_c'])
+      .execute();
+    await db.schema.dropIndex('cars_category_created').execute();
+  },
+};
+
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -166,6 +179,7 @@ export async function migrate(db: Db): Promise<void> {
       getMigrations: async () => ({
         '0001_initial': initial,
         '0002_search_indexes': searchIndexes,
+        '0003_category_order': categoryOrder,
       }),
     },
   });

@@ -1,4 +1,5 @@
 import type { Db } from './connect.ts';
+import { isUniqueViolation } from './dialect.ts';
 import type { NewUserRow } from './schema.ts';
 
 export const userById = (db: Db, id: number) =>
@@ -26,7 +27,7 @@ export async function insertUser(db: Db, user: NewUserRow) {
   try {
     return await db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
   } catch (error) {
-    if (/unique/i.test((error as Error).message)) return undefined;
+    if (isUniqueViolation(error)) return undefined;
     throw error;
   }
 }
