@@ -15,6 +15,9 @@ const server = startChild('server', SERVER_COMMAND, {
   CORS_ORIGIN: new URL(e2eUrls.app).origin,
   DATA_DIR: dataDir,
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  // Every signed-in test registers and logs in a seller of its own, all from 127.0.0.1: the
+  // per-address limit that guards a real server would stop a full run within its first minute.
+  ATTEMPTS_PER_MINUTE: '1000',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => stopAll([server], signal));

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import type { Db } from './db/connect.ts';
 import type { Quota } from './quota.ts';
 import { HttpError, messages } from './messages.ts';
+import { attemptKey, databaseStore } from './http/attempts.ts';
 import { enforceAccess } from './http/auth.ts';
 import { errorOptions, installErrorHandling } from './http/errors.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
@@ -22,17 +23,22 @@ export interface AppOptions {
   uploadsDir: string;
   tokenTtlDays: number;
   corsOrigins: string[];
-  attemptsPerMinute?: number;
+  attemptsPerMinute: number;
   postingQuota: Quota;
   uploadQuota: Quota;
 }
 
-/** Fastify settings shared by the running servers and the tests. */
+/**
+ * Fastify settings shared by the running servers and the tests. Behind a load balancer,
+ * `trustProxy` names it, so that limits count the client's address rather than the balancer's.
+ */
 export function serverOptions(
   logger: FastifyServerOptions['logger'] = { level: 'info' },
+  trustProxy?: string,
 ): FastifyServerOptions {
   return {
     logger,
+    trustProxy: trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     requestTimeout: 60_000,
     // Requests that arrive while the server stops are still answered (with Connection: close).
@@ -54,6 +60,8 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   });
   await fastify.register(rateLimit, {
     global: false,
+    store: databaseStore(options.db),
+    keyGenerator: attemptKey,
     errorResponseBuilder: () => new HttpError(429, messages.tooMany),
   });
   await fastify.register(multipart, {
@@ -66,7 +74,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     db: options.db,
     uploadsDir: options.uploadsDir,
     tokenTtlDays: options.tokenTtlDays,
-    attemptsPerMinute: options.attemptsPerMinute ?? 10,
+    attemptsPerMinute: options.attemptsPerMinute,
     postingQuota: options.postingQuota,
     uploadQuota: options.uploadQuota,
   };

@@ -194,14 +194,17 @@ describe('calls from the app origin', () => {
 });
 
 describe('attempt limits', async () => {
-  const limited = await build({ attemptsPerMinute: 2 });
+  // Behind a load balancer at 127.0.0.1 (where inject's requests come from).
+  const limited = await build({ attemptsPerMinute: 2, trustProxy: '127.0.0.1' });
+  const attempt = (client?: string) =>
+    limited.api.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email: 'a@b.ae', password: 'x' },
+      headers: client ? { 'x-forwarded-for': client } : {},
+    });
+
   it('stops a burst of logins with an Arabic message', async () => {
-    const attempt = () =>
-      limited.api.inject({
-        method: 'POST',
-        url: '/api/users/login',
-        payload: { email: 'a@b.ae', password: 'x' },
-      });
     expect((await attempt()).statusCode).toBe(401);
     expect((await attempt()).statusCode).toBe(401);
     const blocked = await attempt();
@@ -211,5 +214,15 @@ describe('attempt limits', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await limited.api.inject({ url: '/api/categories' })).statusCode).toBe(200);
     }
+  });
+
+  it('counts each client behind the load balancer by the address it forwards', async () => {
+    const statuses = async (client: string) => [
+      (await attempt(client)).statusCode,
+      (await attempt(client)).statusCode,
+      (await attempt(client)).statusCode,
+    ];
+    expect(await statuses('203.0.113.1')).toEqual([401, 401, 429]);
+    expect(await statuses('203.0.113.2')).toEqual([401, 401, 429]);
   });
 });

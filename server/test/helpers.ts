@@ -75,6 +75,7 @@ export async function build(
   options: {
     tokenTtlDays?: number;
     attemptsPerMinute?: number;
+    trustProxy?: string;
     postingQuota?: Quota;
     uploadQuota?: Quota;
   } = {},
@@ -84,7 +85,7 @@ export async function build(
   const uploadsDir = join(copy.dir, 'uploads');
   const logs: LogLine[] = [];
   const stream = { write: (line: string) => logs.push(JSON.parse(line)) };
-  const api = Fastify(serverOptions({ level: 'info', stream }));
+  const api = Fastify(serverOptions({ level: 'info', stream }, options.trustProxy));
   const routes: RouteOptions[] = [];
   api.addHook('onRoute', (route) => {
     routes.push(route);

@@ -172,6 +172,26 @@ const categoryOrder: Migration = {
   },
 };
 
+/**
+ * Several processes on one database: the attempts of the login, registration and upload
+ * limits are counted here, where every process sees them.
+ */
+const attempts: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', required)
+      .addColumn('window_ends', 'bigint', required)
+      .execute();
+    await db.schema
+      .createIndex('attempts_window_ends')
+      .on('attempts')
+      .column('window_ends')
+      .execute();
+  },
+};
+
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -180,6 +200,7 @@ export async function migrate(db: Db): Promise<void> {
         '0001_initial': initial,
         '0002_search_indexes': searchIndexes,
         '0003_category_order': categoryOrder,
+        '0004_attempts': attempts,
       }),
     },
   });
