@@ -69,6 +69,13 @@ export const Listing = Type.Object({
 });
 export type Listing = Static<typeof Listing>;
 
+/** A category with its latest listings, as the home page shows it. */
+export const HomeCategory = Type.Intersect([
+  Category,
+  Type.Object({ latest: Type.Array(Listing) }),
+]);
+export type HomeCategory = Static<typeof HomeCategory>;
+
 export const Seller = Type.Object({
   name_u: Type.String(),
   lastname_u: Type.String(),

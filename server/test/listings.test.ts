@@ -38,6 +38,19 @@ describe('listing queries as the app writes them, over a socket', () => {
     expect(times).toEqual([...times].sort().reverse());
   });
 
+  it('answers the home page in one request: each category with its latest three', async () => {
+    const answer = await get('home');
+    expect(answer.status).toBe(200);
+    const home = answer.body.data as unknown as { id_ss: number; latest: Listing[] }[];
+    const categories = (await get('categories')).body.data ?? [];
+    expect(home).toEqual(categories.map((c) => ({ ...c, latest: expect.any(Array) })));
+    for (const { id_ss, latest } of home) {
+      expect(latest).toEqual(await cars(`cars?filter={"where":{"category_c":${id_ss}},"limit":3}`));
+    }
+    // The boats have none.
+    expect(home.find((c) => c.id_ss === 5)?.latest).toEqual([]);
+  });
+
   it('pages with skip and cuts a page at one hundred', async () => {
     const [second] = await cars('cars?filter={"where":{"category_c":1},"limit":1,"skip":1}');
     expect(second).toEqual((await cars('cars?filter={"where":{"category_c":1}}'))[1]);

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { listingPage, searchQuery, type Search } from '../src/db/listings.ts';
+import { latestQuery, listingPage, searchQuery, type Search } from '../src/db/listings.ts';
 import { addListings } from './generate.ts';
 import { build, dialect } from './helpers.ts';
 
@@ -66,6 +66,12 @@ describe('first pages at 100,000 listings', () => {
     const steps = await plan(listingPage(db, { where, limit: 3, offset: 0 }));
     expect(walksOf(steps, index)).toBe(1);
     for (const step of steps) expect(step).not.toMatch(/TEMP B-TREE|Sort/);
+  });
+
+  it("the home's latest three of every category, in one walk per category", async () => {
+    // Only the eighteen rows found are put in order.
+    const steps = await plan(latestQuery(db, [1, 2, 3, 4, 5, 6], 3));
+    expect(walksOf(steps, 'cars_category_c_created')).toBe(6);
   });
 
   it.each<[string, Search['fields'], Search['options']?]>([

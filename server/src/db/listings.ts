@@ -146,6 +146,34 @@ export function listingPage(db: Db, { where, order, limit, offset }: ListingFilt
   return query.orderBy('created_c', 'desc').orderBy('id_c', 'desc').limit(limit).offset(offset);
 }
 
+/**
+ * The latest `count` listings of each of the categories (at least one), in one statement: one
+ * index walk per category, so that it costs the same however many listings there are.
+ */
+export function latestQuery(db: Db, categoryIds: readonly [number, ...number[]], count: number) {
+  const [first, ...others] = categoryIds.map((category_c) =>
+    db
+      .selectFrom(listingPage(db, { where: { category_c }, limit: count, offset: 0 }).as('latest'))
+      .selectAll(),
+  );
+  return others
+    .reduce((all, next) => all.unionAll(next), first)
+    .orderBy('category_c')
+    .orderBy('created_c', 'desc')
+    .orderBy('id_c', 'desc');
+}
+
+/** The latest listings of each category by its id; a category without any is absent. */
+export async function latestOfCategories(db: Db, categoryIds: readonly number[], count: number) {
+  const latest = new Map<number, Listing[]>();
+  if (categoryIds.length === 0) return latest;
+  const rows = await latestQuery(db, categoryIds as [number, ...number[]], count).execute();
+  for (const listing of rows.map(toListing)) {
+    latest.set(listing.category_c, [...(latest.get(listing.category_c) ?? []), listing]);
+  }
+  return latest;
+}
+
 export const listings = async (db: Db, filter: ListingFilter) =>
   (await listingPage(db, filter).execute()).map(toListing);
 
