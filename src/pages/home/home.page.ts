@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonLabel, IonListHeader } from '@ionic/angular';
-import { Subscription, map, switchMap } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { mainPictureUrl } from '../../services/rest/pictures';
 import { Category, Listing } from '../../services/rest/records';
@@ -45,34 +45,28 @@ export class HomePage implements CanEnter {
     return Promise.resolve();
   }
 
+  /**
+   * The categories and the latest three of each arrive in one request: over a phone's round
+   * trip that is half the time of asking for the categories and then for each (bench/).
+   */
   private getcategories(): void {
     // A newer fetch supersedes one still running, so only its answer lands.
     this.fetch?.unsubscribe();
     void this.ui.showLoadingPopup(SHOWCASE_FETCHING_TEXT);
     this.fetch = this.rest
-      .getCategoriesAsObservable()
-      .pipe(
-        switchMap((response) => {
-          this.categories = response.data;
-          const sections = this.categories.map((category) => ({
-            catId: category.id_ss,
-            catName: category.code_ss_ar,
-          }));
-          return this.rest.homeData(this.categories).pipe(
-            map((answers) =>
-              sections.map((section, at) => ({
-                ...section,
-                data: (answers[at]?.data ?? []).slice(0, 3),
-              })),
-            ),
-          );
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .getHome()
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (sections) => {
+        next: ({ data }) => {
           void this.ui.hideLoadingPopup();
-          this.homeData.set(sections);
+          this.categories = data;
+          this.homeData.set(
+            data.map((category) => ({
+              catId: category.id_ss,
+              catName: category.code_ss_ar,
+              data: category.latest.slice(0, 3),
+            })),
+          );
           this.dataFetched.set(true);
         },
         error: () => {

@@ -1,7 +1,7 @@
 // The market server's records, with its own field names (the suffix names the table).
 
 // The server's schemas are the contract: these come from them, as types only.
-export type { DetailedListing, Listing, MetaDetail, Seller } from '@contract';
+export type { DetailedListing, HomeCategory, Listing, MetaDetail, Seller } from '@contract';
 
 // The catalogue's records; the server declares their schemas beside its catalogue routes.
 export interface Category {
