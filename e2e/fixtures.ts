@@ -12,6 +12,15 @@ export const apiUrl = e2eUrls.api;
 /** The root the app shows pictures from. */
 export const uploadsUrl = e2eUrls.uploads;
 
+/** The app's request for every listing of a category. */
+export const categoryPath = (catId: number) =>
+  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
+/** The home page's one request: every category with its latest three listings. */
+export const homePath = 'home';
+/** The app's request for one ad with its options and seller. */
+export const detailsPath = (itemId: number) =>
+  `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
+
 /** Where Capacitor's Preferences keep the login result in a browser. */
 const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
 const PASSWORD = 'e2e-password';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Envelope } from '../src/core/envelope';
 import type { Category, HomeCategory } from '../src/services/rest/records';
-import { apiUrl, expect, test, uploadsUrl } from './fixtures';
+import { apiUrl, expect, homePath, test, uploadsUrl } from './fixtures';
 
 const home = (page: Page) => page.locator('page-contact').first();
 
@@ -14,14 +14,14 @@ test.describe('home showcase', () => {
     const categories = await apiData<Category[]>('categories');
     expect(categories.length).toBeGreaterThan(1);
     // The last category answers empty here, whatever the seed or other tests put into it.
-    await page.route(apiUrl + 'home', async (route) => {
+    await page.route(apiUrl + homePath, async (route) => {
       const answer = (await (await route.fetch()).json()) as Envelope<HomeCategory[]>;
       answer.data[answer.data.length - 1].latest = [];
       await route.fulfill({ json: answer });
     });
 
     // Compared with what the app was sent, so that ads other tests post cannot tell it apart.
-    const answer = page.waitForResponse((response) => response.url() === apiUrl + 'home');
+    const answer = page.waitForResponse((response) => response.url() === apiUrl + homePath);
     await page.goto('/');
     const showcase = ((await (await answer).json()) as Envelope<HomeCategory[]>).data;
     expect(showcase.map((c) => c.id_ss)).toEqual(categories.map((c) => c.id_ss));
@@ -79,7 +79,7 @@ test.describe('home showcase', () => {
   test.describe('when the server cannot be reached', () => {
     for (const { name, blocked } of [
       { name: 'at all', blocked: `${apiUrl}**` },
-      { name: 'for the showcase', blocked: `${apiUrl}home` },
+      { name: 'for the showcase', blocked: apiUrl + homePath },
     ]) {
       test(`${name}: says "حدث خطأ" once and leaves no overlay`, async ({ page }) => {
         await page.route(blocked, (route) => route.abort('connectionrefused'));

@@ -1,39 +1,24 @@
 import { randomUUID } from 'node:crypto';
 
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { DetailedListing, Listing } from '../src/services/rest/records';
-import { type SellerAccount, answerTo, apiUrl, expect, test, uploadsUrl } from './fixtures';
+import {
+  type SellerAccount,
+  answerTo,
+  apiUrl,
+  categoryPath,
+  detailsPath,
+  expect,
+  test,
+  uploadsUrl,
+} from './fixtures';
+import { aed, openCategory, openHome, pictureLoaded, shown } from './screen';
 
-const categoryPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
-const detailsPath = (id: number) => `cars/cars_meta_option_by_id?id=${id}&include=users`;
-
-/** The page the stack shows; the pages below stay in the document, hidden. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(`${selector}:not(.ion-page-hidden)`);
-
-interface OpenedCategory {
-  readonly grid: Locator;
-  /** The listings the app was sent: the grid must show these, whatever other tests post. */
-  readonly listings: Listing[];
-}
-
-async function openCategory(page: Page, label: string, catId: number): Promise<OpenedCategory> {
-  const resultPages = page.locator('ion-nav > page-search-result');
-  const before = await resultPages.count();
-  const listings = await answerTo<Listing[]>(page, categoryPath(catId), () =>
-    page
-      .getByRole('navigation', { name: 'الفئات' })
-      .getByRole('button', { name: label, exact: true })
-      .click(),
-  );
-  // Entered once the new page is on the stack and the one below has finished leaving.
-  await expect(resultPages).toHaveCount(before + 1);
-  const grid = shown(page, 'page-search-result');
-  await expect(grid).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return { grid, listings };
+/** Arabic counts: the plural after 3 to 10 (and after 0 and 2, in digits), else the singular. */
+function countedNoun(count: number, singular: string, plural: string): string {
+  const lastTwo = count % 100;
+  return count === 0 || count === 2 || (lastTwo >= 3 && lastTwo <= 10) ? plural : singular;
 }
 
 /** A bike ad of the seller's, without pictures. */
@@ -56,28 +41,22 @@ async function pressBack(page: Page): Promise<void> {
   });
 }
 
-async function pictureLoaded(image: Locator): Promise<boolean> {
-  return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
 test.describe('browsing the listings', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
+  test.beforeEach(({ page }) => openHome(page));
 
   test('the category bar opens a grid counting exactly the ads the server sent', async ({
     page,
   }) => {
-    const categories: [string, number, string][] = [
-      ['سيارات', 1, 'سيارة'],
-      ['قوارب', 5, 'قارب'],
-      ['دراجات', 4, 'دراجة'],
+    const categories: [string, number, string, string][] = [
+      ['سيارات', 1, 'سيارة', 'سيارات'],
+      ['قوارب', 5, 'قارب', 'قوارب'],
+      ['دراجات', 4, 'دراجة', 'دراجات'],
     ];
-    for (const [label, catId, noun] of categories) {
+    for (const [label, catId, singular, plural] of categories) {
       const { grid, listings } = await openCategory(page, label, catId);
+      const count = listings.length;
       await expect(grid.locator('.count')).toHaveText(
-        `${listings.length} ${noun} وجدت مطابقة للبحث`,
+        `${count} ${countedNoun(count, singular, plural)} وجدت مطابقة للبحث`,
       );
       await expect(grid.locator('.tile .title')).toHaveText(
         listings.map((listing) => listing.title_c),
@@ -168,7 +147,7 @@ test.describe('browsing the listings', () => {
 
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(car.title_c);
-    await expect(view.locator('.price')).toHaveText(`AED ${car.price_c ?? ''}`);
+    await expect(view.locator('.price')).toHaveText(aed(car.price_c));
     await expect(view.locator('.main img')).toHaveAttribute('src', pictures[0]);
     await expect(view.locator('.thumb img')).toHaveCount(pictures.length - 1);
     for (const [at, url] of pictures.slice(1).entries()) {
@@ -196,11 +175,12 @@ test.describe('browsing the listings', () => {
     await expect(view.locator('.seller-mobile')).toHaveText(seller?.mobile_u ?? '');
     if (seller?.mobile_u) {
       const dial = seller.mobile_u.replace(/[^\d+]/g, '');
-      await expect(view.getByRole('link', { name: 'أتصل الأن' })).toHaveAttribute(
+      const contacts = shown(page, 'page-item-details').locator('.contact-bar');
+      await expect(contacts.getByRole('link', { name: 'اتصل' })).toHaveAttribute(
         'href',
         `tel:${dial}`,
       );
-      await expect(view.getByRole('link', { name: 'أرسل رسالة' })).toHaveAttribute(
+      await expect(contacts.getByRole('link', { name: 'رسالة' })).toHaveAttribute(
         'href',
         `sms:${dial}`,
       );
@@ -230,10 +210,10 @@ test.describe('browsing the listings', () => {
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(first.title_c);
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-    await view.getByRole('button', { name: 'Twitter' }).click();
+    await view.getByRole('button', { name: 'مشاركة' }).click();
     await expect(page.locator('ion-toast')).toHaveText(/تم نسخ رابط الإعلان/);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain(`${first.title_c} - AED ${first.price_c ?? ''}`);
+    expect(copied).toContain(`${first.title_c} - ${aed(first.price_c)}`);
   });
 
   test("an ad a seller posts shows in its category and opens with the seller's name", async ({
@@ -247,7 +227,7 @@ test.describe('browsing the listings', () => {
     await grid.locator('.tile', { hasText: title }).click();
     const view = shown(page, 'page-item-details');
     await expect(view.locator('.title')).toHaveText(title);
-    await expect(view.locator('.price')).toHaveText('AED 14500');
+    await expect(view.locator('.price')).toHaveText('14,500 AED');
     await expect(view.locator('.seller-name')).toHaveText(
       `${signedIn.user.name_u} ${signedIn.user.lastname_u}`,
     );

@@ -1,19 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { apiUrl, expect, test } from './fixtures';
-
-const pagesOnStack = (page: Page) =>
-  page
-    .locator('ion-nav > *')
-    .evaluateAll((pages) =>
-      pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
-    );
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('page-contact .home-section').first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+import { openHome, pagesOnStack } from './screen';
 
 test.describe('shell navigation', () => {
   test('the logo does nothing on the home page and pushes a home page elsewhere', async ({
@@ -69,7 +55,7 @@ test.describe('shell navigation', () => {
     await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
   });
 
-  test('a category always opens a new results page', async ({ page }) => {
+  test('another category opens a new results page on top', async ({ page }) => {
     await openHome(page);
     const bar = page.locator('.category-bar');
     await bar.getByRole('button', { name: 'سيارات', exact: true }).click();

@@ -87,9 +87,7 @@ const targets = [
     icon(n),
   ),
   ...['bar_profile', 'bar_chats', 'bar_add', 'bar_home', 'bra_search'].map((n) => icon(n)),
-  ...['share_googleplus', 'share_linkedin', 'share_twitter', 'share_facebook'].map((n) =>
-    icon(n, 64),
-  ),
+  ...['share_linkedin', 'share_twitter', 'share_facebook'].map((n) => icon(n, 64)),
   icon('favicon', 192),
   { src: 'imgs/no_ads.svg', out: 'imgs/no_ads.png', width: 480, height: 320 },
   { src: 'imgs/placeholder.svg', out: 'imgs/placeholder.png', width: 800, height: 600 },

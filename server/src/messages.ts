@@ -8,6 +8,7 @@ export const messages = {
   invalidEmail: 'البريد الإلكتروني غير صحيح',
   shortPassword: 'كلمة المرور يجب ألا تقل عن 8 أحرف',
   unknownCategory: 'الفئة غير موجودة',
+  unknownShowroom: 'المعرض غير موجود',
   invalidImages: 'قائمة الصور غير صحيحة',
   noFile: 'لم يتم إرسال صورة في الحقل file',
   notAnImage: 'الملف ليس صورة صالحة (JPEG أو PNG أو WebP)',

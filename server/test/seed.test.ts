@@ -97,7 +97,7 @@ describe('seeded content the screens rely on', () => {
     expect((await values(22)).map((v) => v.id_v)).toEqual([10, 11, 12, 13, 14, 15]);
     expect(await values(3)).toEqual([
       { id_v: 4, value_v: 'عادي' },
-      { id_v: 5, value_v: 'اوتوماتك' },
+      { id_v: 5, value_v: 'أوتوماتيك' },
     ]);
     // Words outside the shared table must not borrow its ids, or the details page would misname them.
     for (const v of [...(await values(13)), ...(await values(61))]) {
@@ -128,5 +128,18 @@ describe('seeded content the screens rely on', () => {
         /^[0-9a-f]{64}$/,
       );
     }
+  });
+});
+
+describe('seeded option words', () => {
+  it.each([
+    [3, ['عادي', 'أوتوماتيك']],
+    [7, ['ممتازة', 'جيدة', 'متوسطة', 'بحاجة إلى صيانة']],
+    [22, ['كوبيه', 'كشف', 'دفع رباعي', 'سيدان', 'صغيرة', 'فاخرة']],
+  ])('option %i offers %j, spelt with their hamzas and taa marbutas', async (id, words) => {
+    const [option] = await get<{ value_option: { value_v: string }[] }[]>(
+      `/api/option_cars?filter[include]=value_option&filter[where][id_o]=${id}`,
+    );
+    expect(option.value_option.map((v) => v.value_v)).toEqual(words);
   });
 });

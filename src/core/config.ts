@@ -4,6 +4,8 @@ import { environment } from '../environments/environment';
 export interface AppConfig {
   readonly baseUrl: string;
   readonly assetsBaseUrl: string;
+  /** The app's public web address, which shared links open. */
+  readonly appUrl: string;
 }
 
 export const config: AppConfig = environment;

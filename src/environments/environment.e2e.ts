@@ -4,4 +4,5 @@ import { e2eUrls } from '../../e2e/ports.mjs';
 export const environment = {
   baseUrl: e2eUrls.api,
   assetsBaseUrl: e2eUrls.uploads,
+  appUrl: e2eUrls.app,
 };

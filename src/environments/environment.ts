@@ -2,4 +2,5 @@
 export const environment = {
   baseUrl: 'http://localhost:3000/api/',
   assetsBaseUrl: 'http://localhost:8080/Public/uploads/',
+  appUrl: 'http://localhost:8100/',
 };

@@ -3,14 +3,27 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AUTH_INFO_KEY, AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
+import { NativeApp } from '../platform/app/app';
 import { Push, RecordingNav, provideApiTesting, provideRecordingNav } from '../testing';
 import { AppShell } from './app-shell';
 import { provideIonic } from './ionic';
+import { Pages } from './pages';
+
+/** The phone's back button, as the platform reports it to the pages. */
+function pressHardwareBack(): void {
+  const detail = {
+    register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined),
+  };
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+}
 
 describe('AppShell', () => {
   let fixture: ComponentFixture<AppShell>;
   let nav: RecordingNav;
   let store: KeyValueStore;
+  let exits: number;
+  /** The address the app is opened with. */
+  let openedWith: string;
 
   function start(loggedInAs?: number): void {
     store = TestBed.inject(KeyValueStore);
@@ -40,8 +53,20 @@ describe('AppShell', () => {
   beforeEach(() => {
     nav = new RecordingNav();
     nav.active = 'page-contact';
+    exits = 0;
+    openedWith = 'http://localhost/';
+    const nativeApp: Partial<NativeApp> = {
+      onOpenedWith: (open) => open(openedWith),
+      passBackButtonToPages: () => undefined,
+      exit: async () => void exits++,
+    };
     TestBed.configureTestingModule({
-      providers: [provideApiTesting(), provideIonic(), provideRecordingNav(nav)],
+      providers: [
+        provideApiTesting(),
+        provideIonic(),
+        provideRecordingNav(nav),
+        { provide: NativeApp, useValue: nativeApp },
+      ],
     });
   });
 
@@ -78,7 +103,13 @@ describe('AppShell', () => {
     ]);
   });
 
-  it.each<{ active: string; user?: number; tap: string; opens: Push | null }>([
+  it.each<{
+    active: string;
+    activeParams?: object;
+    user?: number;
+    tap: string;
+    opens: Push | null;
+  }>([
     { active: 'page-contact', tap: 'logo', opens: null },
     { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact' } },
     { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login' } },
@@ -88,6 +119,13 @@ describe('AppShell', () => {
       tap: 'سيارات',
       opens: { selector: 'page-search-result', params: { cat_id: 1 } },
     },
+    {
+      active: 'page-search-result',
+      activeParams: { cat_id: 4 },
+      tap: 'سيارات',
+      opens: { selector: 'page-search-result', params: { cat_id: 1 } },
+    },
+    { active: 'page-search-result', activeParams: { cat_id: 1 }, tap: 'سيارات', opens: null },
     {
       active: 'page-contact',
       tap: 'أرقام سيارات',
@@ -101,7 +139,13 @@ describe('AppShell', () => {
       tap: 'حسابي',
       opens: { selector: 'page-my-account', params: { userId: 9 } },
     },
-    { active: 'page-my-account', user: 9, tap: 'حسابي', opens: null },
+    {
+      active: 'page-my-account',
+      activeParams: { userId: 9 },
+      user: 9,
+      tap: 'حسابي',
+      opens: null,
+    },
     { active: 'page-contact', tap: 'محادثات', opens: null },
     {
       active: 'page-contact',
@@ -120,6 +164,7 @@ describe('AppShell', () => {
   ])('on $active, tapping "$tap" (user $user) opens $opens.selector', async (row) => {
     start(row.user);
     nav.active = row.active;
+    nav.activeParams = row.activeParams ?? {};
     nav.pushes.length = 0;
     tap(row.tap);
     await fixture.whenStable();
@@ -148,6 +193,65 @@ describe('AppShell', () => {
       store.clear();
       tap('حسابي');
       expect(accountEntry()).toBe('تسجيل دخول');
+    });
+  });
+
+  describe('the way back and the way in', () => {
+    const backControl = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+        'button[aria-label="رجوع"]',
+      );
+
+    async function tapBack(): Promise<void> {
+      backControl()?.click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    }
+
+    it('shows a back control only above the root page, which pops a page at a time', async () => {
+      start();
+      expect(backControl()).toBeNull();
+
+      await nav.push(Pages.searchResult, { cat_id: 1 });
+      await nav.push(Pages.itemDetails, { item_id: 3 });
+      fixture.detectChanges();
+      await tapBack();
+      expect([nav.pops, nav.depth()]).toEqual([['pop'], 2]);
+      expect(backControl()).not.toBeNull();
+
+      await tapBack();
+      expect([nav.pops, nav.depth()]).toEqual([['pop', 'pop'], 1]);
+      expect(backControl()).toBeNull();
+      expect(exits).toBe(0);
+    });
+
+    it('pops on the hardware back button above the root page, and leaves the app on it', async () => {
+      start();
+      await nav.push(Pages.login);
+      pressHardwareBack();
+      await fixture.whenStable();
+      expect([nav.pops, nav.depth(), exits]).toEqual([['pop'], 1, 0]);
+
+      pressHardwareBack();
+      await fixture.whenStable();
+      expect([nav.pops, nav.depth(), exits]).toEqual([['pop'], 1, 1]);
+    });
+
+    it.each([
+      { address: 'http://127.0.0.1:4900/?item_id=7', opens: [{ item_id: 7 }] },
+      { address: 'https://tareeq.ae/?item_id=12&utm=x', opens: [{ item_id: 12 }] },
+      { address: 'http://127.0.0.1:4900/', opens: [] },
+      { address: 'http://127.0.0.1:4900/?item_id=abc', opens: [] },
+      { address: 'http://127.0.0.1:4900/?item_id=-4', opens: [] },
+    ])('opened with $address, shows the home page and then the ads it names', async (row) => {
+      nav.active = '';
+      openedWith = row.address;
+      start();
+      await fixture.whenStable();
+      expect(nav.pushes).toEqual([
+        { selector: 'page-contact' },
+        ...row.opens.map((params) => ({ selector: 'page-item-details', params })),
+      ]);
     });
   });
 });

@@ -7,12 +7,24 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonFooter, IonHeader, IonNav, IonToolbar, Platform } from '@ionic/angular';
+// By their own entry points, like everything the first bundle holds (see ionic.ts).
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { map } from 'rxjs';
 
 import { AuthProvider } from '../core/auth.provider';
+import { NativeApp } from '../platform/app/app';
 import { BrowserHistory } from './browser-history';
+import { linkedListing } from './deep-link';
 import { NavHost, NavStack } from './nav-stack';
 import { Pages } from './pages';
 
@@ -38,7 +50,7 @@ export const CATEGORY_ENTRIES: readonly CategoryEntry[] = [
 /** The frame around every page: header, category bar, navigation container and footer. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonHeader, IonToolbar, IonNav, IonFooter],
+  imports: [IonApp, IonHeader, IonToolbar, IonNav, IonFooter, IonIcon],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
 })
@@ -46,14 +58,19 @@ export class AppShell implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
   private readonly nav = inject(NavStack);
   private readonly platform = inject(Platform);
+  private readonly nativeApp = inject(NativeApp);
   private readonly destroyRef = inject(DestroyRef);
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
 
   private readonly rootPage = Pages.home;
   protected readonly loginStatus = signal(false);
   protected readonly categoryEntries = CATEGORY_ENTRIES;
+  protected readonly canGoBack = toSignal(this.nav.depthChanges.pipe(map((depth) => depth > 1)), {
+    initialValue: false,
+  });
 
   constructor() {
+    addIcons({ arrowBack });
     this.auth.isAuth.pipe(takeUntilDestroyed()).subscribe((state) => {
       this.loginStatus.set(state ?? this.auth.isLoggedIn());
     });
@@ -64,8 +81,23 @@ export class AppShell implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.navElement().nativeElement as NavHost);
     void this.nav.push(this.rootPage);
-    const backButton = this.platform.backButton.subscribeWithPriority(10, () => this.nav.pop());
+    this.nativeApp.onOpenedWith((url) => void this.openLinkedListing(url));
+    this.nativeApp.passBackButtonToPages();
+    const backButton = this.platform.backButton.subscribeWithPriority(10, () => this.goBack());
     this.destroyRef.onDestroy(() => backButton.unsubscribe());
+  }
+
+  /** The header's back control and the hardware back button: a page down, or out from the root. */
+  protected goBack(): Promise<unknown> {
+    return this.nav.depth() > 1 ? this.nav.pop() : this.nativeApp.exit();
+  }
+
+  /** A shared ad's link opens its details above the home page. */
+  private openLinkedListing(url: string): Promise<boolean> {
+    const itemId = linkedListing(url);
+    return itemId === undefined
+      ? Promise.resolve(false)
+      : this.nav.push(Pages.itemDetails, { item_id: itemId });
   }
 
   protected openHome(): Promise<boolean> {
@@ -80,9 +112,9 @@ export class AppShell implements AfterViewInit {
     this.auth.logout();
   }
 
-  /** Always a new results page, also on top of another one. */
+  /** A new results page, also on top of another category's, but no copy of the one on screen. */
   protected openSearchResultPage(catId: number): Promise<boolean> {
-    return this.nav.push(Pages.searchResult, { cat_id: catId });
+    return this.nav.pushUnlessActive(Pages.searchResult, { cat_id: catId });
   }
 
   /** The account of the stored login, or the login page when there is none. */

@@ -206,4 +206,17 @@ describe('NavStack', () => {
       expect(stack.depth()).toBe(1);
     });
   });
+
+  describe('pushing unless active, with parameters', () => {
+    it.each([
+      { case: 'the same parameters', then: { n: 1 }, pushed: false },
+      { case: 'no parameters', then: {}, pushed: false },
+      { case: 'another value', then: { n: 2 }, pushed: true },
+      { case: 'a parameter the active page lacks', then: { n: 1, m: 3 }, pushed: true },
+    ])('opens no copy of the active page for $case', async ({ then, pushed }) => {
+      await stack.push(plain, { n: 1 });
+      expect(await stack.pushUnlessActive(plain, then)).toBe(pushed);
+      expect(stack.depth()).toBe(pushed ? 3 : 2);
+    });
+  });
 });

@@ -22,11 +22,18 @@ export interface NavHost {
 
 interface Entry {
   readonly selector: string;
+  readonly params: object;
   readonly ref: ComponentRef<unknown>;
 }
 
 function hasGuard(page: unknown): page is CanEnter {
   return typeof (page as Partial<CanEnter> | null)?.canEnter === 'function';
+}
+
+/** Each of the wanted parameters has the same value among the held ones. */
+export function holdsParams(held: object, wanted: object): boolean {
+  const values = new Map(Object.entries(held));
+  return Object.entries(wanted).every(([name, value]) => values.get(name) === value);
 }
 
 /** Resolves when the guard's first value (or its completion) arrives; rejects on its failure. */
@@ -59,13 +66,16 @@ export class NavStack {
     return this.enqueue(() => this.enter(page, params[0]));
   }
 
-  /** Push unless the active page is already of this type, judged when the push's turn comes. */
+  /**
+   * Push unless the active page is already of this type with these parameters (the grid of
+   * the very category, say), judged when the push's turn comes.
+   */
   pushUnlessActive<P extends object | void>(
     page: PageRef<P>,
     ...params: ParamsArgs<P>
   ): Promise<boolean> {
     return this.enqueue(() =>
-      this.isActive(page) ? Promise.resolve(false) : this.enter(page, params[0]),
+      this.isActive(page, params[0]) ? Promise.resolve(false) : this.enter(page, params[0]),
     );
   }
 
@@ -92,8 +102,10 @@ export class NavStack {
     });
   }
 
-  isActive(page: PageRef<object | void>): boolean {
-    return this.entries.at(-1)?.selector === page.selector;
+  /** The active page is of this type, and holds each of the given parameters. */
+  isActive(page: PageRef<object | void>, params: object = {}): boolean {
+    const active = this.entries.at(-1);
+    return active?.selector === page.selector && holdsParams(active.params, params);
   }
 
   /** How many pages the stack holds, announced as soon as it changes (the browser's history follows). */
@@ -109,7 +121,8 @@ export class NavStack {
       environmentInjector: this.environmentInjector,
       elementInjector: Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }] }),
     });
-    const entry: Entry = { selector: reflectComponentType(type)?.selector ?? page.selector, ref };
+    const selector = reflectComponentType(type)?.selector ?? page.selector;
+    const entry: Entry = { selector, params, ref };
     try {
       await runGuard(ref.instance);
     } catch (error) {

@@ -1,5 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+// By their own entry points, like everything the first bundle holds (see ionic.ts).
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export const TOAST_DURATION_MS = 3000;
 /** What a page says when its data could not be fetched. */

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
-import { of } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 
-import { NavStack } from '../shell/nav-stack';
+import { NavStack, holdsParams } from '../shell/nav-stack';
 import { PageRef, ParamsArgs } from '../shell/page-ref';
 
 /** One push as the stack was asked for it; `params` is absent for a page that takes none. */
@@ -11,14 +11,17 @@ export interface Push {
 }
 
 /**
- * Stands in for `NavStack`: records what it was asked and keeps only the active page's
- * selector (set `active` to stand on a page). The stack's own rules are tested with it.
+ * Stands in for `NavStack`: records what it was asked, counts its pages and keeps only the
+ * active page's selector and parameters (set `active` and `activeParams` to stand on a page).
+ * The stack's own rules are tested with it.
  */
 export class RecordingNav implements Pick<NavStack, keyof NavStack> {
   active = '';
+  activeParams: object = {};
   readonly pushes: Push[] = [];
   readonly pops: ('pop' | 'popToRoot')[] = [];
-  readonly depthChanges = of(1);
+  private readonly pageCount = new BehaviorSubject(0);
+  readonly depthChanges = this.pageCount.asObservable();
 
   attach(): void {
     // The shell hands over its container; there is nothing to show it in.
@@ -29,7 +32,9 @@ export class RecordingNav implements Pick<NavStack, keyof NavStack> {
     ...params: ParamsArgs<P>
   ): Promise<boolean> {
     this.active = page.selector;
+    this.activeParams = params[0] ?? {};
     this.pushes.push({ selector: page.selector, params: params[0] });
+    this.pageCount.next(this.depth() + 1);
     return true;
   }
 
@@ -37,25 +42,32 @@ export class RecordingNav implements Pick<NavStack, keyof NavStack> {
     page: PageRef<P>,
     ...params: ParamsArgs<P>
   ): Promise<boolean> {
-    return this.isActive(page) ? Promise.resolve(false) : this.push(page, ...params);
+    return this.isActive(page, params[0]) ? Promise.resolve(false) : this.push(page, ...params);
   }
 
+  /** Resolves to whether there was a page below to reveal. */
   async pop(): Promise<boolean> {
     this.pops.push('pop');
-    return true;
+    return this.leaveOn(this.depth() - 1);
   }
 
   async popToRoot(): Promise<boolean> {
     this.pops.push('popToRoot');
-    return true;
+    return this.leaveOn(1);
   }
 
-  isActive(page: PageRef<object | void>): boolean {
-    return this.active === page.selector;
+  isActive(page: PageRef<object | void>, params: object = {}): boolean {
+    return this.active === page.selector && holdsParams(this.activeParams, params);
   }
 
   depth(): number {
-    return 1;
+    return this.pageCount.value;
+  }
+
+  private leaveOn(depth: number): boolean {
+    if (this.depth() < 2) return false;
+    this.pageCount.next(Math.max(depth, 1));
+    return true;
   }
 }
 

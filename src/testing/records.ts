@@ -6,6 +6,7 @@ import type {
   MetaDetail,
   Seller,
 } from '../services/rest/records';
+import type { Showroom } from '../services/showroom/showroom';
 
 export function aListing(fields: Partial<Listing> = {}): Listing {
   return {
@@ -49,4 +50,20 @@ export function aMetaDetail(
 
 export function aCategory(id: number, name: string): Category {
   return { id_ss: id, code_ss_ar: name };
+}
+
+/** A showroom with its Arabic name only; every other member empty. */
+export function aShowroom(fields: Partial<Showroom> = {}): Showroom {
+  return {
+    id_s: 1,
+    name_ar_s: 'معرض',
+    name_en_s: null,
+    region_s: null,
+    city_s: null,
+    phone_num1: null,
+    phone_num2: null,
+    email_s: null,
+    images_s: null,
+    ...fields,
+  };
 }

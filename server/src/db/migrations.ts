@@ -156,6 +156,17 @@ const searchIndexes: Migration = {
   },
 };
 
+// A showroom sells through a seller account of its own, so its cars are that seller's listings
+// (read newest first through the user_id index above).
+const showroomSeller: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('shows')
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .execute();
+  },
+};
+
 /**
  * The category list's index gets the id too, like the searched fields', so that the list's
  * full order (time, then id) is read from it without sorting; PostgreSQL otherwise walked the
@@ -199,8 +210,9 @@ export async function migrate(db: Db): Promise<void> {
       getMigrations: async () => ({
         '0001_initial': initial,
         '0002_search_indexes': searchIndexes,
-        '0003_category_order': categoryOrder,
-        '0004_attempts': attempts,
+        '0003_showroom_seller': showroomSeller,
+        '0004_category_order': categoryOrder,
+        '0005_attempts': attempts,
       }),
     },
   });

@@ -103,6 +103,8 @@ export interface ShowroomTable {
   phone_num2: string | null;
   email_s: string | null;
   images_s: string | null;
+  /** The seller account whose listings are the showroom's cars. */
+  user_id: number | null;
 }
 
 export interface Database {

@@ -16,6 +16,7 @@ import {
   phoneNumbers,
   plates,
   sellers,
+  showroomStock,
   showrooms,
   trucks,
   type SeedCar,
@@ -29,7 +30,7 @@ import {
   truckScene,
   type VehicleScene,
 } from './pictures.ts';
-import type { NewCarRow } from './schema.ts';
+import type { NewCarRow, UserTable } from './schema.ts';
 
 /** Small deterministic generator, so every fresh database looks the same. */
 function generator(seed: number) {
@@ -90,12 +91,12 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
     .execute();
 
   const password_hash = await hashPassword(sellerPassword);
-  const sellerIds: number[] = [];
-  for (const seller of sellers) {
+  type Account = Pick<UserTable, 'username' | 'name_u' | 'lastname_u' | 'mobile_u' | 'email_u'>;
+  const account = async (fields: Account) => {
     const { id } = await db
       .insertInto('users')
       .values({
-        ...seller,
+        ...fields,
         password_hash,
         group_u: 1,
         email_verified: 1,
@@ -105,8 +106,10 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    sellerIds.push(id);
-  }
+    return id;
+  };
+  const sellerIds: number[] = [];
+  for (const seller of sellers) sellerIds.push(await account(seller));
 
   const listing = (category: number, fields: Partial<NewCarRow>, names: string[]): NewCarRow => ({
     category_c: category,
@@ -119,19 +122,25 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
     created_c: '',
     ...fields,
   });
-  const vehicle = (category: number, car: SeedCar, scene: (s: VehicleScene) => string): NewCarRow =>
+  const vehicle = (
+    category: number,
+    car: SeedCar,
+    scene: (s: VehicleScene) => string,
+    fields: Partial<NewCarRow> = {},
+  ): NewCarRow =>
     listing(
       category,
       {
         title_c: car.title,
         price_c: car.price,
         year_c: car.year,
-        model_c: String(car.year),
+        model_c: String(car.model ?? car.year),
         type_c: String(car.make),
         status_c: car.body ? String(car.body) : null,
         odometer_c: car.km,
         description_c: rand.pick(['معايير عالية', 'معايير متوسطة']),
         color_c: rand.pick(['1', '2']),
+        ...fields,
       },
       Array.from({ length: car.pictures }, (_, angle) =>
         picture(scene({ make: makeName(car.make), colour: car.colour, angle })),
@@ -161,11 +170,10 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
   });
   rows.push(...others.slice(cars.length));
 
-  for (const [age, { row, car }] of rows.entries()) {
-    const created_c = new Date(SEEDED_AT - age * 5 * HOUR).toISOString();
+  const insertCar = async (row: NewCarRow, created: number, car?: SeedCar) => {
     const { id_c } = await db
       .insertInto('cars')
-      .values({ ...row, created_c })
+      .values({ ...row, created_c: new Date(created).toISOString() })
       .returning('id_c')
       .executeTakeFirstOrThrow();
     if (car)
@@ -173,6 +181,9 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
         .insertInto('cars_meta')
         .values(carMeta(id_c, car, rand.pick))
         .execute();
+  };
+  for (const [age, { row, car }] of rows.entries()) {
+    await insertCar(row, SEEDED_AT - age * 5 * HOUR, car);
   }
 
   await db
@@ -184,6 +195,32 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
       })),
     )
     .execute();
+
+  // Every showroom sells through an account of its own. Its cars are older than the market's
+  // latest listings, so the home showcase shows what it showed before they were added.
+  const oldest = SEEDED_AT - rows.length * 5 * HOUR;
+  let stocked = 0;
+  const shows = await db
+    .selectFrom('shows')
+    .select(['id_s', 'name_ar_s', 'region_s', 'phone_num1'])
+    .orderBy('id_s')
+    .execute();
+  for (const show of shows) {
+    const user_id = await account({
+      username: `showroom${show.id_s}`,
+      name_u: show.name_ar_s,
+      lastname_u: '',
+      mobile_u: show.phone_num1 ?? '',
+      email_u: `showroom${show.id_s}@tareeq.ae`,
+    });
+    await db.updateTable('shows').set({ user_id }).where('id_s', '=', show.id_s).execute();
+    const place = cities.find((c) => c.name_c === show.region_s);
+    for (const car of showroomStock[show.name_ar_s] ?? []) {
+      stocked += 1;
+      const row = vehicle(1, car, carScene, { user_id, ...(place && { city_c: place.id_c }) });
+      await insertCar(row, oldest - stocked * 7 * HOUR, car);
+    }
+  }
 
   await db
     .insertInto('uploads')

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { showroomById, showroomPage } from '../db/showrooms.ts';
+import { showroomById, showroomCars, showroomPage } from '../db/showrooms.ts';
 import { HttpError, messages } from '../messages.ts';
-import { Count, Envelope, failures, Id, pageSize, Showroom } from '../schemas.ts';
+import { Count, Envelope, failures, Id, Listing, pageSize, Showroom } from '../schemas.ts';
 import { anyone, type Routes } from './deps.ts';
 
 const ShowFilter = Type.Object(
@@ -36,8 +36,24 @@ const shows: Routes = async (app, { db }) => {
     },
     async (request) => {
       const showroom = await showroomById(db, request.params.id);
-      if (!showroom) throw new HttpError(404, messages.notFound);
+      if (!showroom) throw new HttpError(404, messages.unknownShowroom);
       return { data: showroom };
+    },
+  );
+
+  app.get(
+    '/shows/:id/cars',
+    {
+      config: anyone,
+      schema: {
+        params: Type.Object({ id: Id }),
+        response: { 200: Envelope(Type.Array(Listing)), ...failures },
+      },
+    },
+    async (request) => {
+      const cars = await showroomCars(db, request.params.id);
+      if (!cars) throw new HttpError(404, messages.unknownShowroom);
+      return { data: cars };
     },
   );
 };

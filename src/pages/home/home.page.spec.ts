@@ -60,7 +60,12 @@ describe('HomePage', () => {
     const sections = Array.from(home.element.querySelectorAll('.home-section'));
     expect(sections.map((s) => s.querySelectorAll('.listing-card').length)).toEqual([3, 1, 0]);
     expect(home.texts('.card-title')).toEqual(['إعلان 11', 'إعلان 12', 'إعلان 13', 'إعلان 21']);
-    expect(home.texts('.card-price')).toEqual(['11000', '12000', '13000', '21000']);
+    expect(home.texts('.card-price')).toEqual([
+      '11,000 AED',
+      '12,000 AED',
+      '13,000 AED',
+      '21,000 AED',
+    ]);
 
     const pictures = Array.from(sections[0].querySelectorAll('img')).map((img) =>
       img.getAttribute('src'),

@@ -3,6 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonLabel, IonListHeader } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
+import { formatPrice } from '../../format/format';
+import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { mainPictureUrl } from '../../services/rest/pictures';
 import { Category, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
@@ -23,7 +25,7 @@ const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonListHeader, IonLabel, IonButton],
+  imports: [IonContent, IonListHeader, IonLabel, IonButton, IsolatedTextComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -35,6 +37,7 @@ export class HomePage implements CanEnter {
   private fetch?: Subscription;
 
   protected readonly mainPictureUrl = mainPictureUrl;
+  protected readonly formatPrice = formatPrice;
   private categories: Category[] = [];
   protected readonly homeData = signal<HomeSection[]>([]);
   protected readonly dataFetched = signal(false);

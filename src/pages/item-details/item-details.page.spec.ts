@@ -4,10 +4,11 @@ import { Observable, of, throwError } from 'rxjs';
 import { config } from '../../core/config';
 import { Envelope } from '../../core/envelope';
 import { ShareSheet } from '../../platform/share/share';
-import { DetailedListing } from '../../services/rest/records';
+import { City, DetailedListing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { listingLink } from '../../shell/deep-link';
 import { aDetailedListing, aMetaDetail, aSeller, setUpPage } from '../../testing';
-import { COPIED_TEXT, ItemDetailsPage, NOT_FOUND_TEXT } from './item-details.page';
+import { COPIED_TEXT, ItemDetailsPage, NOT_FOUND_TEXT, VIEWER_NAME } from './item-details.page';
 import { PictureViewerComponent } from './picture-viewer.component';
 
 const car = aDetailedListing({
@@ -26,13 +27,16 @@ const car = aDetailedListing({
 describe('ItemDetailsPage', () => {
   type Spy = ReturnType<typeof vi.fn>;
   let calls: string[];
-  let rest: Record<'getitem_details', Spy>;
+  let rest: Record<'getitem_details' | 'getcitiesRest', Spy>;
   let modals: Record<'create', Spy>;
   let presented: Spy;
   let shareSheet: Record<'share', Spy>;
 
-  function setUp(answer: Observable<Envelope<DetailedListing[]>>) {
-    rest = { getitem_details: vi.fn(() => answer) };
+  function setUp(
+    answer: Observable<Envelope<DetailedListing[]>>,
+    places: Observable<Envelope<City[]>> = of({ data: [] }),
+  ) {
+    rest = { getitem_details: vi.fn(() => answer), getcitiesRest: vi.fn(() => places) };
     presented = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present: presented })) };
     shareSheet = { share: vi.fn(async () => 'copied') };
@@ -48,27 +52,33 @@ describe('ItemDetailsPage', () => {
     return harness;
   }
 
-  const texts = (root: Element, selector: string) =>
-    [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
-
   it('shows the fetched listing: title, price, pictures, both blocks and the seller', async () => {
-    const element = await setUp(of({ data: [car] })).enter();
+    const view = setUp(of({ data: [car] }));
+    const element = await view.enter();
     expect(rest.getitem_details).toHaveBeenCalledWith(7);
     expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
     expect(element.querySelector('.title')?.textContent).toBe('لكزس');
-    expect(element.querySelector('.price')?.textContent?.trim()).toBe('AED 85000');
+    expect(element.querySelector('.price')?.textContent?.trim()).toBe('85,000 AED');
     expect(element.querySelector('.main img')?.getAttribute('src')).toBe(
       config.assetsBaseUrl + 'a.jpg',
     );
     expect(
       [...element.querySelectorAll('.thumb img')].map((img) => img.getAttribute('src')),
     ).toEqual([config.assetsBaseUrl + 'b.jpg', config.assetsBaseUrl + 'c.jpg']);
-    expect(texts(element, '.basic dd')).toEqual(['سيدان', 'صيانة في الوكالة', '2020']);
-    expect(texts(element, '.additional p')).toEqual(['صيانة في الوكالة']);
+    expect(view.texts('.basic .column dd')).toEqual(['سيدان', 'صيانة في الوكالة', '2020']);
+    expect(view.texts('.additional p')).toEqual(['صيانة في الوكالة']);
     expect(element.querySelector('.seller-name')?.textContent).toBe('مريم الكعبي');
     expect(element.querySelector('.seller-mobile')?.textContent).toBe('050 765 4321');
-    expect(element.querySelector('.call')?.getAttribute('href')).toBe('tel:0507654321');
-    expect(element.querySelector('.message')?.getAttribute('href')).toBe('sms:0507654321');
+    expect(element.querySelector('.contact-bar .call')?.getAttribute('href')).toBe(
+      'tel:0507654321',
+    );
+    expect(element.querySelector('.contact-bar .message')?.getAttribute('href')).toBe(
+      'sms:0507654321',
+    );
+    expect(element.querySelector('.contact-bar .whatsapp')?.getAttribute('href')).toBe(
+      'https://wa.me/971507654321',
+    );
+    expect(view.texts('.contact-bar .contact')).toEqual(['اتصل', 'رسالة', 'واتساب']);
   });
 
   it('shows the placeholder and no thumbnails for a listing without pictures', async () => {
@@ -83,8 +93,8 @@ describe('ItemDetailsPage', () => {
     const element = await setUp(of({ data: [{ ...car, users: null }] })).enter();
     expect(element.querySelector('.seller-name')?.textContent).toBe('');
     expect(element.querySelector('.seller-mobile')?.textContent).toBe('');
-    expect(element.querySelector('.call, .message')).toBeNull();
-    expect(element.querySelectorAll('.share-icon')).toHaveLength(4);
+    expect(element.querySelector('.contact-bar')).toBeNull();
+    expect(element.querySelectorAll('.share')).toHaveLength(1);
   });
 
   it.each<[string, Observable<Envelope<DetailedListing[]>>, string[]]>([
@@ -110,18 +120,72 @@ describe('ItemDetailsPage', () => {
           pictures: ['a', 'b', 'c'].map((n) => `${config.assetsBaseUrl}${n}.jpg`),
           startAt: 2,
         },
+        htmlAttributes: { 'aria-label': VIEWER_NAME },
       }),
     );
   });
 
-  it('shares title, price and the main picture address, and says so when it was copied', async () => {
-    const element = await setUp(of({ data: [car] })).enter();
-    element.querySelector<HTMLButtonElement>('.share-icon')?.click();
+  it.each<[string, DetailedListing['price_c'], string]>([
+    ['title, price and the link to the ad', 85000, 'لكزس - 85,000 AED'],
+    ['the title alone without a price', null, 'لكزس'],
+  ])('shares %s, and says so when it was copied', async (_name, price, text) => {
+    const element = await setUp(of({ data: [{ ...car, price_c: price }] })).enter();
+    element.querySelector<HTMLElement>('.share')?.click();
     await vi.waitFor(() => expect(calls).toContain(`toast ${COPIED_TEXT}`));
-    expect(shareSheet.share).toHaveBeenCalledWith({
-      title: 'لكزس',
-      text: 'لكزس - AED 85000',
-      url: config.assetsBaseUrl + 'a.jpg',
+    expect(shareSheet.share).toHaveBeenCalledWith({ title: 'لكزس', text, url: listingLink(7) });
+  });
+
+  describe('what the server says beside the options', () => {
+    const places: City[] = [
+      { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
+      { id_c: 4, name_c: 'الشارقة', sub_c: 1 },
+    ];
+    const posted = new Date(Date.now() - 3 * 24 * 3600_000 - 60_000).toISOString();
+    const full: DetailedListing = {
+      ...car,
+      Country_c: 1,
+      city_c: 4,
+      created_c: posted,
+      description_c: 'معايير عالية',
+      special_c: 'الصيانة منتظمة',
+    };
+
+    it('shows the city, the posting date with its full date, the specification and notes', async () => {
+      const view = setUp(of({ data: [full] }), of({ data: places }));
+      const element = await view.enter();
+      expect(view.texts('.facts dt')).toEqual([
+        'المدينة',
+        'تاريخ النشر',
+        'مواصفات التصنيع',
+        'ملاحظات',
+      ]);
+      expect(view.texts('.facts dd')).toEqual([
+        'الشارقة',
+        'منذ 3 أيام',
+        'معايير عالية',
+        'الصيانة منتظمة',
+      ]);
+      const time = element.querySelector('.facts time');
+      expect(time?.getAttribute('datetime')).toBe(posted);
+      expect(time?.getAttribute('title')).toMatch(/\d{4}/);
+    });
+
+    it('leaves out what the ad lacks, and the city when the places cannot be fetched', async () => {
+      const bare = { ...full, created_c: '', description_c: '', special_c: null };
+      const element = await setUp(
+        of({ data: [bare] }),
+        throwError(() => new Error('offline')),
+      ).enter();
+      expect(element.querySelectorAll('.facts .row')).toHaveLength(0);
+      expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
+    });
+
+    it('fetches the places once, on the first entry', async () => {
+      const { page } = setUp(of({ data: [full] }), of({ data: places }));
+      await page.canEnter();
+      await page.canEnter();
+      expect(rest.getitem_details).toHaveBeenCalledTimes(2);
+      expect(rest.getcitiesRest).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -1,14 +1,26 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, chatbubble, logoWhatsapp, shareSocial } from 'ionicons/icons';
+import { Observable, catchError, forkJoin, map, of } from 'rxjs';
 
+import { formatPrice, fullDate, timeAgo } from '../../format/format';
+import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../../services/rest/pictures';
-import { DetailedListing, Listing } from '../../services/rest/records';
+import { City, DetailedListing, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { listingLink } from '../../shell/deep-link';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
-import { additionalInfo, basicInfoColumns, pictureLabel, sellerOf } from './listing-details';
+import {
+  additionalInfo,
+  basicInfoColumns,
+  pictureLabel,
+  placeName,
+  sellerOf,
+} from './listing-details';
 import { PictureViewerComponent } from './picture-viewer.component';
 
 export interface ItemDetailsParams {
@@ -17,22 +29,16 @@ export interface ItemDetailsParams {
 
 export const NOT_FOUND_TEXT = 'الإعلان غير موجود';
 export const COPIED_TEXT = 'تم نسخ رابط الإعلان';
+export const VIEWER_NAME = 'صور الإعلان';
 
-const SHARE_ICONS = [
-  { name: 'Google+', src: 'assets/icon/share_googleplus.png' },
-  { name: 'LinkedIn', src: 'assets/icon/share_linkedin.png' },
-  { name: 'Twitter', src: 'assets/icon/share_twitter.png' },
-  { name: 'Facebook', src: 'assets/icon/share_facebook.png' },
-];
-
-/** Prices read "AED " and the amount as the server sends it. */
-function priceText(listing: Listing): string {
-  return `AED ${listing.price_c ?? ''}`;
+/** What a share carries: the title, the price when there is one. */
+function shareText(listing: Listing): string {
+  return [listing.title_c, formatPrice(listing.price_c)].filter((part) => part).join(' - ');
 }
 
 @Component({
   selector: 'page-item-details',
-  imports: [IonContent],
+  imports: [IonContent, IonFooter, IonButton, IonIcon, IsolatedTextComponent],
   templateUrl: './item-details.page.html',
   styleUrl: './item-details.page.scss',
 })
@@ -44,6 +50,8 @@ export class ItemDetailsPage implements CanEnter {
 
   readonly params = navParams<ItemDetailsParams>();
   protected readonly listing = signal<DetailedListing | undefined>(undefined);
+  /** The places that name the ad's city, fetched with the first entry that gets them. */
+  private readonly places = signal<City[]>([]);
   protected readonly pictureUrls = computed(() => {
     const item = this.listing();
     return item ? listingPictures(item).map(listingPictureUrl) : [];
@@ -64,19 +72,48 @@ export class ItemDetailsPage implements CanEnter {
     const item = this.listing();
     return item ? sellerOf(item) : undefined;
   });
-  protected readonly shareIcons = SHARE_ICONS;
-  protected readonly priceText = priceText;
+  /** The seller's number, when there is one to call. */
+  protected readonly contact = computed(() => {
+    const seller = this.seller();
+    return seller?.dialable ? seller : undefined;
+  });
+  protected readonly place = computed(() => {
+    const item = this.listing();
+    return item ? placeName(item, this.places()) : '';
+  });
+  protected readonly posted = computed(() => {
+    const posted = this.listing()?.created_c;
+    return posted ? { at: posted, ago: timeAgo(posted), full: fullDate(posted) } : undefined;
+  });
+  protected readonly formatPrice = formatPrice;
   protected readonly pictureLabel = pictureLabel;
+
+  constructor() {
+    addIcons({ call, chatbubble, logoWhatsapp, shareSocial });
+  }
 
   async canEnter(): Promise<void> {
     const { item_id } = this.params;
-    const answer = await fetchUnderOverlay(this.ui, this.rest.getitem_details(item_id));
+    const [answer, places] = await fetchUnderOverlay(
+      this.ui,
+      forkJoin([this.rest.getitem_details(item_id), this.placesOnce()]),
+    );
     const listing = answer.data[0];
     if (!listing) {
       await this.ui.showToastMessage(NOT_FOUND_TEXT);
       throw new Error(`listing ${item_id} not found`);
     }
+    this.places.set(places);
     this.listing.set(listing);
+  }
+
+  /** A failure here costs only the city's name, never the ad. */
+  private placesOnce(): Observable<City[]> {
+    if (this.places().length > 0) return of(this.places());
+    return this.rest.getcitiesRest().pipe(
+      map((answer) => answer.data),
+      catchError(() => of([])),
+    );
   }
 
   /** Opens the viewer on the tapped picture; a listing without pictures has none to show. */
@@ -87,6 +124,7 @@ export class ItemDetailsPage implements CanEnter {
       component: PictureViewerComponent,
       componentProps: { pictures, startAt: index },
       cssClass: 'picture-viewer-modal',
+      htmlAttributes: { 'aria-label': VIEWER_NAME },
     });
     await viewer.present();
   }
@@ -95,8 +133,8 @@ export class ItemDetailsPage implements CanEnter {
     try {
       const outcome = await this.shareSheet.share({
         title: listing.title_c,
-        text: `${listing.title_c} - ${priceText(listing)}`,
-        url: new URL(mainPictureUrl(listing), document.baseURI).href,
+        text: shareText(listing),
+        url: listingLink(listing.id_c),
       });
       if (outcome === 'copied') await this.ui.showToastMessage(COPIED_TEXT);
     } catch (error) {

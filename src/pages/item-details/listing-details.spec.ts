@@ -1,6 +1,13 @@
-import { DetailedListing, MetaDetail } from '../../services/rest/records';
+import { City, DetailedListing, Listing, MetaDetail } from '../../services/rest/records';
 import { aDetailedListing, aMetaDetail as entry, aSeller } from '../../testing';
-import { additionalInfo, basicInfoColumns, sellerOf, valueText } from './listing-details';
+import {
+  SellerView,
+  additionalInfo,
+  basicInfoColumns,
+  placeName,
+  sellerOf,
+  valueText,
+} from './listing-details';
 
 const listing = (entries: MetaDetail[], extra: Partial<DetailedListing> = {}): DetailedListing =>
   aDetailedListing({
@@ -72,10 +79,10 @@ describe('basicInfoColumns', () => {
 
   it('leaves the row of the additional information entry empty from the sixth on', () => {
     const entries = [1, 2, 3, 4, 5].map((id) => entry(id, 'x'));
-    const [, second] = basicInfoColumns(listing([...entries, entry(26, '7'), entry(50, '7')]));
+    const [, second] = basicInfoColumns(listing([...entries, entry(26, '7'), entry(40, '7')]));
     expect(second).toEqual([
       { label: '', value: '' },
-      { label: 'خيار 50', value: 'جيده' },
+      { label: 'خيار 40', value: 'جيده' },
     ]);
   });
 
@@ -101,29 +108,81 @@ describe('additionalInfo', () => {
 });
 
 describe('sellerOf', () => {
-  it.each<[string, DetailedListing['users'], { name: string; mobile: string; dialable: string }]>([
+  it.each<[string, DetailedListing['users'], SellerView]>([
     [
       'a full seller',
       aSeller({ name_u: 'أحمد', lastname_u: 'الشامسي', mobile_u: '+971 50 123 4567' }),
-      { name: 'أحمد الشامسي', mobile: '+971 50 123 4567', dialable: '+971501234567' },
+      {
+        name: 'أحمد الشامسي',
+        mobile: '+971 50 123 4567',
+        dialable: '+971501234567',
+        whatsapp: 'https://wa.me/971501234567',
+      },
     ],
     [
       'a seller with a first name only',
       aSeller({ name_u: 'سالم', mobile_u: '0501112233' }),
-      { name: 'سالم', mobile: '0501112233', dialable: '0501112233' },
+      {
+        name: 'سالم',
+        mobile: '0501112233',
+        dialable: '0501112233',
+        whatsapp: 'https://wa.me/971501112233',
+      },
     ],
     [
       'a seller without a number',
       aSeller({ name_u: 'سالم', lastname_u: 'علي', mobile_u: '' }),
-      { name: 'سالم علي', mobile: '', dialable: '' },
+      { name: 'سالم علي', mobile: '', dialable: '', whatsapp: '' },
     ],
-    ['no seller at all', undefined, { name: '', mobile: '', dialable: '' }],
+    ['no seller at all', undefined, { name: '', mobile: '', dialable: '', whatsapp: '' }],
     [
       'a number with nothing to dial',
       aSeller({ mobile_u: 'غير متوفر' }),
-      { name: '', mobile: 'غير متوفر', dialable: '' },
+      { name: '', mobile: 'غير متوفر', dialable: '', whatsapp: '' },
     ],
   ])('%s', (_name, users, seller) => {
     expect(sellerOf(listing([], { users }))).toEqual(seller);
+  });
+
+  it.each([
+    ['050 123 4567', 'https://wa.me/971501234567'],
+    ['0551000001', 'https://wa.me/971551000001'],
+    ['+971 56 345 6789', 'https://wa.me/971563456789'],
+    ['00971 52 567 8901', 'https://wa.me/971525678901'],
+    ['+971 058 777 8899', 'https://wa.me/971587778899'],
+    ['501234567', 'https://wa.me/971501234567'],
+    ['04 333 4455', ''],
+    ['+966 50 123 4567', ''],
+    ['050 123 456', ''],
+  ])('chats on WhatsApp with %s at %s', (mobile, whatsapp) => {
+    expect(sellerOf(listing([], { users: aSeller({ mobile_u: mobile }) })).whatsapp).toBe(whatsapp);
+  });
+});
+
+describe('numbers with a unit among the options', () => {
+  it.each<[number, string, string]>([
+    [50, '45000', '45,000 كم'],
+    [50, '5', '5 كم'],
+    [24, '265000', '265,000 AED'],
+    [16, '2019', '2019'],
+    [20, '2021', '2021'],
+  ])('option %i with %j reads %s', (option, value, text) => {
+    const [first] = basicInfoColumns(listing([entry(option, value)]));
+    expect(first[0].value).toBe(text);
+  });
+});
+
+describe('placeName', () => {
+  const places: City[] = [
+    { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
+    { id_c: 2, name_c: 'دبي', sub_c: 1 },
+  ];
+  it.each<[string, Partial<Listing>, string]>([
+    ['the city', { Country_c: 1, city_c: 2 }, 'دبي'],
+    ['the country without a city', { Country_c: 1, city_c: null }, 'الإمارات'],
+    ['nothing for an unknown place', { city_c: 99 }, ''],
+    ['nothing without a place', {}, ''],
+  ])('names %s', (_name, fields, name) => {
+    expect(placeName(listing([], fields), places)).toBe(name);
   });
 });

@@ -1,7 +1,13 @@
-import { DetailedListing, MetaDetail } from '../../services/rest/records';
+import { formatKilometres, formatPrice } from '../../format/format';
+import { City, DetailedListing, Listing, MetaDetail } from '../../services/rest/records';
 
 /** The option whose value is the advertiser's free text, shown in a block of its own. */
 export const ADDITIONAL_INFO_OPTION = 26;
+// Numeric options whose values read with their unit rather than through the word table.
+const UNIT_FORMATS = new Map<number, (value: MetaDetail['value_m']) => string>([
+  [24, formatPrice],
+  [50, formatKilometres],
+]);
 const FIRST_COLUMN_ENTRIES = 5;
 export const YEAR_LABEL = 'عام التصنيع';
 
@@ -42,7 +48,8 @@ export function valueText(value: string | number | null): string {
 }
 
 function infoRow(entry: MetaDetail): InfoRow {
-  return { label: entry.name_o_ar, value: valueText(entry.value_m) };
+  const format = UNIT_FORMATS.get(entry.id_o) ?? valueText;
+  return { label: entry.name_o_ar, value: format(entry.value_m) };
 }
 
 /**
@@ -67,11 +74,29 @@ export function additionalInfo(listing: DetailedListing): string[] {
     .map((entry) => text(entry.value_m));
 }
 
+/** The listing's city by name, or its country when it names no city; empty when unknown. */
+export function placeName(listing: Listing, places: readonly City[]): string {
+  const nameOf = (id: number | null) =>
+    id === null ? undefined : places.find((place) => place.id_c === id)?.name_c;
+  return nameOf(listing.city_c) ?? nameOf(listing.Country_c) ?? '';
+}
+
 export interface SellerView {
   name: string;
   mobile: string;
   /** The number as a dialler takes it; empty when there is none to call. */
   dialable: string;
+  /** A WhatsApp chat with the seller's UAE mobile; empty for any other number. */
+  whatsapp: string;
+}
+
+// A UAE mobile: 5 and eight digits, after the country code (971, 00971, +971), a trunk 0, or both.
+const UAE_MOBILE = /^(?:00971|971)?0?(5\d{8})$/;
+
+/** "050 123 4567", "+971 50 123 4567" and "00971501234567" all chat with 971501234567. */
+function whatsappLink(mobile: string): string {
+  const match = UAE_MOBILE.exec(mobile.replace(/\D/g, ''));
+  return match ? `https://wa.me/971${match[1]}` : '';
 }
 
 /** The seller as the block shows it; a listing without one shows neither name nor number. */
@@ -83,5 +108,6 @@ export function sellerOf(listing: DetailedListing): SellerView {
     name: [text(user?.name_u), text(user?.lastname_u)].join(' ').trim(),
     mobile,
     dialable: /\d/.test(dialable) ? dialable : '',
+    whatsapp: whatsappLink(mobile),
   };
 }

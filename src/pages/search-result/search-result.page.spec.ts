@@ -13,17 +13,17 @@ const listings: Listing[] = [
 
 describe('categoryName', () => {
   it.each([
-    [1, 'سيارة'],
-    [2, 'لوحة سيارة'],
-    [3, 'رقم موبايل'],
-    [4, 'دراجة'],
-    [5, 'قارب'],
-    [6, 'شاحنة'],
-    [-1, 'سيارة'],
-    [0, 'سيارة'],
-    [9, 'سيارة'],
-  ])('category %i is called %s', (catId, name) => {
-    expect(categoryName(catId)).toBe(name);
+    [1, 'سيارة', 'سيارات'],
+    [2, 'لوحة سيارة', 'لوحات سيارات'],
+    [3, 'رقم موبايل', 'أرقام موبايل'],
+    [4, 'دراجة', 'دراجات'],
+    [5, 'قارب', 'قوارب'],
+    [6, 'شاحنة', 'شاحنات'],
+    [-1, 'سيارة', 'سيارات'],
+    [0, 'سيارة', 'سيارات'],
+    [9, 'سيارة', 'سيارات'],
+  ])('category %i counts "%s", "%s"', (catId, singular, plural) => {
+    expect(categoryName(catId)).toEqual({ singular, plural });
   });
 });
 
@@ -46,7 +46,7 @@ describe('SearchResultPage', () => {
     expect(rest.getcat_items).toHaveBeenCalledWith(4);
     expect(rest.get_filter_result).not.toHaveBeenCalled();
     expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجة وجدت مطابقة للبحث');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجات وجدت مطابقة للبحث');
     const tiles = [...element.querySelectorAll<HTMLButtonElement>('.tile')];
     expect(tiles.map((tile) => tile.querySelector('.title')?.textContent)).toEqual([
       'هوندا',
@@ -71,7 +71,7 @@ describe('SearchResultPage', () => {
     const { rest, enter } = setUp({ cat_id: -1 }, of({ data: [] }));
     const element = await enter();
     expect(rest.get_filter_result).toHaveBeenCalledWith({});
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارة وجدت مطابقة للبحث');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارات وجدت مطابقة للبحث');
     expect(element.querySelectorAll('.tile')).toHaveLength(0);
   });
 
@@ -92,5 +92,37 @@ describe('SearchResultPage', () => {
     const element = await enter();
     expect(rest.getcat_items).toHaveBeenCalledTimes(2);
     expect(element.querySelectorAll('.tile')).toHaveLength(1);
+  });
+
+  describe('with nothing to show', () => {
+    it('shows the empty picture and text, and its button opens the add page', async () => {
+      const { nav, enter } = setUp({ cat_id: 5 }, of({ data: [] }));
+      const element = await enter();
+      expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+        '0 قوارب وجدت مطابقة للبحث',
+      );
+      const empty = element.querySelector('.empty');
+      expect(empty?.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
+      expect(empty?.textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
+      empty?.querySelector<HTMLElement>('.add-ad')?.click();
+      expect(nav.pushes).toEqual([{ selector: 'page-add-advertisment' }]);
+    });
+
+    it('shows no empty state beside tiles', async () => {
+      const element = await setUp({ cat_id: 4 }).enter();
+      expect(element.querySelector('.empty')).toBeNull();
+    });
+  });
+
+  it('shows prices grouped with the currency and titles with their numbers isolated', async () => {
+    const element = await setUp(
+      { cat_id: 3 },
+      of({ data: [aListing({ category_c: 3, title_c: 'رقم 055 100 0001', price_c: 21000 })] }),
+    ).enter();
+    expect(element.querySelector('.tile .price')?.textContent).toBe('21,000 AED');
+    expect(element.querySelector('.tile .title bdi[dir="ltr"]')?.textContent).toBe('055 100 0001');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+      '1 رقم موبايل وجدت مطابقة للبحث',
+    );
   });
 });

@@ -1,8 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { Observable } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
+import { Noun, countText, formatPrice } from '../../format/format';
+import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { mainPictureUrl } from '../../services/rest/pictures';
 import { Listing, SearchCriteria } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
@@ -21,24 +23,24 @@ export interface SearchResultParams {
   readonly criteria?: SearchCriteria;
 }
 
-const CAR = 'سيارة';
-const CATEGORY_NAMES = new Map<number, string>([
+// The count line's noun of each category; a search and unknown ids count cars.
+const CAR: Noun = { singular: 'سيارة', plural: 'سيارات' };
+const CATEGORY_NOUNS = new Map<number, Noun>([
   [1, CAR],
-  [2, 'لوحة سيارة'],
-  [3, 'رقم موبايل'],
-  [4, 'دراجة'],
-  [5, 'قارب'],
-  [6, 'شاحنة'],
+  [2, { singular: 'لوحة سيارة', plural: 'لوحات سيارات' }],
+  [3, { singular: 'رقم موبايل', plural: 'أرقام موبايل' }],
+  [4, { singular: 'دراجة', plural: 'دراجات' }],
+  [5, { singular: 'قارب', plural: 'قوارب' }],
+  [6, { singular: 'شاحنة', plural: 'شاحنات' }],
 ]);
 
-/** The singular noun of the count line; a search and unknown ids count cars. */
-export function categoryName(catId: number): string {
-  return CATEGORY_NAMES.get(catId) ?? CAR;
+export function categoryName(catId: number): Noun {
+  return CATEGORY_NOUNS.get(catId) ?? CAR;
 }
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent],
+  imports: [IonContent, IonButton, IsolatedTextComponent],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -51,7 +53,9 @@ export class SearchResultPage implements CanEnter {
   protected readonly categoryName = categoryName(this.params.cat_id);
   protected readonly items = signal<Listing[]>([]);
   protected readonly itemsCount = computed(() => this.items().length);
+  protected readonly countLine = computed(() => countText(this.itemsCount(), this.categoryName));
   protected readonly pictureOf = mainPictureUrl;
+  protected readonly formatPrice = formatPrice;
 
   canEnter(): Promise<void> {
     const { cat_id, criteria = {} } = this.params;
@@ -64,6 +68,11 @@ export class SearchResultPage implements CanEnter {
 
   protected openDetails(itemId: number): void {
     void this.nav.push(Pages.itemDetails, { item_id: itemId });
+  }
+
+  /** The empty grid's way on: where the footer's add button leads. */
+  protected openAddAdvertisment(): void {
+    void this.nav.pushUnlessActive(Pages.addAdvertisment);
   }
 
   private async show(request: Observable<Envelope<Listing[]>>): Promise<void> {

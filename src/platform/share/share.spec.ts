@@ -31,9 +31,16 @@ describe('ShareSheet in a browser', () => {
     await expect(new ShareSheet().share(content)).rejects.toThrow('no permission');
   });
 
-  it('copies the text and the address when the browser cannot share', async () => {
+  it.each([
+    ['the text and the address', content, 'لكزس - AED 85000\nhttp://x/a.jpg'],
+    [
+      'the text alone when there is no address',
+      { title: 'معرض', text: 'معرض - 050' },
+      'معرض - 050',
+    ],
+  ])('copies %s when the browser cannot share', async (_case, shared, copied) => {
     withWebShare(undefined);
-    await expect(new ShareSheet().share(content)).resolves.toBe('copied');
-    expect(writeText).toHaveBeenCalledWith('لكزس - AED 85000\nhttp://x/a.jpg');
+    await expect(new ShareSheet().share(shared)).resolves.toBe('copied');
+    expect(writeText).toHaveBeenCalledWith(copied);
   });
 });

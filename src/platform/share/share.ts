@@ -5,7 +5,7 @@ import { Share } from '@capacitor/share';
 export interface ShareContent {
   title: string;
   text: string;
-  url: string;
+  url?: string;
 }
 
 /** How a share ended: through a share sheet, or copied for the user to paste. */
@@ -32,7 +32,9 @@ export class ShareSheet {
   async share(content: ShareContent): Promise<ShareOutcome> {
     if (Capacitor.isNativePlatform()) return unlessCancelled(Share.share(content));
     if (typeof navigator.share === 'function') return unlessCancelled(navigator.share(content));
-    await navigator.clipboard.writeText(`${content.text}\n${content.url}`);
+    await navigator.clipboard.writeText(
+      content.url ? `${content.text}\n${content.url}` : content.text,
+    );
     return 'copied';
   }
 }

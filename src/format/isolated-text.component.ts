@@ -1,0 +1,21 @@
+import { Component, computed, input } from '@angular/core';
+
+import { ltrRuns } from './ltr-runs';
+
+/** Arabic text whose numbers, phone numbers and plates read left to right and stay whole. */
+@Component({
+  selector: 'app-isolated-text',
+  template: `@for (part of parts(); track $index) {
+    @if (part.ltr) {
+      <bdi dir="ltr">{{ part.text }}</bdi>
+    } @else {
+      <ng-container>{{ part.text }}</ng-container>
+    }
+  }`,
+  // An atomic box: neither a line end nor a clamping ellipsis can fall inside it.
+  styles: 'bdi { display: inline-block; white-space: nowrap; }',
+})
+export class IsolatedTextComponent {
+  readonly text = input.required<string | null | undefined>();
+  protected readonly parts = computed(() => ltrRuns(this.text() ?? ''));
+}
