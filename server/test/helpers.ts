@@ -9,9 +9,8 @@ import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/connect.ts';
 import type { Quota } from '../src/quota.ts';
-import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
-
 import { SEED_PASSWORD } from './global-setup.ts';
+import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
 
 export { SEED_PASSWORD };
 
