@@ -1,23 +1,32 @@
-// Figures, not a test: the first page of a category and of the search at 1,000 and 100,000
-// listings, in SQLite alone and over HTTP. Run with `npm run bench:search` (add
-// `-- --without-indexes` for the figures without the search indexes); see README.md.
+// Figures, not a test: a category's first page (newest and cheapest first) and its count, and
+// the search's first page (with its count over HTTP), at 1,000 and 100,000 listings, in SQLite
+// alone and over HTTP. Run with `npm run bench:search` (add `-- --without-indexes` for the
+// figures without the search indexes); see README.md.
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../server/src/db/connect.ts';
-import { listingPage, searchQuery, type Search } from '../server/src/db/listings.ts';
+import {
+  equalTo,
+  listingCount,
+  listingPage,
+  matching,
+  type FieldCondition,
+} from '../server/src/db/listings.ts';
 import { encode, market, ms, quantile, startServer } from './market.mts';
 
 const SIZES = [1_000, 100_000];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const withoutIndexes = process.argv.includes('--without-indexes');
 
-const appSearch: Search['fields'] = [
+// The filter page names the category chosen in every search.
+const appSearch: FieldCondition[] = [
   { op: 'like', option: 'type_c', _1: '3' },
   { op: 'like', option: 'Country_c', _1: '1' },
   { op: 'like', option: 'city_c', _1: '4' },
+  { op: 'like', option: 'category_c', _1: 1 },
 ];
-const searches: [string, Search['fields']][] = [
+const searches: [string, FieldCondition[]][] = [
   ['search, no condition', []],
-  ['search, make + country + city', appSearch],
+  ['search, make + country + city + category', appSearch],
   ['search, price range', [{ op: 'between', option: 'price_c', _1: 100000, _2: 300000 }]],
   [
     'search, every criterion',
@@ -84,11 +93,19 @@ for (const size of SIZES) {
   );
   console.log(
     `  category first page (3), alone: ${await alone(() =>
-      listingPage(db, { where: { category_c: 1 }, limit: 3, offset: 0 }).execute(),
+      listingPage(db, equalTo({ category_c: 1 }), { limit: 3, offset: 0 }).execute(),
     )}`,
   );
+  const cars = equalTo({ category_c: 1 });
+  const cheapest = { field: 'price_c', direction: 'asc' } as const;
+  console.log(
+    `  category first page (30) cheapest first, alone: ${await alone(() =>
+      listingPage(db, cars, { limit: 30, offset: 0, order: cheapest }).execute(),
+    )}`,
+  );
+  console.log(`  category count, alone: ${await alone(() => listingCount(db, cars).execute())}`);
   for (const [name, fields] of searches) {
-    const query = searchQuery(db, { limit: 5, offset: 0, fields, options: [] });
+    const query = listingPage(db, matching(fields), { limit: 5, offset: 0 });
     console.log(`  ${name}, alone: ${await alone(() => query.execute())}`);
   }
 

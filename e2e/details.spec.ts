@@ -37,6 +37,8 @@ async function openListing(
   const view = shown(page, 'page-item-details');
   await expect(view.locator('.title')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Arrived once it has stopped sliding in: boxes measured mid-way come out a fraction off.
+  await view.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
   return { view, listing };
 }
 

@@ -12,9 +12,12 @@ export const apiUrl = e2eUrls.api;
 /** The root the app shows pictures from. */
 export const uploadsUrl = e2eUrls.uploads;
 
-/** The app's request for every listing of a category. */
-export const categoryPath = (catId: number) =>
-  `cars?filter=${encodeURIComponent(JSON.stringify({ where: { category_c: catId } }))}`;
+const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+/** The grid's first page of a category, as the app asks for it. */
+export const categoryPath = (catId: number, order = 'created_c DESC') =>
+  `cars?filter=${query({ where: { category_c: catId }, limit: 30, skip: 0, order })}`;
+/** The grid's request for the number of all a category's listings. */
+export const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
 /** The home page's one request: every category with its latest three listings. */
 export const homePath = 'home';
 /** The app's request for one ad with its options and seller. */

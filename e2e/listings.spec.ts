@@ -13,13 +13,7 @@ import {
   test,
   uploadsUrl,
 } from './fixtures';
-import { aed, openCategory, openHome, pictureLoaded, shown } from './screen';
-
-/** Arabic counts: the plural after 3 to 10 (and after 0 and 2, in digits), else the singular. */
-function countedNoun(count: number, singular: string, plural: string): string {
-  const lastTwo = count % 100;
-  return count === 0 || count === 2 || (lastTwo >= 3 && lastTwo <= 10) ? plural : singular;
-}
+import { aed, countedNoun, openCategory, openHome, pictureLoaded, shown } from './screen';
 
 /** A bike ad of the seller's, without pictures. */
 async function postListing(request: APIRequestContext, seller: SellerAccount, title: string) {
@@ -53,8 +47,8 @@ test.describe('browsing the listings', () => {
       ['دراجات', 4, 'دراجة', 'دراجات'],
     ];
     for (const [label, catId, singular, plural] of categories) {
-      const { grid, listings } = await openCategory(page, label, catId);
-      const count = listings.length;
+      const { grid, listings, count } = await openCategory(page, label, catId);
+      expect(Math.min(count, 30)).toBe(listings.length);
       await expect(grid.locator('.count')).toHaveText(
         `${count} ${countedNoun(count, singular, plural)} وجدت مطابقة للبحث`,
       );
@@ -139,7 +133,7 @@ test.describe('browsing the listings', () => {
 
     const gridRequests: string[] = [];
     page.on('request', (request) => {
-      if (decodeURIComponent(request.url()).includes('cars?filter={"where":{"category_c":1}}')) {
+      if (decodeURIComponent(request.url()).includes('cars?filter={"where":{"category_c":1},')) {
         gridRequests.push(request.url());
       }
     });

@@ -2,8 +2,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import type { Listing } from '../src/services/rest/records';
-import { answerTo, apiUrl, categoryPath, expect } from './fixtures';
+import type { Listing, ListingCount } from '../src/services/rest/records';
+import { answerTo, apiUrl, categoryPath, countPath, expect } from './fixtures';
 
 const BOATS = 5;
 
@@ -30,10 +30,18 @@ export const pagesOnStack = (page: Page): Promise<string[]> =>
 export const aed = (price: number | null): string =>
   price === null ? '' : `${price.toLocaleString('en-US')} AED`;
 
+/** Arabic counts: the plural after 3 to 10 (and after 0 and 2, in digits), else the singular. */
+export function countedNoun(count: number, singular: string, plural: string): string {
+  const lastTwo = count % 100;
+  return count === 0 || count === 2 || (lastTwo >= 3 && lastTwo <= 10) ? plural : singular;
+}
+
 export interface OpenedCategory {
   readonly grid: Locator;
-  /** The listings the app was sent: the grid must show these, whatever other tests post. */
+  /** The first page the app was sent: the grid must show these, whatever other tests post. */
   readonly listings: Listing[];
+  /** The total the app was sent with it. */
+  readonly count: number;
 }
 
 export async function openCategory(
@@ -43,23 +51,29 @@ export async function openCategory(
 ): Promise<OpenedCategory> {
   const resultPages = page.locator('ion-nav > page-search-result');
   const before = await resultPages.count();
-  const listings = await answerTo<Listing[]>(page, categoryPath(catId), () =>
-    page
-      .getByRole('navigation', { name: 'الفئات' })
-      .getByRole('button', { name: label, exact: true })
-      .click(),
-  );
+  let listings: Listing[] = [];
+  const { count } = await answerTo<ListingCount>(page, countPath(catId), async () => {
+    listings = await answerTo<Listing[]>(page, categoryPath(catId), () =>
+      page
+        .getByRole('navigation', { name: 'الفئات' })
+        .getByRole('button', { name: label, exact: true })
+        .click(),
+    );
+  });
   // Entered once the new page is on the stack and the one below has finished leaving.
   await expect(resultPages).toHaveCount(before + 1);
   const grid = shown(page, 'page-search-result');
   await expect(grid).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return { grid, listings };
+  return { grid, listings, count };
 }
 
 /** The boats' grid as an empty answer leaves it, whatever the seed or other tests put there. */
 export async function openEmptyCategory(page: Page): Promise<OpenedCategory> {
   await page.route(apiUrl + categoryPath(BOATS), (route) => route.fulfill({ json: { data: [] } }));
+  await page.route(apiUrl + countPath(BOATS), (route) =>
+    route.fulfill({ json: { data: { count: 0 } } }),
+  );
   return openCategory(page, 'قوارب', BOATS);
 }
 

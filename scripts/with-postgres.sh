@@ -50,7 +50,6 @@ port = $port
 unix_socket_directories = '$dir'
 max_connections = 300
 fsync = off
-synchronous_commit = off
 full_page_writes = off
 EOF
 if ! as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start >/dev/null; then

@@ -76,6 +76,14 @@ export const HomeCategory = Type.Intersect([
 ]);
 export type HomeCategory = Static<typeof HomeCategory>;
 
+/** How many listings meet a condition, whatever page of them is shown. */
+export const ListingCount = Type.Object({ count: Count });
+export type ListingCount = Static<typeof ListingCount>;
+
+/** A page of a search, with the number of all the listings that match beside it. */
+export const SearchAnswer = Type.Object({ data: Type.Array(Listing), count: Count });
+export type SearchAnswer = Static<typeof SearchAnswer>;
+
 export const Seller = Type.Object({
   name_u: Type.String(),
   lastname_u: Type.String(),

@@ -60,5 +60,5 @@ export async function addListings(db: Db, count: number, newest = '2026-11-30T00
       and o.id_o in (${Option.transmission}, ${Option.condition}, ${Option.regionalSpecs},
                      ${Option.kilometres})
   `.execute(db);
-  if (postgres) await sql`analyze cars, cars_meta`.execute(db);
+  if (postgres) await sql`vacuum analyze cars, cars_meta`.execute(db);
 }

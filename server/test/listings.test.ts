@@ -214,8 +214,10 @@ describe('the advertisement search', () => {
     ['a range of words', '[{"op":"between","option":"price_c","_1":"cheap","_2":"dear"}]'],
     ['a number field compared with a word', '[{"op":"like","option":"year_c","_1":"new"}]'],
     ['a condition that is not a list', '{"op":"like"'],
-  ])('answers 400 for %s', async (_case, filter) => {
-    expect((await get(search(filter))).status).toBe(400);
+  ])('answers 400 with an Arabic message for %s', async (_case, filter) => {
+    const answer = await get(search(filter));
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.message).toMatch(/[\u0600-\u06FF]/);
   });
 });
 

@@ -148,6 +148,7 @@ describe('generated requests', () => {
     Object.entries(params)
       .map(([k, v]) => `${k}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`)
       .join('&');
+  const order = fc.oneof(fc.constantFrom('price_c DESC', 'year_c', 'created_c asc'), fc.string());
   const readRequest = fc.oneof(
     fc
       .record(
@@ -155,11 +156,19 @@ describe('generated requests', () => {
           where: fc.dictionary(key, value, { maxKeys: 2 }),
           limit: paging,
           skip: paging,
-          order: fc.oneof(fc.constantFrom('price_c DESC', 'year_c'), fc.string()),
+          order,
         },
         { requiredKeys: [] },
       )
       .map((filter) => `/api/cars?${query({ filter })}`),
+    fc
+      .record(
+        { where: fc.oneof(fc.dictionary(key, value, { maxKeys: 2 }), value) },
+        {
+          requiredKeys: [],
+        },
+      )
+      .map((params) => `/api/cars/count?${query(params)}`),
     fc
       .record({ limit: paging, skip: paging }, { requiredKeys: [] })
       .map((filter) => `/api/shows?${query({ filter })}`),
@@ -168,6 +177,7 @@ describe('generated requests', () => {
         {
           limit: paging,
           offset: paging,
+          order,
           static_filter: fc.oneof(fc.array(condition, { maxLength: 3 }), value),
           dynamic_filter: fc.oneof(fc.array(condition, { maxLength: 2 }), value),
         },

@@ -1,6 +1,16 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { latestQuery, listingPage, searchQuery, type Search } from '../src/db/listings.ts';
+import {
+  equalTo,
+  latestQuery,
+  listingCount,
+  listingPage,
+  matching,
+  type FieldCondition,
+  type ListingOrder,
+  type ListingWhere,
+  type OptionCondition,
+} from '../src/db/listings.ts';
 import { addListings } from './generate.ts';
 import { build, dialect } from './helpers.ts';
 
@@ -54,16 +64,40 @@ function walksOf(steps: string[], index: string): number {
   return reads.length;
 }
 
-const firstPage = (fields: Search['fields'], options: Search['options'] = []) =>
-  searchQuery(db, { limit: 5, offset: 0, fields, options });
+const firstPage = (
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[] = [],
+  order?: ListingOrder,
+) => listingPage(db, matching(fields, options), { limit: 30, offset: 0, order });
+
+const CARS: FieldCondition = { op: 'like', option: 'category_c', _1: 1 };
+/** What the filter page sends most: a make and a place, in the category chosen. */
+const APP_SEARCH: FieldCondition[] = [
+  { op: 'like', option: 'type_c', _1: '3' },
+  { op: 'like', option: 'Country_c', _1: '1' },
+  { op: 'like', option: 'city_c', _1: '4' },
+  CARS,
+];
+/** A make in a city, from 2018 to 2022, under 100,000. */
+const NARROW_SEARCH: FieldCondition[] = [
+  ...APP_SEARCH,
+  { op: 'between', option: 'year_c', _1: 2018, _2: 2022 },
+  { op: 'between', option: 'price_c', _1: 0, _2: 100000 },
+];
+const SORTS: [string, ListingOrder][] = [
+  ['newest first, named', { field: 'created_c', direction: 'desc' }],
+  ['cheapest first', { field: 'price_c', direction: 'asc' }],
+  ['dearest first', { field: 'price_c', direction: 'desc' }],
+  ['latest model year first', { field: 'year_c', direction: 'desc' }],
+];
 
 describe('first pages at 100,000 listings', () => {
-  it.each([
+  it.each<[string, ListingWhere, string]>([
     ['of a category', { category_c: 1 }, 'cars_category_c_created'],
     ['of a seller', { user_id: 2 }, 'cars_user_id_created'],
     ['of a make', { type_c: '3' }, 'cars_type_c_created'],
   ])('the list %s, in one walk of its index', async (_case, where, index) => {
-    const steps = await plan(listingPage(db, { where, limit: 3, offset: 0 }));
+    const steps = await plan(listingPage(db, equalTo(where), { limit: 3, offset: 0 }));
     expect(walksOf(steps, index)).toBe(1);
     for (const step of steps) expect(step).not.toMatch(/TEMP B-TREE|Sort/);
   });
@@ -74,7 +108,14 @@ describe('first pages at 100,000 listings', () => {
     expect(walksOf(steps, 'cars_category_c_created')).toBe(6);
   });
 
-  it.each<[string, Search['fields'], Search['options']?]>([
+  it.each(SORTS)('the list of a category, %s', async (_case, order) => {
+    const steps = await plan(
+      listingPage(db, equalTo({ category_c: 1 }), { limit: 30, offset: 0, order }),
+    );
+    expectIndexedInOrder(steps);
+  });
+
+  it.each<[string, FieldCondition[], OptionCondition[]?]>([
     ['with no condition', []],
     ['by make', [{ op: 'like', option: 'type_c', _1: '3' }]],
     [
@@ -86,7 +127,7 @@ describe('first pages at 100,000 listings', () => {
     ],
     ['by model', [{ op: 'like', option: 'model_c', _1: '2020' }]],
     ['by body', [{ op: 'like', option: 'status_c', _1: '12' }]],
-    ['by category', [{ op: 'like', option: 'category_c', _1: 1 }]],
+    ['by category', [CARS]],
     ['by years', [{ op: 'between', option: 'year_c', _1: 2019, _2: 2021 }]],
     ['by prices', [{ op: 'between', option: 'price_c', _1: 0, _2: 1000000000 }]],
     ['by kilometres', [{ op: 'between', option: 'odometer_c', _1: 0, _2: 50000 }]],
@@ -110,5 +151,47 @@ describe('first pages at 100,000 listings', () => {
     ],
   ])('the search %s', async (_case, fields, options) => {
     expectIndexedInOrder(await plan(firstPage(fields, options)));
+  });
+
+  it.each(SORTS)('the narrow search of the filter page, %s', async (_case, order) => {
+    expectIndexedInOrder(await plan(firstPage(NARROW_SEARCH, [], order)));
+  });
+
+  it('the narrow search newest first, reading only the make of its category', async () => {
+    const steps = await plan(firstPage(NARROW_SEARCH));
+    if (dialect === 'sqlite') {
+      expect(steps[0]).toMatch(/USING INDEX cars_\w+ \(category_c=\? AND type_c=\?\)/);
+    } else {
+      expect(steps.join('\n')).toMatch(
+        /Index Cond: \(\(category_c = 1\) AND \(type_c = '3'::text\)/,
+      );
+    }
+  });
+});
+
+describe('counts at 100,000 listings', () => {
+  // A count visits every match, but in an index alone: never the table row by row.
+  it.each<[string, Compilable]>([
+    ['of everything', listingCount(db, equalTo({}))],
+    ['of a category', listingCount(db, equalTo({ category_c: 1 }))],
+    ['of a seller', listingCount(db, equalTo({ user_id: 2 }))],
+    ['of the search by category', listingCount(db, matching([CARS]))],
+    ['of the search by make, country and city', listingCount(db, matching(APP_SEARCH))],
+    ['of the narrow search', listingCount(db, matching(NARROW_SEARCH))],
+    [
+      'of the search by category and kilometres',
+      listingCount(db, matching([CARS, { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 }])),
+    ],
+  ])('%s', async (_case, query) => {
+    const steps = await plan(query);
+    if (dialect === 'sqlite') {
+      expect(steps).toEqual([
+        expect.stringMatching(/^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/),
+      ]);
+    } else {
+      const reads = steps.filter((step) => /Scan/.test(step));
+      expect(reads.length).toBeGreaterThan(0);
+      for (const read of reads) expect(read).toMatch(/Index Only Scan using cars_\w+/);
+    }
   });
 });

@@ -8,8 +8,12 @@ export const FETCHING_TEXT = 'جاري جلب البيانات ....';
  * A listing page's entry fetch: the overlay stays up while it runs; a failure hides it,
  * tells the user and rejects, so that the stack abandons the navigation.
  */
-export async function fetchUnderOverlay<T>(ui: UiProvider, request: Observable<T>): Promise<T> {
-  await ui.showLoadingPopup(FETCHING_TEXT);
+export async function fetchUnderOverlay<T>(
+  ui: UiProvider,
+  request: Observable<T>,
+  text = FETCHING_TEXT,
+): Promise<T> {
+  await ui.showLoadingPopup(text);
   try {
     const answer = await firstValueFrom(request);
     await ui.hideLoadingPopup();

@@ -45,6 +45,12 @@ export class RecordingNav implements Pick<NavStack, keyof NavStack> {
     return this.isActive(page, params[0]) ? Promise.resolve(false) : this.push(page, ...params);
   }
 
+  /** The parameters of the latest push to `page`, as that page declares them. */
+  lastParamsOf<P extends object | void>(page: PageRef<P>): P | undefined {
+    const push = [...this.pushes].reverse().find((pushed) => pushed.selector === page.selector);
+    return push?.params as P | undefined;
+  }
+
   /** Resolves to whether there was a page below to reveal. */
   async pop(): Promise<boolean> {
     this.pops.push('pop');

@@ -42,13 +42,23 @@ function kindOf(field: SearchField): ColumnKind {
   return (NUMBER_FIELDS as readonly string[]).includes(field) ? 'integer' : 'text';
 }
 
+/** Far beyond any price, distance or id, and still exact as a double. */
+const MAX_MAGNITUDE = 1e15;
+
 function numberOf(value: Value): number {
   const n = typeof value === 'number' ? value : Number(value.trim() || NaN);
-  if (!Number.isFinite(n)) throw new HttpError(400, messages.invalidFilter);
+  if (!Number.isFinite(n) || Math.abs(n) > MAX_MAGNITUDE) {
+    throw new HttpError(400, messages.invalidFilter);
+  }
   return n;
 }
 
 const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as text)`;
+/**
+ * The same number, but no index range: a range is checked while walking the list's order, which
+ * stops after a page, whereas walking the range through a sort index would sort all its matches.
+ */
+const unindexed = (column: Expression<unknown>) => sql<number>`+${column}`;
 
 /**
  * One condition on a column: `like` with a % is a pattern (ignoring case), otherwise
@@ -65,8 +75,8 @@ function compare<DB, TB extends keyof DB>(
     const [low, high] = [numberOf(condition._1), numberOf(condition._2)];
     if (kind === 'text') return eb.between(numberInText(column), low, high);
     return kind === 'integer'
-      ? eb.between(column, ...wholeRange(low, high))
-      : eb.between(column, low, high);
+      ? eb.between(unindexed(column), ...wholeRange(low, high))
+      : eb.between(unindexed(column), low, high);
   }
   const value = String(condition._1);
   if (value.includes('%')) return likeIgnoringCase(asText(column), value);
@@ -96,54 +106,85 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
   );
 }
 
-export interface Search {
-  limit: number;
-  offset: number;
-  fields: readonly FieldCondition[];
-  options: readonly OptionCondition[];
+/** A condition on the whole listing row; all conditions of a list must hold. */
+export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
+
+/** The fields a category list may require to equal a value. */
+export interface ListingWhere {
+  category_c?: number;
+  id_c?: number;
+  type_c?: string;
+  user_id?: number;
 }
 
-/** The server's default order. Every condition a search can carry has an index in this order. */
-export const newestFirst = (db: Db) =>
-  db.selectFrom('cars').selectAll('cars').orderBy('created_c', 'desc').orderBy('id_c', 'desc');
+export function equalTo(where: ListingWhere): ListingCondition {
+  return (eb) =>
+    eb.and(
+      Object.entries(where)
+        .filter(([, value]) => value !== undefined)
+        .map(([field, value]) => eb(`cars.${field as keyof ListingWhere}`, '=', value)),
+    );
+}
 
-/** One listing with its option values in order, and its seller's public fields when asked. */
-export async function listingDetails(db: Db, id: number, withSeller: boolean) {
-  const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  const cars_meta_details = await db
-    .selectFrom('cars_meta as m')
-    .innerJoin('options as o', 'o.id_o', 'm.id_o')
-    .select(['o.id_o', 'o.name_o_ar', 'o.code_o as code_m', 'm.value_m'])
-    .where('m.car_id', '=', id)
-    .orderBy('m.id_m')
-    .execute();
-  const listing = { ...toListing(row), cars_meta_details };
-  if (!withSeller) return listing;
-  const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
-  return { ...listing, users: seller ?? null };
+/** The search's conditions on listing fields and on option values, all of which must hold. */
+export function matching(
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[] = [],
+): ListingCondition {
+  return (eb) =>
+    eb.and([
+      ...fields.map((c) => fieldCondition(eb, c)),
+      ...options.map((c) => optionCondition(eb, c)),
+    ]);
 }
 
 export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];
-
-export interface ListingFilter {
-  where: { category_c?: number; id_c?: number; type_c?: string; user_id?: number };
-  /** Comes before the default order. */
-  order?: { field: OrderField; direction: 'asc' | 'desc' };
-  limit: number;
-  offset: number;
+export interface ListingOrder {
+  field: OrderField;
+  direction: 'asc' | 'desc';
 }
 
-/** A page of listings matching every field given, as the category lists ask for them. */
-export function listingPage(db: Db, { where, order, limit, offset }: ListingFilter) {
-  let query = db.selectFrom('cars').selectAll('cars');
-  if (where.category_c !== undefined) query = query.where('category_c', '=', where.category_c);
-  if (where.id_c !== undefined) query = query.where('id_c', '=', where.id_c);
-  if (where.type_c !== undefined) query = query.where('type_c', '=', where.type_c);
-  if (where.user_id !== undefined) query = query.where('user_id', '=', where.user_id);
-  if (order) query = query.orderBy(order.field, order.direction);
-  return query.orderBy('created_c', 'desc').orderBy('id_c', 'desc').limit(limit).offset(offset);
+export interface Page {
+  limit: number;
+  offset: number;
+  /** Comes before the default order, newest first. */
+  order?: ListingOrder;
+}
+
+/**
+ * One page of the listings that meet the condition. Listings without a value for the order's
+ * field come last either way, and ties go to the newest. Every condition a search can carry has
+ * an index in the newest-first order, and the category lists one in each order the app offers.
+ */
+export function listingPage(db: Db, condition: ListingCondition, { limit, offset, order }: Page) {
+  let query = db.selectFrom('cars').selectAll('cars').where(condition);
+  // Newest first is the default itself: naming it again would keep its index from serving it.
+  if (order && !(order.field === 'created_c' && order.direction === 'desc')) {
+    const { field, direction } = order;
+    query = query.orderBy(`cars.${field}`, (ob) =>
+      (direction === 'desc' ? ob.desc() : ob.asc()).nullsLast(),
+    );
+  }
+  return query
+    .orderBy('cars.created_c', 'desc')
+    .orderBy('cars.id_c', 'desc')
+    .limit(limit)
+    .offset(offset);
+}
+
+export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
+  (await listingPage(db, condition, page).execute()).map(toListing);
+
+export const listingCount = (db: Db, condition: ListingCondition) =>
+  db
+    .selectFrom('cars')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where(condition);
+
+export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
+  const { count } = await listingCount(db, condition).executeTakeFirstOrThrow();
+  return count;
 }
 
 /**
@@ -153,7 +194,9 @@ export function listingPage(db: Db, { where, order, limit, offset }: ListingFilt
 export function latestQuery(db: Db, categoryIds: readonly [number, ...number[]], count: number) {
   const [first, ...others] = categoryIds.map((category_c) =>
     db
-      .selectFrom(listingPage(db, { where: { category_c }, limit: count, offset: 0 }).as('latest'))
+      .selectFrom(
+        listingPage(db, equalTo({ category_c }), { limit: count, offset: 0 }).as('latest'),
+      )
       .selectAll(),
   );
   return others
@@ -174,22 +217,21 @@ export async function latestOfCategories(db: Db, categoryIds: readonly number[],
   return latest;
 }
 
-export const listings = async (db: Db, filter: ListingFilter) =>
-  (await listingPage(db, filter).execute()).map(toListing);
-
-export const searchListings = async (db: Db, search: Search) =>
-  (await searchQuery(db, search).execute()).map(toListing);
-
-export function searchQuery(db: Db, search: Search) {
-  return newestFirst(db)
-    .where((eb) =>
-      eb.and([
-        ...search.fields.map((c) => fieldCondition(eb, c)),
-        ...search.options.map((c) => optionCondition(eb, c)),
-      ]),
-    )
-    .limit(search.limit)
-    .offset(search.offset);
+/** One listing with its option values in order, and its seller's public fields when asked. */
+export async function listingDetails(db: Db, id: number, withSeller: boolean) {
+  const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const cars_meta_details = await db
+    .selectFrom('cars_meta as m')
+    .innerJoin('options as o', 'o.id_o', 'm.id_o')
+    .select(['o.id_o', 'o.name_o_ar', 'o.code_o as code_m', 'm.value_m'])
+    .where('m.car_id', '=', id)
+    .orderBy('m.id_m')
+    .execute();
+  const listing = { ...toListing(row), cars_meta_details };
+  if (!withSeller) return listing;
+  const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
+  return { ...listing, users: seller ?? null };
 }
 
 /** Times of the user's postings since `since`, newest first, at most `max` of them. */

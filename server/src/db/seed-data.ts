@@ -154,6 +154,52 @@ export interface SeedCar {
   extra?: string;
 }
 
+// Everyday cars, so that the cars fill more than one page of the grid: make, model, body.
+const everyday: readonly (readonly [number, string, number])[] = [
+  [1, 'كورولا', 13],
+  [1, 'يارس', 14],
+  [1, 'راف فور', 12],
+  [1, 'هايلكس', 12],
+  [2, 'صني', 13],
+  [2, 'التيما', 13],
+  [2, 'اكس تريل', 12],
+  [3, 'ES350', 13],
+  [4, 'C200', 13],
+  [5, '320i', 13],
+  [6, 'إكسبلورر', 12],
+  [6, 'رينجر', 12],
+  [7, 'النترا', 13],
+  [7, 'توسان', 12],
+  [7, 'أكسنت', 14],
+  [8, 'سيراتو', 13],
+  [8, 'بيكانتو', 14],
+  [8, 'سورينتو', 12],
+  [9, 'ماليبو', 13],
+  [10, 'لانسر', 13],
+  [11, 'سيفيك', 13],
+  [11, 'أكورد', 13],
+  [12, 'ديفندر', 12],
+  [2, 'باترول سفاري', 12],
+];
+const everydayColours = ['#f2f2f2', '#1b1b1b', '#8a9ba8', '#c0392b', '#1f4e79', '#7f8c8d'];
+
+function everydayCars(): SeedCar[] {
+  return everyday.map(([make, model, body], i) => {
+    const year = 2010 + ((i * 7) % 15);
+    const name = makes.find((m) => m.id_t === make)?.name_t_ar ?? '';
+    return {
+      make,
+      title: `${name} ${model} ${year}`,
+      year,
+      price: 18000 + ((i * 37) % 23) * 6500,
+      km: (2025 - year) * 14000 + (i % 5) * 3000,
+      body,
+      colour: everydayColours[i % everydayColours.length],
+      pictures: 1,
+    };
+  });
+}
+
 export const cars: SeedCar[] = [
   {
     make: 1,
@@ -316,6 +362,7 @@ export const cars: SeedCar[] = [
     colour: '#4b6043',
     pictures: 0,
   },
+  ...everydayCars(),
 ];
 
 export const plates = [

@@ -1,6 +1,6 @@
 import { MAX_PAGE, type Listing } from '../schemas.ts';
 import type { Db } from './connect.ts';
-import { listings } from './listings.ts';
+import { equalTo, listings } from './listings.ts';
 
 export const showroomPage = (db: Db, limit: number, offset: number) =>
   db.selectFrom('shows').selectAll().orderBy('id_s').limit(limit).offset(offset).execute();
@@ -20,5 +20,5 @@ export async function showroomCars(db: Db, showroomId: number): Promise<Listing[
     .executeTakeFirst();
   if (!showroom) return undefined;
   if (showroom.user_id === null) return [];
-  return listings(db, { where: { user_id: showroom.user_id }, limit: MAX_PAGE, offset: 0 });
+  return listings(db, equalTo({ user_id: showroom.user_id }), { limit: MAX_PAGE, offset: 0 });
 }

@@ -15,6 +15,8 @@ const fieldMessages: Record<string, string> = {
   email_u: messages.invalidEmail,
   password: messages.shortPassword,
   filter: messages.invalidFilter,
+  where: messages.invalidFilter,
+  order: messages.invalidFilter,
   dynamic_filter: messages.invalidFilter,
   static_filter: messages.invalidFilter,
 };

@@ -3,7 +3,7 @@ import qs from 'qs';
 import { HttpError, messages } from '../messages.ts';
 
 // Query values that carry JSON text; the bracket form arrives as an object already.
-const JSON_QUERY_KEYS = ['filter', 'dynamic_filter', 'static_filter'];
+const JSON_QUERY_KEYS = ['filter', 'where', 'dynamic_filter', 'static_filter'];
 
 /** Parses the query so that no input can make it throw (a throwing parser ends the process). */
 export function parseQuery(text: string): Record<string, unknown> {

@@ -2,21 +2,35 @@ import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connect.ts';
 import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
+  countListings,
+  equalTo,
   insertListing,
   listingDetails,
   listings,
+  matching,
   ORDER_FIELDS,
-  type OrderField,
   SEARCH_FIELDS,
-  searchListings,
   toListing,
   type FieldCondition,
+  type ListingOrder,
   type OptionCondition,
+  type OrderField,
 } from '../db/listings.ts';
 import type { NewCarRow } from '../db/schema.ts';
 import { ownUploads } from '../db/uploads.ts';
 import { HttpError, messages } from '../messages.ts';
-import { Count, DetailedListing, Envelope, failures, Id, Listing, pageSize } from '../schemas.ts';
+import {
+  Count,
+  DetailedListing,
+  Envelope,
+  failures,
+  Id,
+  Listing,
+  ListingCount,
+  MAX_PAGE,
+  pageSize,
+  SearchAnswer,
+} from '../schemas.ts';
 import { anyone, signedIn, type Routes } from './deps.ts';
 
 const Value = Type.Union([Type.Number(), Type.String({ maxLength: 100 })]);
@@ -35,31 +49,38 @@ const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T
     { maxItems: 20 },
   );
 
+/** A field of the allow-list, optionally followed by its direction. */
+const Order = Type.String({ pattern: `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$` });
+
+function orderOf(text: string | undefined): ListingOrder | undefined {
+  if (!text) return undefined;
+  const [field, direction = 'asc'] = text.split(' ');
+  return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };
+}
+
 const Search = Type.Object({
   limit: Type.Optional(Count),
   offset: Type.Optional(Count),
+  order: Type.Optional(Order),
   dynamic_filter: Type.Optional(conditions({ code_m: Code })),
   static_filter: Type.Optional(conditions({ option: Field })),
 });
 
+const ListingWhere = Type.Object(
+  {
+    category_c: Type.Optional(Id),
+    id_c: Type.Optional(Id),
+    type_c: Type.Optional(Type.String({ maxLength: 50 })),
+    user_id: Type.Optional(Id),
+  },
+  closed,
+);
 const ListingFilter = Type.Object(
   {
-    where: Type.Optional(
-      Type.Object(
-        {
-          category_c: Type.Optional(Id),
-          id_c: Type.Optional(Id),
-          type_c: Type.Optional(Type.String({ maxLength: 50 })),
-          user_id: Type.Optional(Id),
-        },
-        closed,
-      ),
-    ),
+    where: Type.Optional(ListingWhere),
     limit: Type.Optional(Count),
     skip: Type.Optional(Count),
-    order: Type.Optional(
-      Type.String({ pattern: `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$` }),
-    ),
+    order: Type.Optional(Order),
   },
   closed,
 );
@@ -166,17 +187,23 @@ const cars: Routes = async (app, { db, postingQuota }) => {
     },
     async (request) => {
       const { where = {}, limit, skip = 0, order }: ListingQuery = request.query.filter ?? {};
-      const [field, direction = 'asc'] = order?.split(' ') ?? [];
-      const data = await listings(db, {
-        where,
-        order: field
-          ? { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' }
-          : undefined,
-        limit: pageSize(limit, 100),
-        offset: skip,
-      });
-      return { data };
+      const page = { limit: pageSize(limit, MAX_PAGE), offset: skip, order: orderOf(order) };
+      return { data: await listings(db, equalTo(where), page) };
     },
+  );
+
+  app.get(
+    '/cars/count',
+    {
+      config: anyone,
+      schema: {
+        querystring: Type.Object({ where: Type.Optional(ListingWhere) }, closed),
+        response: { 200: Envelope(ListingCount), ...failures },
+      },
+    },
+    async (request) => ({
+      data: { count: await countListings(db, equalTo(request.query.where ?? {})) },
+    }),
   );
 
   app.get(
@@ -185,18 +212,22 @@ const cars: Routes = async (app, { db, postingQuota }) => {
       config: anyone,
       schema: {
         querystring: Search,
-        response: { 200: Envelope(Type.Array(Listing)), ...failures },
+        response: { 200: SearchAnswer, ...failures },
       },
     },
     async (request) => {
-      const { limit, offset = 0, dynamic_filter = [], static_filter = [] } = request.query;
-      const data = await searchListings(db, {
-        limit: pageSize(limit, 5),
-        offset,
-        fields: static_filter as FieldCondition[],
-        options: dynamic_filter as OptionCondition[],
-      });
-      return { data };
+      const { limit, offset = 0, order, dynamic_filter = [], static_filter = [] } = request.query;
+      const condition = matching(
+        static_filter as FieldCondition[],
+        dynamic_filter as OptionCondition[],
+      );
+      const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
+      // The total goes with every page, so the app can say how many match in all.
+      const [data, count] = await Promise.all([
+        listings(db, condition, page),
+        countListings(db, condition),
+      ]);
+      return { data, count };
     },
   );
 

@@ -1,15 +1,34 @@
 import { Observable, of, throwError } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { Envelope } from '../../core/envelope';
-import { Listing } from '../../services/rest/records';
+import { ListingOrder, PageQuery } from '../../services/rest/listing-page';
+import { Listing, SearchAnswer } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { SearchCriteria } from '../../services/rest/search-criteria';
 import { aListing, setUpPage } from '../../testing';
-import { SearchResultPage, SearchResultParams, categoryName } from './search-result.page';
+import {
+  SearchResultPage,
+  SearchResultParams,
+  categoryName,
+  pageOffsets,
+} from './search-result.page';
 
-const listings: Listing[] = [
-  aListing({ id_c: 11, category_c: 4, title_c: 'هوندا', price_c: 9000, images_c: ['h.jpg'] }),
-  aListing({ id_c: 12, category_c: 4, title_c: 'ياماها', price_c: 12500, images_c: [] }),
-];
+const listing = (id: number): Listing =>
+  aListing({
+    id_c: id,
+    category_c: 4,
+    title_c: `#${id}`,
+    price_c: 1000 * id,
+    images_c: id === 2 ? [] : [`${id}.jpg`],
+  });
+
+/** A server holding `total` listings, newest (lowest id) first, or dearest first on request. */
+function market(total: number) {
+  const all = Array.from({ length: total }, (_, at) => listing(at + 1));
+  const ordered = (order: ListingOrder) => (order === 'price_c DESC' ? [...all].reverse() : all);
+  return (page: PageQuery) => ordered(page.order).slice(page.offset, page.offset + 30);
+}
 
 describe('categoryName', () => {
   it.each([
@@ -22,85 +41,176 @@ describe('categoryName', () => {
     [-1, 'سيارة', 'سيارات'],
     [0, 'سيارة', 'سيارات'],
     [9, 'سيارة', 'سيارات'],
-  ])('category %i counts "%s", "%s"', (catId, singular, plural) => {
+    [undefined, 'سيارة', 'سيارات'],
+  ])('category %s counts "%s", "%s"', (catId, singular, plural) => {
     expect(categoryName(catId)).toEqual({ singular, plural });
   });
 });
 
+describe('pageOffsets', () => {
+  it.each([
+    [0, [0]],
+    [1, [0]],
+    [30, [0]],
+    [31, [0, 30]],
+    [65, [0, 30, 60]],
+  ])('%i shown are reloaded from the offsets %j', (shown, offsets) => {
+    expect(pageOffsets(shown)).toEqual(offsets);
+  });
+});
+
 describe('SearchResultPage', () => {
-  function setUp(
-    params: SearchResultParams,
-    answer: Observable<Envelope<Listing[]>> = of({ data: listings }),
-  ) {
-    const rest = { getcat_items: vi.fn(() => answer), get_filter_result: vi.fn(() => answer) };
+  /** The page over a server holding `total` listings; `holds` changes what it holds. */
+  function setUp(params: SearchResultParams, total = 65) {
+    let pageOf = market(total);
+    let held = total;
+    const rest = {
+      getcat_items: vi.fn((_catId: number, page: PageQuery): Observable<Envelope<Listing[]>> =>
+        of({ data: pageOf(page) }),
+      ),
+      getCategoryCount: vi.fn(() => of({ data: { count: held } })),
+      get_filter_result: vi.fn(
+        (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
+          of({ data: pageOf(page), count: held }),
+      ),
+    };
     const harness = setUpPage(SearchResultPage, {
       params,
       providers: [{ provide: RestProvider, useValue: rest }],
     });
-    return { ...harness, rest };
+    const { fixture, element } = harness;
+    const view = {
+      count: () => element.querySelector('.count')?.textContent?.trim(),
+      titles: () => harness.texts('.tile .title'),
+      showMore: () => element.querySelector<HTMLElement>('.show-more'),
+      sort: () => element.querySelector<HTMLIonSelectElement>('ion-select.sort'),
+    };
+    const tapShowMore = async () => {
+      view.showMore()?.click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    /** As a user's choice in the picker: its value changes, then it tells. */
+    const sortBy = async (order: ListingOrder) => {
+      const select = view.sort();
+      if (!select) throw new Error('no sort control');
+      select.value = order;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: order } }));
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const holds = (count: number) => {
+      pageOf = market(count);
+      held = count;
+    };
+    const pagesAsked = () => rest.getcat_items.mock.calls.map(([, page]) => page.offset);
+    return { ...harness, rest, view, tapShowMore, sortBy, holds, pagesAsked };
   }
 
-  it('lists a category under the overlay and shows the count line and one tile per listing', async () => {
-    const { rest, ui, nav, enter } = setUp({ cat_id: 4 });
+  it('opens a category on its first 30 newest listings under the overlay, counting them all', async () => {
+    const { rest, ui, nav, view, enter } = setUp({ cat_id: 4 });
     const element = await enter();
-    expect(rest.getcat_items).toHaveBeenCalledWith(4);
+    expect(rest.getcat_items).toHaveBeenCalledWith(4, { offset: 0, order: 'created_c DESC' });
+    expect(rest.getCategoryCount).toHaveBeenCalledWith(4);
     expect(rest.get_filter_result).not.toHaveBeenCalled();
     expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('2 دراجات وجدت مطابقة للبحث');
-    const tiles = [...element.querySelectorAll<HTMLButtonElement>('.tile')];
-    expect(tiles.map((tile) => tile.querySelector('.title')?.textContent)).toEqual([
-      'هوندا',
-      'ياماها',
-    ]);
+    expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
+    expect(view.titles()).toHaveLength(30);
+    expect(view.titles()[0]).toBe('#1');
+
+    const tiles = element.querySelectorAll<HTMLButtonElement>('.tile');
     expect(tiles[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/placeholder.png');
     expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('ltr');
-
     tiles[1].click();
-    expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 12 } }]);
+    expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
   });
 
-  it('runs the filtered search with the criteria it was given', async () => {
-    const criteria = { country: '2', city: '7', make: '3', prices: { from: '1000' } };
-    const { rest, page } = setUp({ cat_id: -1, criteria });
-    await page.canEnter();
-    expect(rest.get_filter_result).toHaveBeenCalledWith(criteria);
-    expect(rest.getcat_items).not.toHaveBeenCalled();
+  it('shows more a page at a time from what is shown, until the last page', async () => {
+    const { rest, view, enter, tapShowMore, pagesAsked } = setUp({ cat_id: 4 });
+    await enter();
+    expect(view.showMore()?.textContent?.trim()).toBe('اعرض المزيد');
+    await tapShowMore();
+    expect(view.titles()).toHaveLength(60);
+    expect(view.showMore()).not.toBeNull();
+    await tapShowMore();
+    expect(view.titles()).toHaveLength(65);
+    expect(view.titles().at(-1)).toBe('#65');
+    expect(view.showMore()).toBeNull();
+    expect(pagesAsked()).toEqual([0, 30, 60]);
+    expect(rest.getCategoryCount).toHaveBeenCalledTimes(1);
+    expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
   });
 
-  it('shows a count of 0 and an empty grid for an empty answer, and searches all without criteria', async () => {
-    const { rest, enter } = setUp({ cat_id: -1 }, of({ data: [] }));
-    const element = await enter();
-    expect(rest.get_filter_result).toHaveBeenCalledWith({});
-    expect(element.querySelector('.count')?.textContent?.trim()).toBe('0 سيارات وجدت مطابقة للبحث');
-    expect(element.querySelectorAll('.tile')).toHaveLength(0);
+  it.each([
+    [0, '0 دراجات'],
+    [1, '1 دراجة'],
+    [29, '29 دراجة'],
+    [30, '30 دراجة'],
+  ])('offers no more when the first page holds all of %i', async (total, counted) => {
+    const { view, enter } = setUp({ cat_id: 4 }, total);
+    await enter();
+    expect(view.titles()).toHaveLength(total);
+    expect(view.count()).toBe(`${counted} وجدت مطابقة للبحث`);
+    expect(view.showMore()).toBeNull();
   });
 
-  it('fails its entry after hiding the overlay and saying so when the request fails', async () => {
-    const failure = new Error('offline');
-    const { page, ui } = setUp(
-      { cat_id: 1 },
-      throwError(() => failure),
-    );
-    await expect(page.canEnter()).rejects.toBe(failure);
-    expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
+  it('reloads every page shown when the user comes back to it, replacing the earlier tiles', async () => {
+    const { rest, view, enter, tapShowMore, holds, pagesAsked } = setUp({ cat_id: 4 });
+    await enter();
+    await tapShowMore();
+    rest.getcat_items.mockClear();
+    holds(40);
+    await enter();
+    expect(pagesAsked()).toEqual([0, 30]);
+    expect(view.titles()).toHaveLength(40);
+    expect(view.count()).toBe('40 دراجة وجدت مطابقة للبحث');
+    expect(view.showMore()).toBeNull();
+    expect(rest.getCategoryCount).toHaveBeenCalledTimes(2);
   });
 
-  it('fetches again each time it is about to be shown, replacing the earlier tiles', async () => {
-    const { rest, page, enter } = setUp({ cat_id: 4 });
-    await page.canEnter();
-    rest.getcat_items.mockReturnValue(of({ data: [listings[0]] }));
-    const element = await enter();
-    expect(rest.getcat_items).toHaveBeenCalledTimes(2);
-    expect(element.querySelectorAll('.tile')).toHaveLength(1);
+  it.each<[string, SearchCriteria, string]>([
+    [
+      'of cars',
+      { category: 1, country: '2', city: '7', make: '3', prices: { to: 100000 } },
+      'سيارة',
+    ],
+    ['of bikes', { category: 4 }, 'دراجة'],
+    ['of every category', {}, 'سيارة'],
+  ])(
+    'runs a search %s with its criteria unchanged and its total',
+    async (_case, criteria, noun) => {
+      const { rest, view, enter, tapShowMore } = setUp({ cat_id: -1, criteria }, 40);
+      await enter();
+      expect(rest.get_filter_result).toHaveBeenCalledWith(criteria, {
+        offset: 0,
+        order: 'created_c DESC',
+      });
+      expect(rest.getcat_items).not.toHaveBeenCalled();
+      expect(view.count()).toBe(`40 ${noun} وجدت مطابقة للبحث`);
+      await tapShowMore();
+      expect(rest.get_filter_result).toHaveBeenLastCalledWith(criteria, {
+        offset: 30,
+        order: 'created_c DESC',
+      });
+      expect(view.titles()).toHaveLength(40);
+      expect(view.showMore()).toBeNull();
+    },
+  );
+
+  it('searches everything when it was given no criteria, and shows 0 and no tiles for no match', async () => {
+    const { rest, view, enter } = setUp({ cat_id: -1 }, 0);
+    await enter();
+    expect(rest.get_filter_result).toHaveBeenCalledWith({}, { offset: 0, order: 'created_c DESC' });
+    expect(view.count()).toBe('0 سيارات وجدت مطابقة للبحث');
+    expect(view.titles()).toEqual([]);
   });
 
   describe('with nothing to show', () => {
-    it('shows the empty picture and text, and its button opens the add page', async () => {
-      const { nav, enter } = setUp({ cat_id: 5 }, of({ data: [] }));
-      const element = await enter();
-      expect(element.querySelector('.count')?.textContent?.trim()).toBe(
-        '0 قوارب وجدت مطابقة للبحث',
-      );
+    it('shows the empty picture and text, and no sort; its button opens the add page', async () => {
+      const { nav, view, element, enter } = setUp({ cat_id: 5 }, 0);
+      await enter();
+      expect(view.count()).toBe('0 قوارب وجدت مطابقة للبحث');
+      expect(view.sort()).toBeNull();
       const empty = element.querySelector('.empty');
       expect(empty?.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
       expect(empty?.textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
@@ -115,14 +225,50 @@ describe('SearchResultPage', () => {
   });
 
   it('shows prices grouped with the currency and titles with their numbers isolated', async () => {
-    const element = await setUp(
-      { cat_id: 3 },
+    const { rest, enter } = setUp({ cat_id: 3 }, 1);
+    rest.getcat_items.mockReturnValue(
       of({ data: [aListing({ category_c: 3, title_c: 'رقم 055 100 0001', price_c: 21000 })] }),
-    ).enter();
+    );
+    const element = await enter();
     expect(element.querySelector('.tile .price')?.textContent).toBe('21,000 AED');
     expect(element.querySelector('.tile .title bdi[dir="ltr"]')?.textContent).toBe('055 100 0001');
     expect(element.querySelector('.count')?.textContent?.trim()).toBe(
       '1 رقم موبايل وجدت مطابقة للبحث',
     );
   });
+
+  it('sorts from the first page again and keeps the order for the pages after', async () => {
+    const { rest, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+    await enter();
+    await tapShowMore();
+    await sortBy('price_c DESC');
+    expect(rest.getcat_items).toHaveBeenLastCalledWith(4, { offset: 0, order: 'price_c DESC' });
+    expect(view.titles()).toHaveLength(30);
+    expect(view.titles()[0]).toBe('#65');
+    await tapShowMore();
+    expect(rest.getcat_items).toHaveBeenLastCalledWith(4, { offset: 30, order: 'price_c DESC' });
+    expect(view.titles()[30]).toBe('#35');
+  });
+
+  it.each(['the entry', 'a further page', 'a new order'])(
+    'when %s cannot be fetched: overlay hidden, "حدث خطأ", the grid kept',
+    async (step) => {
+      const { page, rest, ui, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+      const failure = new ApiError(0, 'offline');
+      if (step !== 'the entry') await enter();
+      ui.calls.length = 0;
+      rest.getcat_items.mockReturnValue(throwError(() => failure));
+      if (step === 'the entry') {
+        await expect(page.canEnter()).rejects.toBe(failure);
+      } else if (step === 'a further page') {
+        await tapShowMore();
+        expect(view.showMore()).not.toBeNull();
+      } else {
+        await sortBy('price_c ASC');
+        expect(view.sort()?.value).toBe('created_c DESC');
+      }
+      expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
+      expect(view.titles()).toHaveLength(step === 'the entry' ? 0 : 30);
+    },
+  );
 });

@@ -1,13 +1,14 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import { Observable } from 'rxjs';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/angular';
+import { Observable, forkJoin, map } from 'rxjs';
 
-import { Envelope } from '../../core/envelope';
 import { Noun, countText, formatPrice } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
+import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
 import { mainPictureUrl } from '../../services/rest/pictures';
-import { Listing, SearchCriteria } from '../../services/rest/records';
+import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { SearchCriteria } from '../../services/rest/search-criteria';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
@@ -23,7 +24,15 @@ export interface SearchResultParams {
   readonly criteria?: SearchCriteria;
 }
 
-// The count line's noun of each category; a search and unknown ids count cars.
+/** The orders the sort control offers, newest first by default. */
+export const SORT_CHOICES: readonly { readonly label: string; readonly order: ListingOrder }[] = [
+  { label: 'الأحدث', order: NEWEST_FIRST },
+  { label: 'الأقل سعراً', order: 'price_c ASC' },
+  { label: 'الأعلى سعراً', order: 'price_c DESC' },
+  { label: 'الأحدث صنعاً', order: 'year_c DESC' },
+];
+
+// The count line's noun of each category; unknown ids and a search of every category count cars.
 const CAR: Noun = { singular: 'سيارة', plural: 'سيارات' };
 const CATEGORY_NOUNS = new Map<number, Noun>([
   [1, CAR],
@@ -34,13 +43,25 @@ const CATEGORY_NOUNS = new Map<number, Noun>([
   [6, { singular: 'شاحنة', plural: 'شاحنات' }],
 ]);
 
-export function categoryName(catId: number): Noun {
-  return CATEGORY_NOUNS.get(catId) ?? CAR;
+export function categoryName(catId: number | undefined): Noun {
+  return (catId === undefined ? undefined : CATEGORY_NOUNS.get(catId)) ?? CAR;
+}
+
+/** A fetched page; the total comes with the first page of a category and with every search page. */
+interface FetchedPage {
+  data: Listing[];
+  count?: number;
+}
+
+/** The offsets of the pages that hold `shown` listings; at least the first page. */
+export function pageOffsets(shown: number): number[] {
+  const pages = Math.max(1, Math.ceil(shown / PAGE_SIZE));
+  return Array.from({ length: pages }, (_, page) => page * PAGE_SIZE);
 }
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent, IonButton, IsolatedTextComponent],
+  imports: [IonContent, IonButton, IonSelect, IonSelectOption, IsolatedTextComponent],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -50,20 +71,58 @@ export class SearchResultPage implements CanEnter {
   private readonly nav = inject(NavStack);
 
   readonly params = navParams<SearchResultParams>();
-  protected readonly categoryName = categoryName(this.params.cat_id);
+  private readonly criteria: SearchCriteria = this.params.criteria ?? {};
+  protected readonly categoryName = categoryName(
+    this.params.cat_id === FILTERED_SEARCH ? this.criteria.category : this.params.cat_id,
+  );
   protected readonly items = signal<Listing[]>([]);
-  protected readonly itemsCount = computed(() => this.items().length);
+  /** All that match, not only those shown. */
+  protected readonly itemsCount = signal(0);
   protected readonly countLine = computed(() => countText(this.itemsCount(), this.categoryName));
+  private readonly lastPageFull = signal(false);
+  protected readonly canLoadMore = computed(
+    () => this.lastPageFull() && this.items().length < this.itemsCount(),
+  );
+  protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
+  protected readonly sortChoices = SORT_CHOICES;
+  protected readonly sortLabel = 'ترتيب';
+  /** The sheet's title names it for screen readers too. */
+  protected readonly sortSheet = { header: this.sortLabel };
   protected readonly pictureOf = mainPictureUrl;
   protected readonly formatPrice = formatPrice;
+  private readonly sortControl = viewChild.required(IonSelect, {
+    read: ElementRef<HTMLIonSelectElement>,
+  });
 
-  canEnter(): Promise<void> {
-    const { cat_id, criteria = {} } = this.params;
-    return this.show(
-      cat_id === FILTERED_SEARCH
-        ? this.rest.get_filter_result(criteria)
-        : this.rest.getcat_items(cat_id),
+  /** Each entry, the first one and each return from a page above, reloads the pages shown. */
+  async canEnter(): Promise<void> {
+    const pages = pageOffsets(this.items().length).map((offset, at) =>
+      this.fetchPage({ offset, order: this.order() }, at === 0),
     );
+    const answers = await fetchUnderOverlay(this.ui, forkJoin(pages));
+    this.items.set(answers.flatMap((page) => page.data));
+    this.takeCount(answers);
+  }
+
+  protected async showMore(): Promise<void> {
+    const page = { offset: this.items().length, order: this.order() };
+    const answer = await this.quietly(this.fetchPage(page, false));
+    if (!answer) return;
+    this.items.update((shown) => [...shown, ...answer.data]);
+    this.takeCount([answer]);
+  }
+
+  /** Starts again from the first page; a failure puts the control back on the order shown. */
+  protected async sortBy(order: ListingOrder): Promise<void> {
+    if (order === this.order()) return;
+    const answer = await this.quietly(this.fetchPage({ offset: 0, order }, true));
+    if (!answer) {
+      this.sortControl().nativeElement.value = this.order();
+      return;
+    }
+    this.order.set(order);
+    this.items.set(answer.data);
+    this.takeCount([answer]);
   }
 
   protected openDetails(itemId: number): void {
@@ -75,8 +134,34 @@ export class SearchResultPage implements CanEnter {
     void this.nav.pushUnlessActive(Pages.addAdvertisment);
   }
 
-  private async show(request: Observable<Envelope<Listing[]>>): Promise<void> {
-    const answer = await fetchUnderOverlay(this.ui, request);
-    this.items.set(answer.data);
+  private fetchPage(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
+    const { cat_id } = this.params;
+    return cat_id === FILTERED_SEARCH
+      ? this.rest.get_filter_result(this.criteria, page)
+      : this.fetchCategoryPage(cat_id, page, withCount);
+  }
+
+  private fetchCategoryPage(
+    catId: number,
+    page: PageQuery,
+    withCount: boolean,
+  ): Observable<FetchedPage> {
+    const listings = this.rest.getcat_items(catId, page).pipe(map(({ data }) => data));
+    if (!withCount) return listings.pipe(map((data) => ({ data })));
+    return forkJoin([listings, this.rest.getCategoryCount(catId)]).pipe(
+      map(([data, total]) => ({ data, count: total.data.count })),
+    );
+  }
+
+  /** The total from the answers that carry one; a full last page means more may follow. */
+  private takeCount(pages: readonly FetchedPage[]): void {
+    const counted = pages.find((page) => page.count !== undefined);
+    if (counted?.count !== undefined) this.itemsCount.set(counted.count);
+    this.lastPageFull.set((pages.at(-1)?.data.length ?? 0) >= PAGE_SIZE);
+  }
+
+  /** A later page under the overlay; a failure has been told and changes nothing. */
+  private quietly(request: Observable<FetchedPage>): Promise<FetchedPage | undefined> {
+    return fetchUnderOverlay(this.ui, request).catch(() => undefined);
   }
 }

@@ -1,7 +1,15 @@
 // The market server's records, with its own field names (the suffix names the table).
 
 // The server's schemas are the contract: these come from them, as types only.
-export type { DetailedListing, HomeCategory, Listing, MetaDetail, Seller } from '@contract';
+export type {
+  DetailedListing,
+  HomeCategory,
+  Listing,
+  ListingCount,
+  MetaDetail,
+  SearchAnswer,
+  Seller,
+} from '@contract';
 
 // The catalogue's records; the server declares their schemas beside its catalogue routes.
 export interface Category {
@@ -35,30 +43,6 @@ export interface CarOption {
 export interface MetaInput {
   code_m: string;
   value_m: string;
-}
-
-/** The chosen ends of a range, each an option value's id as text (for numbers, the number). */
-export interface ValueRange {
-  readonly from?: string;
-  readonly to?: string;
-}
-
-/**
- * What a search filters by: each criterion the id a picker gave, as text, and absent when
- * the user left that picker alone.
- */
-export interface SearchCriteria {
-  /** A `CarType` id. */
-  readonly make?: string;
-  /** A country-level place (`City` with `sub_c` 0). */
-  readonly country?: string;
-  /** A city (`City` with any other `sub_c`). */
-  readonly city?: string;
-  readonly model?: string;
-  readonly body?: string;
-  readonly years?: ValueRange;
-  readonly prices?: ValueRange;
-  readonly kilometres?: ValueRange;
 }
 
 /** A new car advertisement as the posting form fills it; unset fields are not sent. */

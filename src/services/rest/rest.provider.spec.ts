@@ -6,8 +6,9 @@ import { ApiError } from '../../core/api-error';
 import { config } from '../../core/config';
 import { Envelope } from '../../core/envelope';
 import { aCategory, aListing, setUpApi } from '../../testing';
-import { Listing, NewCar, SearchCriteria } from './records';
-import { RestProvider, searchConditions } from './rest.provider';
+import { FIRST_PAGE } from './listing-page';
+import { Listing, NewCar } from './records';
+import { RestProvider } from './rest.provider';
 
 describe('RestProvider', () => {
   let rest: RestProvider;
@@ -56,7 +57,21 @@ describe('RestProvider', () => {
         () => rest.getCategoryLastItems(4),
         'cars?filter={"where":{"category_c":4},"limit":3}',
       ],
-      ['a whole category', () => rest.getcat_items(6), 'cars?filter={"where":{"category_c":6}}'],
+      [
+        'the first page of a category, newest first',
+        () => rest.getcat_items(6, FIRST_PAGE),
+        'cars?filter={"where":{"category_c":6},"limit":30,"skip":0,"order":"created_c DESC"}',
+      ],
+      [
+        'a later page of a category, cheapest first',
+        () => rest.getcat_items(1, { offset: 60, order: 'price_c ASC' }),
+        'cars?filter={"where":{"category_c":1},"limit":30,"skip":60,"order":"price_c ASC"}',
+      ],
+      [
+        'the number of listings of a category',
+        () => rest.getCategoryCount(4),
+        'cars/count?where={"category_c":4}',
+      ],
       ['places', () => rest.getcitiesRest(), 'cities'],
       ['makes', () => rest.getcars_type(), 'cars_types'],
       [
@@ -71,8 +86,15 @@ describe('RestProvider', () => {
       ],
       [
         'a search with nothing chosen',
-        () => rest.get_filter_result({}),
-        'cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=[]',
+        () => rest.get_filter_result({}, FIRST_PAGE),
+        'cars/cars_advertisment?limit=30&offset=0&order=created_c DESC' +
+          '&dynamic_filter=[]&static_filter=[]',
+      ],
+      [
+        'a later page of a search for a category, dearest first',
+        () => rest.get_filter_result({ category: 4 }, { offset: 30, order: 'price_c DESC' }),
+        'cars/cars_advertisment?limit=30&offset=30&order=price_c DESC' +
+          '&dynamic_filter=[]&static_filter=[{"op":"like","option":"category_c","_1":4}]',
       ],
     ];
 
@@ -86,66 +108,23 @@ describe('RestProvider', () => {
     });
   });
 
-  describe('search conditions', () => {
-    const cases: [string, SearchCriteria, unknown[]][] = [
-      ['nothing chosen', {}, []],
-      [
-        'country, city and make, each on its own field',
-        { country: '2', city: '7', make: '3' },
-        [
-          { op: 'like', option: 'type_c', _1: '3' },
-          { op: 'like', option: 'Country_c', _1: '2' },
-          { op: 'like', option: 'city_c', _1: '7' },
-        ],
-      ],
-      [
-        'model and body',
-        { model: '2019', body: '13' },
-        [
-          { op: 'like', option: 'model_c', _1: '2019' },
-          { op: 'like', option: 'status_c', _1: '13' },
-        ],
-      ],
-      [
-        'a full range of years',
-        { years: { from: '2015', to: '2020' } },
-        [{ op: 'between', option: 'year_c', _1: 2015, _2: 2020 }],
-      ],
-      [
-        'a lowest price only takes the widest upper bound',
-        { prices: { from: '20000' } },
-        [{ op: 'between', option: 'price_c', _1: 20000, _2: 1000000000 }],
-      ],
-      [
-        'a highest distance only starts from zero',
-        { kilometres: { to: '80000' } },
-        [{ op: 'between', option: 'odometer_c', _1: 0, _2: 80000 }],
-      ],
-      ['empty texts count as not chosen', { country: '', years: { from: '', to: '' } }, []],
-      ['a range end that is no number is not chosen', { prices: { from: 'abc' } }, []],
-    ];
-
-    it.each(cases)('%s', (_name, criteria, conditions) => {
-      expect(searchConditions(criteria)).toEqual(conditions);
+  it('sends the search conditions as JSON that survives characters with a meaning in URLs', async () => {
+    const make = 'a&b#c "d"';
+    const answer = start(rest.get_filter_result({ make, kilometres: { from: 1000 } }, FIRST_PAGE));
+    const request = await onlyRequest();
+    const query = new URL(request.request.urlWithParams).searchParams;
+    expect(Object.fromEntries(query)).toEqual({
+      limit: '30',
+      offset: '0',
+      order: 'created_c DESC',
+      dynamic_filter: '[]',
+      static_filter: JSON.stringify([
+        { op: 'like', option: 'type_c', _1: make },
+        { op: 'between', option: 'odometer_c', _1: 1000, _2: 1000000000 },
+      ]),
     });
-
-    it('sends the conditions as JSON that survives characters with a meaning in URLs', async () => {
-      const make = 'a&b#c "d"';
-      const answer = start(rest.get_filter_result({ make, kilometres: { from: '1000' } }));
-      const request = await onlyRequest();
-      const query = new URL(request.request.urlWithParams).searchParams;
-      expect(Object.fromEntries(query)).toEqual({
-        limit: '5',
-        offset: '0',
-        dynamic_filter: '[]',
-        static_filter: JSON.stringify([
-          { op: 'like', option: 'type_c', _1: make },
-          { op: 'between', option: 'odometer_c', _1: 1000, _2: 1000000000 },
-        ]),
-      });
-      request.flush({ data: [] });
-      await answer;
-    });
+    request.flush({ data: [], count: 0 });
+    expect(await answer).toEqual({ data: [], count: 0 });
   });
 
   describe('posting a car', () => {
@@ -246,7 +225,7 @@ describe('RestProvider', () => {
   });
 
   it('logs a failure and passes it on to the caller', async () => {
-    const answer = start(rest.getcat_items(1));
+    const answer = start(rest.getcat_items(1, FIRST_PAGE));
     (await onlyRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
     const failure = await answer.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);

@@ -3,6 +3,7 @@ import { Observable, catchError, forkJoin, of, throwError } from 'rxjs';
 
 import { ApiProvider } from '../../core/api.provider';
 import { Envelope } from '../../core/envelope';
+import { PAGE_SIZE, PageQuery } from './listing-page';
 import {
   CarOption,
   CarType,
@@ -11,31 +12,12 @@ import {
   DetailedListing,
   HomeCategory,
   Listing,
+  ListingCount,
   MetaInput,
   NewCar,
-  SearchCriteria,
+  SearchAnswer,
 } from './records';
-
-type Condition =
-  | { op: 'like'; option: string; _1: string }
-  | { op: 'between'; option: string; _1: number; _2: number };
-
-// The listing fields each criterion constrains, in the order the conditions are sent.
-const EQUAL_FIELDS = [
-  ['make', 'type_c'],
-  ['country', 'Country_c'],
-  ['city', 'city_c'],
-  ['model', 'model_c'],
-  ['body', 'status_c'],
-] as const;
-const RANGE_FIELDS = [
-  ['years', 'year_c'],
-  ['prices', 'price_c'],
-  ['kilometres', 'odometer_c'],
-] as const;
-// An unchosen end of a chosen range takes the widest bound.
-const RANGE_MIN = 0;
-const RANGE_MAX = 1000000000;
+import { SearchCriteria, searchConditions } from './search-criteria';
 
 // Every posting carries these two fixed entries; no form value reaches them yet.
 const FIXED_CARS_META: readonly MetaInput[] = [
@@ -46,30 +28,6 @@ const FIXED_CARS_META: readonly MetaInput[] = [
 /** JSON as a query value, encoded so that no character of it can end the value early. */
 function queryJson(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value));
-}
-
-function chosen(value: string | undefined): value is string {
-  return value !== undefined && value !== '';
-}
-
-function numberOf(value: string | undefined): number | undefined {
-  const n = chosen(value) ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** One condition per criterion the user chose, none for the rest. */
-export function searchConditions(criteria: SearchCriteria): Condition[] {
-  const equal = EQUAL_FIELDS.flatMap(([criterion, option]): Condition[] => {
-    const value = criteria[criterion];
-    return chosen(value) ? [{ op: 'like', option, _1: value }] : [];
-  });
-  const ranges = RANGE_FIELDS.flatMap(([criterion, option]): Condition[] => {
-    const low = numberOf(criteria[criterion]?.from);
-    const high = numberOf(criteria[criterion]?.to);
-    if (low === undefined && high === undefined) return [];
-    return [{ op: 'between', option, _1: low ?? RANGE_MIN, _2: high ?? RANGE_MAX }];
-  });
-  return [...equal, ...ranges];
 }
 
 /** The posting body: fields in the server's order, unset ones left out (never null). */
@@ -120,8 +78,20 @@ export class RestProvider {
     return forkJoin(categories.map((category) => this.getCategoryLastItems(category.id_ss)));
   }
 
-  getcat_items(catId: number): Observable<Envelope<Listing[]>> {
-    return this.get(`cars?filter=${queryJson({ where: { category_c: catId } })}`);
+  /** One page of a category's listings. */
+  getcat_items(catId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
+    const filter = {
+      where: { category_c: catId },
+      limit: PAGE_SIZE,
+      skip: page.offset,
+      order: page.order,
+    };
+    return this.get(`cars?filter=${queryJson(filter)}`);
+  }
+
+  /** How many listings a category holds. */
+  getCategoryCount(catId: number): Observable<Envelope<ListingCount>> {
+    return this.get(`cars/count?where=${queryJson({ category_c: catId })}`);
   }
 
   getcitiesRest(): Observable<Envelope<City[]>> {
@@ -141,12 +111,13 @@ export class RestProvider {
     return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
   }
 
-  /** The first five listings matching the chosen criteria. */
-  get_filter_result(criteria: SearchCriteria): Observable<Envelope<Listing[]>> {
-    return this.get(
-      'cars/cars_advertisment?limit=5&offset=0' +
-        `&dynamic_filter=${queryJson([])}&static_filter=${queryJson(searchConditions(criteria))}`,
-    );
+  /** One page of the listings that meet the criteria, with the number of all that do. */
+  get_filter_result(criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> {
+    const path =
+      `cars/cars_advertisment?limit=${PAGE_SIZE}&offset=${page.offset}` +
+      `&order=${encodeURIComponent(page.order)}&dynamic_filter=${queryJson([])}` +
+      `&static_filter=${queryJson(searchConditions(criteria))}`;
+    return this.logged(path, this.api.get<SearchAnswer>(path));
   }
 
   add_car(car: NewCar): Observable<Envelope<Listing>> {
