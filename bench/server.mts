@@ -20,13 +20,16 @@ interface Load {
 }
 
 const CATEGORIES = [1, 2, 3, 4, 5, 6];
-// What the search page sends most: a make, a country and a city.
+const NEWEST_FIRST = 'created_c DESC';
+// What the filter page sends most: a make, a country and a city, in the category chosen.
 const search = [
   { op: 'like', option: 'type_c', _1: '3' },
   { op: 'like', option: 'Country_c', _1: '1' },
   { op: 'like', option: 'city_c', _1: '4' },
+  { op: 'like', option: 'category_c', _1: 1 },
 ];
 
+// Each as the app sends it.
 const loads = (size: number): Load[] => [
   {
     name: 'home mix: categories + 6 × latest three',
@@ -39,8 +42,11 @@ const loads = (size: number): Load[] => [
   },
   { name: 'home in one request (`GET home`)', paths: ['/api/home'] },
   {
-    name: "a category's first page",
-    paths: [`/api/cars?filter=${encode({ where: { category_c: 1 } })}`],
+    name: "a category's first page (30) and its count",
+    paths: [
+      `/api/cars?filter=${encode({ where: { category_c: 1 }, limit: 30, skip: 0, order: NEWEST_FIRST })}`,
+      `/api/cars/count?where=${encode({ category_c: 1 })}`,
+    ],
   },
   {
     name: "one ad's details, with its seller",
@@ -51,9 +57,10 @@ const loads = (size: number): Load[] => [
     ),
   },
   {
-    name: 'search (make + country + city), first page',
+    name: 'search (make + country + city + category), first page (30) with its count',
     paths: [
-      `/api/cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=${encode(search)}`,
+      `/api/cars/cars_advertisment?limit=30&offset=0&order=${encodeURIComponent(NEWEST_FIRST)}` +
+        `&dynamic_filter=[]&static_filter=${encode(search)}`,
     ],
   },
 ];
