@@ -31,8 +31,10 @@ test.describe('shell navigation', () => {
       ['معارض', ['page-contact', 'page-login', 'page-showrooms']],
       ['معارض', ['page-contact', 'page-login', 'page-showrooms']],
     ];
+    // The shell's own entries: the login page has a "تسجيل دخول" button of its own.
+    const chrome = page.locator('.shell-header, .shell-footer');
     for (const [label, stack] of taps) {
-      await page.getByRole('button', { name: label, exact: true }).click();
+      await chrome.getByRole('button', { name: label, exact: true }).click();
       await expect.poll(() => pagesOnStack(page), `after "${label}"`).toEqual(stack);
     }
   });

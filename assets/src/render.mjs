@@ -92,6 +92,7 @@ const targets = [
   { src: 'imgs/no_ads.svg', out: 'imgs/no_ads.png', width: 480, height: 320 },
   { src: 'imgs/placeholder.svg', out: 'imgs/placeholder.png', width: 800, height: 600 },
   { src: 'imgs/showroom-car.svg', out: 'imgs/showroom-car.jpg', width: 1200, height: 500 },
+  { src: 'imgs/profile-image.svg', out: 'imgs/profile-image.jpg', width: 400, height: 400 },
 ];
 
 /** Rasterises an SVG at the density that gives the target size, so strokes stay sharp. */

@@ -57,7 +57,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   await fastify.register(cors, {
     origin: options.corsOrigins,
     allowedHeaders: ['Authorization', 'Content-Type'],
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
   await fastify.register(rateLimit, {
     global: false,

@@ -120,6 +120,10 @@ export const OwnUser = Type.Object({
   group_u: Type.Integer(),
   emailVerified: Type.Boolean(),
   lastnews_u: Type.Integer(),
+  birthdate_u: NullableText,
+  country_u: Nullable(Type.Integer()),
+  city_u: Nullable(Type.Integer()),
+  language_u: NullableText,
 });
 export type OwnUser = Static<typeof OwnUser>;
 /** A user as the account page reads it. */

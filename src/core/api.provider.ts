@@ -29,6 +29,14 @@ export class ApiProvider {
   post<T>(path: string, body: object, options: RequestOptions = {}): Observable<T> {
     return this.http.post<T>(path, body, { context: contextOf(options) });
   }
+
+  patch<T>(path: string, body: object, options: RequestOptions = {}): Observable<T> {
+    return this.http.patch<T>(path, body, { context: contextOf(options) });
+  }
+
+  delete<T>(path: string, options: RequestOptions = {}): Observable<T> {
+    return this.http.delete<T>(path, { context: contextOf(options) });
+  }
 }
 
 function contextOf(options: RequestOptions): HttpContext {

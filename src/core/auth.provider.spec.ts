@@ -104,6 +104,35 @@ describe('AuthProvider', () => {
       expect(user).toEqual({ username: 'u', email_u: 'e' });
     });
 
+    it('saves a profile with PATCH users/:id and the token, passing a refusal on', async () => {
+      auth.setAuthInfo({ id: 'tok', userId: 5 });
+      const changes = {
+        username: 'سارة',
+        mobile_u: '050',
+        email_u: 's@t.ae',
+        birthdate_u: null,
+        country_u: 1,
+        city_u: 2,
+        language_u: 'ar',
+      };
+      const saved = firstValueFrom(auth.updateUser(5, changes));
+      const request = http.expectOne(config.baseUrl + 'users/5');
+      expect(request.request.method).toBe('PATCH');
+      expect(request.request.body).toEqual(changes);
+      expect(request.request.headers.get('Authorization')).toBe('tok');
+      request.flush({ data: { username: 'سارة' } });
+      expect((await saved).data).toEqual({ username: 'سارة' });
+
+      const refused = firstValueFrom(auth.updateUser(5, changes));
+      http
+        .expectOne(config.baseUrl + 'users/5')
+        .flush(
+          { error: { statusCode: 409, message: 'البريد الإلكتروني مستخدم من قبل' } },
+          { status: 409, statusText: 'Conflict' },
+        );
+      await expect(refused).rejects.toEqual(new ApiError(409, 'البريد الإلكتروني مستخدم من قبل'));
+    });
+
     // The failure shapes of every request are the pipeline's; see its spec.
     it('fails a refused login with the server text, and keeps the login already stored', async () => {
       auth.setAuthInfo({ id: 'tok', userId: 1 });

@@ -24,6 +24,12 @@ export type Registration = Pick<
   'username' | 'email_u' | 'group_u' | 'emailVerified' | 'mobile_u' | 'lastnews_u' | 'image_u'
 > & { password: string };
 
+/** What a user may change on their own profile; null clears an optional field. */
+export type ProfileChanges = Pick<
+  OwnUser,
+  'username' | 'mobile_u' | 'email_u' | 'birthdate_u' | 'country_u' | 'city_u' | 'language_u'
+>;
+
 export const AUTH_INFO_KEY = 'authInfo';
 
 // A login or registration never carries a token: a refused password is no reason to log out.
@@ -64,6 +70,11 @@ export class AuthProvider {
   /** Carries the token: the server shows a user's private fields only to that user. */
   getUserDetails(userId: number): Observable<Envelope<OwnUser>> {
     return this.api.get(`users/${userId}`);
+  }
+
+  /** Only the user themselves may change their profile; the token says who that is. */
+  updateUser(userId: number, changes: ProfileChanges): Observable<Envelope<OwnUser>> {
+    return this.api.patch(`users/${userId}`, changes);
   }
 
   setAuthInfo(info: AuthInfo): void {

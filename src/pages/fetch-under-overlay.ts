@@ -5,7 +5,7 @@ import { FAILURE_TEXT, UiProvider } from '../shell/ui.provider';
 export const FETCHING_TEXT = 'جاري جلب البيانات ....';
 
 /**
- * A listing page's entry fetch: the overlay stays up while it runs; a failure hides it,
+ * A page's entry fetch: the overlay stays up while it runs; a failure hides it,
  * tells the user and rejects, so that the stack abandons the navigation.
  */
 export async function fetchUnderOverlay<T>(

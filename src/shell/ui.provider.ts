@@ -6,6 +6,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 export const TOAST_DURATION_MS = 3000;
 /** What a page says when its data could not be fetched. */
 export const FAILURE_TEXT = 'حدث خطأ';
+/** What a form says when it is submitted while one of its fields fails its rules. */
+export const INVALID_FORM_TEXT = 'تأكد من صحة جميع الحقول';
 /** The shell's footer: toasts sit just above it rather than over its buttons. */
 const TOAST_ANCHOR_ID = 'shell-footer';
 

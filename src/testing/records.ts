@@ -1,4 +1,6 @@
 // Records as the server sends them, with neutral values for every field a test leaves out.
+import type { OwnUser } from '@contract';
+
 import type {
   Category,
   DetailedListing,
@@ -46,6 +48,27 @@ export function aMetaDetail(
   name = `خيار ${optionId}`,
 ): MetaDetail {
   return { id_o: optionId, name_o_ar: name, code_m: `option_${optionId}`, value_m: value };
+}
+
+/** A signed-in user's own record, as `GET users/:id` answers it; the profile fields unset. */
+export function anOwnUser(fields: Partial<OwnUser> = {}): OwnUser {
+  return {
+    id: 1,
+    username: 'مستخدم',
+    email_u: 'user@tareeq.ae',
+    mobile_u: '',
+    name_u: '',
+    lastname_u: '',
+    image_u: '',
+    group_u: 1,
+    emailVerified: false,
+    lastnews_u: 0,
+    birthdate_u: null,
+    country_u: null,
+    city_u: null,
+    language_u: null,
+    ...fields,
+  };
 }
 
 export function aCategory(id: number, name: string): Category {

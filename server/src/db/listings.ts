@@ -1,4 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
@@ -300,6 +301,9 @@ function textOrNull(value: unknown): string | null {
   return n === null ? null : String(n);
 }
 
+/** How the server names an uploaded picture: 32 hex digits, so safe in a path and a pattern. */
+export const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+
 export function pictureNames(stored: unknown): string[] {
   try {
     const names: unknown = JSON.parse(String(stored));
@@ -330,4 +334,49 @@ export function toListing(row: CarRow): Listing {
     city_c: integerOrNull(row.city_c),
     created_c: textOrNull(row.created_c) ?? '',
   };
+}
+
+/** A picture may be posted with several listings (or be a showroom's): only a free one goes. */
+async function unusedPictures(db: Db, names: string[]): Promise<string[]> {
+  const unused: string[] = [];
+  for (const name of names) {
+    const listing = await db
+      .selectFrom('cars')
+      .select('id_c')
+      .where('images_c', 'like', `%"${name}"%`)
+      .executeTakeFirst();
+    const showroom = await db
+      .selectFrom('shows')
+      .select('id_s')
+      .where('images_s', '=', name)
+      .executeTakeFirst();
+    if (!listing && !showroom) unused.push(name);
+  }
+  return unused;
+}
+
+/** Deletes a listing of this user with its option values, then its pictures from the disk. */
+export async function deleteOwnListing(
+  db: Db,
+  uploadsDir: string,
+  userId: number,
+  id: number,
+): Promise<void> {
+  const row = await db
+    .selectFrom('cars')
+    .select(['user_id', 'images_c'])
+    .where('id_c', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, messages.notFound);
+  if (row.user_id !== userId) throw new HttpError(403, messages.forbidden);
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('cars_meta').where('car_id', '=', id).execute();
+    await tx.deleteFrom('cars').where('id_c', '=', id).execute();
+  });
+  // Stored names are ours (32 hex digits), so they are safe in a path and in a pattern.
+  const stored = pictureNames(row.images_c).filter((name) => STORED_NAME.test(name));
+  const names = await unusedPictures(db, stored);
+  if (names.length === 0) return;
+  await db.deleteFrom('uploads').where('name', 'in', names).execute();
+  await Promise.all(names.map((name) => removePicture(uploadsDir, name)));
 }

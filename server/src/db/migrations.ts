@@ -217,6 +217,23 @@ const sortAndCountIndexes: Migration = {
   },
 };
 
+// The profile a user edits after registering; every field may stay unset.
+const userProfile: Migration = {
+  async up(db: Db) {
+    // SQLite adds one column per statement.
+    await db.schema.alterTable('users').addColumn('birthdate_u', 'text').execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('country_u', 'integer', (c) => c.references('cities.id_c'))
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('city_u', 'integer', (c) => c.references('cities.id_c'))
+      .execute();
+    await db.schema.alterTable('users').addColumn('language_u', 'text').execute();
+  },
+};
+
 /**
  * The category list's index gets the id too, like the searched fields', so that the list's
  * full order (time, then id) is read from it without sorting; PostgreSQL otherwise walked the
@@ -253,20 +270,19 @@ const attempts: Migration = {
   },
 };
 
+/** Every step, in the order of their names; a step once released is never edited. */
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_search_indexes': searchIndexes,
+  '0003_showroom_seller': showroomSeller,
+  '0004_sort_and_count_indexes': sortAndCountIndexes,
+  '0005_user_profile': userProfile,
+  '0006_category_order': categoryOrder,
+  '0007_attempts': attempts,
+};
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () => ({
-        '0001_initial': initial,
-        '0002_search_indexes': searchIndexes,
-        '0003_showroom_seller': showroomSeller,
-        '0004_sort_and_count_indexes': sortAndCountIndexes,
-        '0005_category_order': categoryOrder,
-        '0006_attempts': attempts,
-      }),
-    },
-  });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

@@ -43,6 +43,11 @@ export interface UserTable {
   name_u: string;
   lastname_u: string;
   created_u: string;
+  /** YYYY-MM-DD */
+  birthdate_u: string | null;
+  country_u: number | null;
+  city_u: number | null;
+  language_u: string | null;
 }
 
 export interface TokenTable {

@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.ts';
 import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
+  deleteOwnListing,
   equalTo,
   insertListing,
   listingDetails,
@@ -10,6 +11,7 @@ import {
   matching,
   ORDER_FIELDS,
   SEARCH_FIELDS,
+  STORED_NAME,
   toListing,
   type FieldCondition,
   type ListingOrder,
@@ -149,8 +151,6 @@ function listingRow(
   };
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
-
 /**
  * The pictures arrive as a JSON array, or as its text wrapped in one more pair of quotes;
  * only names this user had the server store are kept, in the order given.
@@ -175,7 +175,7 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
 
 type ListingQuery = Static<typeof ListingFilter>;
 
-const cars: Routes = async (app, { db, postingQuota }) => {
+const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
   app.get(
     '/cars',
     {
@@ -244,6 +244,21 @@ const cars: Routes = async (app, { db, postingQuota }) => {
       const { id, include } = request.query;
       const listing = await listingDetails(db, id, include === 'users');
       return { data: listing ? [listing] : [] };
+    },
+  );
+
+  app.delete(
+    '/cars/:id',
+    {
+      config: signedIn,
+      schema: {
+        params: Type.Object({ id: Id }),
+        response: { 200: Envelope(Type.Object({ count: Type.Integer() })), ...failures },
+      },
+    },
+    async (request) => {
+      await deleteOwnListing(db, uploadsDir, request.userId, request.params.id);
+      return { data: { count: 1 } };
     },
   );
 

@@ -1,7 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import type { UserRow } from '../db/schema.ts';
-import { credentialsOf, emailTaken, insertUser, userById } from '../db/users.ts';
+import {
+  credentialsOf,
+  emailTaken,
+  insertUser,
+  normalEmail,
+  updateProfile,
+  userById,
+} from '../db/users.ts';
 import { issueToken, revokeToken } from '../http/auth.ts';
 import { HttpError, messages } from '../messages.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
@@ -37,6 +44,23 @@ async function trimEmail(request: FastifyRequest) {
   if (body && typeof body.email_u === 'string') body.email_u = body.email_u.trim();
 }
 
+const OrNull = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([Type.Null(), schema]));
+
+// What a user may change on their own profile: never the account type, the e-mail check or the
+// password. Null clears an optional field (null comes first, so that no coercion turns it into "").
+const Profile = Type.Object(
+  {
+    username: Type.Optional(Registration.properties.username),
+    email_u: Type.Optional(Registration.properties.email_u),
+    mobile_u: Type.Optional(Type.String({ pattern: '^[-+0-9\u0660-\u0669 ()]{0,30}$' })),
+    birthdate_u: OrNull(Type.String({ format: 'date' })),
+    country_u: OrNull(Id),
+    city_u: OrNull(Id),
+    language_u: OrNull(Type.Union([Type.Literal('ar'), Type.Literal('en')])),
+  },
+  { additionalProperties: false },
+);
+
 const LoginResult = Type.Object({
   id: Type.String(),
   ttl: Type.Integer(),
@@ -45,7 +69,6 @@ const LoginResult = Type.Object({
 });
 
 const ACCOUNT_TYPE = 1;
-const normalEmail = (email: string) => email.trim().toLowerCase();
 
 const ownView = (user: UserRow) => ({
   id: user.id,
@@ -58,6 +81,10 @@ const ownView = (user: UserRow) => ({
   group_u: user.group_u,
   emailVerified: user.email_verified === 1,
   lastnews_u: user.lastnews_u,
+  birthdate_u: user.birthdate_u,
+  country_u: user.country_u,
+  city_u: user.city_u,
+  language_u: user.language_u,
 });
 
 const users: Routes = async (app, deps) => {
@@ -141,6 +168,22 @@ const users: Routes = async (app, deps) => {
       const user = await userById(db, request.userId);
       if (!user) throw new HttpError(404, messages.notFound);
       return { data: ownView(user) };
+    },
+  );
+
+  app.patch(
+    '/users/:id',
+    {
+      config: signedIn,
+      schema: {
+        params: Type.Object({ id: Id }),
+        body: Profile,
+        response: { 200: Envelope(OwnUser), 409: ErrorBody, ...failures },
+      },
+    },
+    async (request) => {
+      if (request.userId !== request.params.id) throw new HttpError(403, messages.forbidden);
+      return { data: ownView(await updateProfile(db, request.userId, request.body)) };
     },
   );
 };

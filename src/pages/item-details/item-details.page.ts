@@ -14,6 +14,7 @@ import { listingLink } from '../../shell/deep-link';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
+import { DeleteListingComponent } from './delete-listing.component';
 import {
   additionalInfo,
   basicInfoColumns,
@@ -38,7 +39,14 @@ function shareText(listing: Listing): string {
 
 @Component({
   selector: 'page-item-details',
-  imports: [IonContent, IonFooter, IonButton, IonIcon, IsolatedTextComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IsolatedTextComponent,
+    DeleteListingComponent,
+  ],
   templateUrl: './item-details.page.html',
   styleUrl: './item-details.page.scss',
 })

@@ -1,17 +1,115 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { OwnUser } from '@contract';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { documentText, mail } from 'ionicons/icons';
+import { forkJoin } from 'rxjs';
 
-import { navParams } from '../../shell/page-ref';
+import { AuthProvider } from '../../core/auth.provider';
+import { City } from '../../services/rest/records';
+import { RestProvider } from '../../services/rest/rest.provider';
+import { NavStack } from '../../shell/nav-stack';
+import { CanEnter, navParams } from '../../shell/page-ref';
+import { Pages } from '../../shell/pages';
+import { UiProvider } from '../../shell/ui.provider';
+import {
+  EditProfileModalPage,
+  FORM_TITLE,
+  SAVED_ROLE,
+} from '../edit-profile-modal/edit-profile-modal.page';
+import { fetchUnderOverlay } from '../fetch-under-overlay';
+import { accountView } from './account-view';
+
+export const FETCHING_TEXT = 'جاري جلب البيانات';
 
 export interface MyAccountParams {
   readonly userId: number;
 }
 
+/** The signed-in user's own account: details, profile form, and their ads. */
 @Component({
   selector: 'page-my-account',
-  imports: [IonContent],
-  template: '<ion-content class="ion-padding"><p>حسابي</p></ion-content>',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonBadge, IonLabel],
+  templateUrl: './my-account.page.html',
+  styleUrl: './my-account.page.scss',
 })
-export class MyAccountPage {
+export class MyAccountPage implements CanEnter {
+  private readonly auth = inject(AuthProvider);
+  private readonly rest = inject(RestProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly nav = inject(NavStack);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly params = navParams<MyAccountParams>();
+  private readonly userId = this.params.userId;
+  protected readonly userInfo = signal<OwnUser | undefined>(undefined);
+  private readonly places = signal<City[]>([]);
+  protected readonly adsCount = signal(0);
+  protected readonly view = computed(() => {
+    const user = this.userInfo();
+    return user && accountView(user, this.places());
+  });
+
+  constructor() {
+    addIcons({ mail, documentText });
+  }
+
+  /**
+   * The account is fetched once, before the page shows; coming back to the page (from the
+   * user's ads, say) only refreshes the count of ads.
+   */
+  canEnter(): Promise<void> {
+    if (!this.userInfo()) return this.getUserDetails();
+    this.refreshAdsCount();
+    return Promise.resolve();
+  }
+
+  async getUserDetails(): Promise<void> {
+    const [user, places, ads] = await fetchUnderOverlay(
+      this.ui,
+      forkJoin([
+        this.auth.getUserDetails(this.userId),
+        this.rest.getcitiesRest(),
+        this.rest.countUserItems(this.userId),
+      ]),
+      FETCHING_TEXT,
+    );
+    this.places.set(places.data ?? []);
+    this.adsCount.set(ads.data.count);
+    this.userInfo.set(user.data);
+  }
+
+  /** Opens the profile form above the page; a saved profile replaces the one shown. */
+  async editprofile(): Promise<void> {
+    const form = await this.modals.create({
+      component: EditProfileModalPage,
+      componentProps: { userId: this.userId, user: this.userInfo(), places: this.places() },
+      htmlAttributes: { 'aria-label': FORM_TITLE },
+    });
+    await form.present();
+    const { data, role } = await form.onWillDismiss<OwnUser>();
+    if (role === SAVED_ROLE && data) this.userInfo.set(data);
+  }
+
+  protected openMyAds(): Promise<boolean> {
+    return this.nav.push(Pages.searchResult, { user_id: this.userId });
+  }
+
+  private refreshAdsCount(): void {
+    this.rest
+      .countUserItems(this.userId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (ads) => this.adsCount.set(ads.data.count),
+        error: () => undefined,
+      });
+  }
 }

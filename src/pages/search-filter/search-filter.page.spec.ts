@@ -110,8 +110,9 @@ describe('SearchFilterPage', () => {
       element.querySelector<HTMLElement>('ion-button.search')?.click();
       await fixture.whenStable();
       const params = nav.lastParamsOf(Pages.searchResult);
-      expect(params?.cat_id).toBe(-1);
-      return params?.criteria ?? {};
+      if (!params || !('cat_id' in params)) throw new Error('no search was opened');
+      expect(params.cat_id).toBe(-1);
+      return params.criteria ?? {};
     };
     return { ...harness, log, select, enter, choose, tapWord, search };
   }

@@ -73,6 +73,10 @@ describe('SearchResultPage', () => {
         (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
           of({ data: pageOf(page), count: held }),
       ),
+      getUserItems: vi.fn((_userId: number, page: PageQuery): Observable<Envelope<Listing[]>> =>
+        of({ data: pageOf(page) }),
+      ),
+      countUserItems: vi.fn(() => of({ data: { count: held } })),
     };
     const harness = setUpPage(SearchResultPage, {
       params,
@@ -139,6 +143,18 @@ describe('SearchResultPage', () => {
     expect(pagesAsked()).toEqual([0, 30, 60]);
     expect(rest.getCategoryCount).toHaveBeenCalledTimes(1);
     expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
+  });
+
+  it("lists a user's own ads under its own heading and count", async () => {
+    const { rest, view, enter } = setUp({ user_id: 9 }, 2);
+    const element = await enter();
+    expect(rest.getUserItems).toHaveBeenCalledWith(9, { offset: 0, order: 'created_c DESC' });
+    expect(rest.countUserItems).toHaveBeenCalledWith(9);
+    expect(rest.getcat_items).not.toHaveBeenCalled();
+    expect(rest.get_filter_result).not.toHaveBeenCalled();
+    expect(element.querySelector('.heading')?.textContent).toBe('قائمة إعلاناتي');
+    expect(view.count()).toBe('عدد الإعلانات: 2');
+    expect(view.titles()).toHaveLength(2);
   });
 
   it.each([

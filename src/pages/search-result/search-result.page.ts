@@ -2,11 +2,12 @@ import { Component, ElementRef, computed, inject, signal, viewChild } from '@ang
 import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/angular';
 import { Observable, forkJoin, map } from 'rxjs';
 
+import { Envelope } from '../../core/envelope';
 import { Noun, countText, formatPrice } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
 import { mainPictureUrl } from '../../services/rest/pictures';
-import { Listing } from '../../services/rest/records';
+import { Listing, ListingCount } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { SearchCriteria } from '../../services/rest/search-criteria';
 import { NavStack } from '../../shell/nav-stack';
@@ -18,11 +19,16 @@ import { fetchUnderOverlay } from '../fetch-under-overlay';
 /** The category id that asks for the filtered search instead of a category. */
 export const FILTERED_SEARCH = -1;
 
-export interface SearchResultParams {
-  /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
-  readonly cat_id: number;
-  readonly criteria?: SearchCriteria;
-}
+export type SearchResultParams =
+  | {
+      /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
+      readonly cat_id: number;
+      readonly criteria?: SearchCriteria;
+    }
+  | {
+      /** One user's own ads, newest first. */
+      readonly user_id: number;
+    };
 
 /** The orders the sort control offers, newest first by default. */
 export const SORT_CHOICES: readonly { readonly label: string; readonly order: ListingOrder }[] = [
@@ -71,9 +77,13 @@ export class SearchResultPage implements CanEnter {
   private readonly nav = inject(NavStack);
 
   readonly params = navParams<SearchResultParams>();
-  private readonly criteria: SearchCriteria = this.params.criteria ?? {};
+  protected readonly ownAds = 'user_id' in this.params;
+  private readonly criteria: SearchCriteria =
+    ('criteria' in this.params ? this.params.criteria : undefined) ?? {};
   protected readonly categoryName = categoryName(
-    this.params.cat_id === FILTERED_SEARCH ? this.criteria.category : this.params.cat_id,
+    'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
+      ? this.criteria.category
+      : this.params.cat_id,
   );
   protected readonly items = signal<Listing[]>([]);
   /** All that match, not only those shown. */
@@ -135,20 +145,31 @@ export class SearchResultPage implements CanEnter {
   }
 
   private fetchPage(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
-    const { cat_id } = this.params;
+    const params = this.params;
+    if ('user_id' in params) {
+      const { user_id } = params;
+      return this.fetchListPage(
+        this.rest.getUserItems(user_id, page),
+        withCount ? this.rest.countUserItems(user_id) : undefined,
+      );
+    }
+    const { cat_id } = params;
     return cat_id === FILTERED_SEARCH
       ? this.rest.get_filter_result(this.criteria, page)
-      : this.fetchCategoryPage(cat_id, page, withCount);
+      : this.fetchListPage(
+          this.rest.getcat_items(cat_id, page),
+          withCount ? this.rest.getCategoryCount(cat_id) : undefined,
+        );
   }
 
-  private fetchCategoryPage(
-    catId: number,
-    page: PageQuery,
-    withCount: boolean,
+  /** A page of a category's or a user's list, with its total when `count` is given. */
+  private fetchListPage(
+    page: Observable<Envelope<Listing[]>>,
+    count?: Observable<Envelope<ListingCount>>,
   ): Observable<FetchedPage> {
-    const listings = this.rest.getcat_items(catId, page).pipe(map(({ data }) => data));
-    if (!withCount) return listings.pipe(map((data) => ({ data })));
-    return forkJoin([listings, this.rest.getCategoryCount(catId)]).pipe(
+    const listings = page.pipe(map(({ data }) => data));
+    if (!count) return listings.pipe(map((data) => ({ data })));
+    return forkJoin([listings, count]).pipe(
       map(([data, total]) => ({ data, count: total.data.count })),
     );
   }

@@ -4,6 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 
 import { ApiError } from '../../core/api-error';
 import { config } from '../../core/config';
+import { KeyValueStore } from '../../core/key-value.store';
 import { Envelope } from '../../core/envelope';
 import { aCategory, aListing, setUpApi } from '../../testing';
 import { FIRST_PAGE } from './listing-page';
@@ -85,6 +86,16 @@ describe('RestProvider', () => {
         'cars/cars_meta_option_by_id?id=42&include=users',
       ],
       [
+        "a page of a user's own listings",
+        () => rest.getUserItems(9, FIRST_PAGE),
+        'cars?filter={"where":{"user_id":9},"limit":30,"skip":0,"order":"created_c DESC"}',
+      ],
+      [
+        "the count of a user's listings",
+        () => rest.countUserItems(9),
+        'cars/count?where={"user_id":9}',
+      ],
+      [
         'a search with nothing chosen',
         () => rest.get_filter_result({}, FIRST_PAGE),
         'cars/cars_advertisment?limit=30&offset=0&order=created_c DESC' +
@@ -106,6 +117,17 @@ describe('RestProvider', () => {
       request.flush({ data: [] });
       expect(await answer).toEqual({ data: [] });
     });
+  });
+
+  it('deletes a listing with DELETE cars/:id and the stored token', async () => {
+    localStorage.setItem('CapacitorStorage.authInfo', '{"id":"tok","userId":9}');
+    await TestBed.inject(KeyValueStore).load();
+    const answer = start(rest.deleteCar(42));
+    const request = await onlyRequest();
+    expect([request.request.method, pathOf(request)]).toEqual(['DELETE', 'cars/42']);
+    expect(request.request.headers.get('Authorization')).toBe('tok');
+    request.flush({ data: { count: 1 } });
+    expect(await answer).toEqual({ data: { count: 1 } });
   });
 
   it('sends the search conditions as JSON that survives characters with a meaning in URLs', async () => {

@@ -55,6 +55,9 @@ export function carPostingBody(car: NewCar): Record<string, unknown> {
 }
 
 /** The listings service: categories, listings, places, option lists, search and posting. */
+/** The equality conditions a listing page or count may carry. */
+type ListingWhere = { readonly category_c: number } | { readonly user_id: number };
+
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
   private readonly api = inject(ApiProvider);
@@ -80,18 +83,27 @@ export class RestProvider {
 
   /** One page of a category's listings. */
   getcat_items(catId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
-    const filter = {
-      where: { category_c: catId },
-      limit: PAGE_SIZE,
-      skip: page.offset,
-      order: page.order,
-    };
-    return this.get(`cars?filter=${queryJson(filter)}`);
+    return this.listingPage({ category_c: catId }, page);
   }
 
   /** How many listings a category holds. */
   getCategoryCount(catId: number): Observable<Envelope<ListingCount>> {
-    return this.get(`cars/count?where=${queryJson({ category_c: catId })}`);
+    return this.listingCount({ category_c: catId });
+  }
+
+  /** One page of a user's own listings. */
+  getUserItems(userId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
+    return this.listingPage({ user_id: userId }, page);
+  }
+
+  countUserItems(userId: number): Observable<Envelope<ListingCount>> {
+    return this.listingCount({ user_id: userId });
+  }
+
+  /** Only the listing's owner may delete it; the token says who that is. */
+  deleteCar(itemId: number): Observable<Envelope<{ count: number }>> {
+    const path = `cars/${itemId}`;
+    return this.logged(path, this.api.delete<Envelope<{ count: number }>>(path));
   }
 
   getcitiesRest(): Observable<Envelope<City[]>> {
@@ -122,6 +134,15 @@ export class RestProvider {
 
   add_car(car: NewCar): Observable<Envelope<Listing>> {
     return this.logged('cars/', this.api.post<Envelope<Listing>>('cars/', carPostingBody(car)));
+  }
+
+  private listingPage(where: ListingWhere, page: PageQuery): Observable<Envelope<Listing[]>> {
+    const filter = { where, limit: PAGE_SIZE, skip: page.offset, order: page.order };
+    return this.get(`cars?filter=${queryJson(filter)}`);
+  }
+
+  private listingCount(where: ListingWhere): Observable<Envelope<ListingCount>> {
+    return this.get(`cars/count?where=${queryJson(where)}`);
   }
 
   private get<T>(path: string): Observable<Envelope<T>> {

@@ -1,0 +1,113 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import type { OwnUser } from '@contract';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { firstValueFrom } from 'rxjs';
+
+import { toApiError } from '../../core/api-error';
+import { AuthProvider, ProfileChanges } from '../../core/auth.provider';
+import { City } from '../../services/rest/records';
+import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
+import { LANGUAGES, birthdateText, citiesOf, countriesOf, profileOf } from './profile';
+
+/** The form's title, which also names its dialog. */
+export const FORM_TITLE = 'تعديل حسابي';
+export const SAVING_TEXT = 'جاري حفظ البيانات';
+export const SAVED_TEXT = 'تم حفظ البيانات';
+/** The role the form closes with after a save; its data is then the saved user. */
+export const SAVED_ROLE = 'saved';
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** The profile form, opened as a modal above the account page; it saves through the server. */
+@Component({
+  selector: 'page-edit-profile-modal',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './edit-profile-modal.page.html',
+  styleUrl: './edit-profile-modal.page.scss',
+})
+export class EditProfileModalPage implements OnInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly modalController = inject(ModalController);
+
+  readonly userId = input.required<number>();
+  readonly user = input.required<OwnUser>();
+  /** The `cities` list: countries and the cities under them. */
+  readonly places = input<readonly City[]>([]);
+
+  protected profile: ProfileChanges = profileOf({});
+  protected readonly countries = computed(() => countriesOf(this.places()));
+  protected readonly languages = LANGUAGES;
+  protected readonly datePickerOpen = signal(false);
+  protected readonly latestBirthdate = today();
+  protected readonly birthdateText = birthdateText;
+  protected readonly title = FORM_TITLE;
+
+  ngOnInit(): void {
+    this.profile = profileOf(this.user());
+  }
+
+  protected cities(): City[] {
+    return citiesOf(this.places(), this.profile.country_u);
+  }
+
+  /** A city of another country does not stay chosen. */
+  protected chooseCountry(countryId: number | null): void {
+    this.profile.country_u = countryId;
+    const city = this.places().find((place) => place.id_c === this.profile.city_u);
+    if (city && countryId != null && city.sub_c !== countryId) this.profile.city_u = null;
+  }
+
+  protected pickBirthdate(value: string | string[] | null | undefined): void {
+    if (typeof value === 'string') this.profile.birthdate_u = value.slice(0, 10);
+  }
+
+  async saveProfile(form: Pick<NgForm, 'valid' | 'control'>): Promise<void> {
+    if (!form.valid) {
+      form.control.markAllAsTouched();
+      await this.ui.showToastMessage(INVALID_FORM_TEXT);
+      return;
+    }
+    await this.ui.showLoadingPopup(SAVING_TEXT);
+    let saved: OwnUser;
+    try {
+      saved = (await firstValueFrom(this.auth.updateUser(this.userId(), this.profile))).data;
+    } catch (failure) {
+      await this.ui.hideLoadingPopup();
+      await this.ui.showToastMessage(toApiError(failure).message);
+      return;
+    }
+    await this.ui.hideLoadingPopup();
+    await this.ui.showToastMessage(SAVED_TEXT);
+    await this.modalController.dismiss(saved, SAVED_ROLE);
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modalController.dismiss(undefined, 'cancel');
+  }
+}

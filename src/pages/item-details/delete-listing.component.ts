@@ -1,0 +1,87 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { firstValueFrom } from 'rxjs';
+
+import { toApiError } from '../../core/api-error';
+import { AuthProvider } from '../../core/auth.provider';
+import { Listing } from '../../services/rest/records';
+import { RestProvider } from '../../services/rest/rest.provider';
+import { NavStack } from '../../shell/nav-stack';
+import { UiProvider } from '../../shell/ui.provider';
+
+export const CONFIRM_TEXT = 'هل تريد حذف هذا الإعلان نهائياً؟';
+export const DELETING_TEXT = 'جاري حذف الإعلان';
+export const DELETED_TEXT = 'تم حذف الإعلان';
+const DELETE_ROLE = 'destructive';
+
+/** "حذف الإعلان" on the seller's own ad: asks first, deletes, and goes back to where they came from. */
+@Component({
+  selector: 'app-delete-listing',
+  imports: [IonButton],
+  template: `
+    @if (isOwn()) {
+      <ion-button class="delete-listing" fill="outline" expand="block" (click)="deleteListing()">
+        حذف الإعلان
+      </ion-button>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      max-width: 1080px;
+      margin: 8px auto 24px;
+      padding: 0 12px;
+    }
+    ion-button {
+      --color: var(--tareeq-red);
+      --border-color: var(--tareeq-red);
+      font-weight: 700;
+    }
+  `,
+})
+export class DeleteListingComponent {
+  private readonly auth = inject(AuthProvider);
+  private readonly rest = inject(RestProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly nav = inject(NavStack);
+  private readonly alerts = inject(AlertController);
+  private readonly loginState = toSignal(this.auth.isAuth);
+
+  readonly listing = input.required<Listing>();
+  protected readonly isOwn = computed(() => {
+    // Read so that a login or logout on this page shows or hides the action.
+    this.loginState();
+    const owner = this.listing().user_id;
+    return owner != null && owner === this.auth.getAuthInfo()?.userId;
+  });
+
+  async deleteListing(): Promise<void> {
+    if (!(await this.confirmed())) return;
+    await this.ui.showLoadingPopup(DELETING_TEXT);
+    try {
+      await firstValueFrom(this.rest.deleteCar(this.listing().id_c));
+    } catch (failure) {
+      await this.ui.hideLoadingPopup();
+      await this.ui.showToastMessage(toApiError(failure).message);
+      return;
+    }
+    await this.ui.hideLoadingPopup();
+    await this.ui.showToastMessage(DELETED_TEXT);
+    await this.nav.pop();
+  }
+
+  private async confirmed(): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'حذف الإعلان',
+      message: CONFIRM_TEXT,
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        { text: 'حذف', role: DELETE_ROLE },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === DELETE_ROLE;
+  }
+}
