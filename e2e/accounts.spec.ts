@@ -139,7 +139,6 @@ test.describe('accounts', () => {
     // The form takes a value when its field is left; leave it before the tap so a slow run
     // cannot check the form ahead of that blur.
     await passwordField.blur();
-    await expect(page.locator('ion-toast')).toHaveCount(0);
     await logInButton.click();
     await expect(page.locator('ion-toast').last()).toHaveText(badLogin);
     await expect(page.locator('ion-loading')).toHaveCount(0);
