@@ -3,10 +3,6 @@
 // alone and over HTTP. Run with `npm run bench:search` (add `-- --without-indexes` for the
 // figures without the search indexes); see README.md.
 import { sql } from 'kysely';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { openDatabase, type Db } from '../server/src/db/connect.ts';
 import {
   equalTo,
@@ -15,8 +11,7 @@ import {
   matching,
   type FieldCondition,
 } from '../server/src/db/listings.ts';
-import { prepareDatabase } from '../server/src/db/seed.ts';
-import { addListings } from '../server/test/generate.ts';
+import { encode, market, ms, quantile, startServer } from './market.mts';
 
 const SIZES = [1_000, 100_000];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -45,27 +40,13 @@ const searches: [string, FieldCondition[]][] = [
   ],
 ];
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-
-async function database(size: number): Promise<{ db: Db; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tareeq-bench-'));
-  const db = openDatabase(dir);
-  await prepareDatabase(db, join(dir, 'uploads'), 'bench-password');
-  const { n } = await db
-    .selectFrom('cars')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  await addListings(db, size - Number(n));
-  if (withoutIndexes) {
-    const { rows } = await sql<{ name: string }>`
-      select name from sqlite_master
-      where type = 'index' and tbl_name = 'cars' and sql is not null
-        and name <> 'cars_category_created'`.execute(db);
-    for (const { name } of rows) await db.schema.dropIndex(name).execute();
-  }
-  return { db, dir };
+/** The indexes of the listings, but the category list's, which a list cannot do without. */
+async function dropSearchIndexes(db: Db) {
+  const { rows } = await sql<{ name: string }>`
+    select name from sqlite_master
+    where type = 'index' and tbl_name = 'cars' and sql is not null
+      and name <> 'cars_category_c_created'`.execute(db);
+  for (const { name } of rows) await db.schema.dropIndex(name).execute();
 }
 
 /** Median and p99 of one query run on its own, one call after another. */
@@ -104,29 +85,9 @@ async function load(url: string, clients: number, until: number) {
   return `${rate} req/s, p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}, ${failures} failed`;
 }
 
-/** The real server process on the generated data, so that the load has its own process. */
-async function startServer(dataDir: string) {
-  const child = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', UPLOADS_PORT: '0', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((done) => child.once('exit', done));
-  const api = await new Promise<string>((found, fail) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const match = /listening (http:\/\/\S+)\/api\//.exec(out);
-      if (match) found(match[1]);
-    });
-    child.once('exit', () => fail(new Error(`the server stopped: ${out}`)));
-  });
-  return { child, api, exited };
-}
-
-const encode = (value: unknown) => encodeURIComponent(JSON.stringify(value));
-
 for (const size of SIZES) {
-  const { db, dir } = await database(size);
+  const data = await market(size, undefined, withoutIndexes ? dropSearchIndexes : undefined);
+  const db = openDatabase(data.dir);
   console.log(
     `\n${size.toLocaleString('en')} listings${withoutIndexes ? ', without the search indexes' : ''}`,
   );
@@ -149,8 +110,8 @@ for (const size of SIZES) {
   }
 
   await db.destroy();
-  const server = await startServer(dir);
-  const base = `${server.api}/api/`;
+  const server = await startServer(data);
+  const base = `${server.base}/api/`;
   const search = `${base}cars/cars_advertisment?limit=5&offset=0&dynamic_filter=[]&static_filter=${encode(appSearch)}`;
   const categories = `${base}categories`;
   const until = () => Date.now() + SECONDS * 1000;
@@ -159,7 +120,6 @@ for (const size of SIZES) {
   const end = until();
   const [withSearch] = await Promise.all([load(categories, 5, end), load(search, 5, end)]);
   console.log(`  HTTP categories, 5 connections beside 5 searching: ${withSearch}`);
-  server.child.kill('SIGTERM');
-  await server.exited;
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
+  await data.remove();
 }

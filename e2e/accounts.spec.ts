@@ -136,6 +136,9 @@ test.describe('accounts', () => {
 
     await emailField.fill(email);
     await passwordField.fill('not-the-password');
+    // The form takes a value when its field is left; leave it before the tap so a slow run
+    // cannot check the form ahead of that blur.
+    await passwordField.blur();
     await logInButton.click();
     await expect(page.locator('ion-toast').last()).toHaveText(badLogin);
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -18,9 +18,8 @@ export const categoryPath = (catId: number, order = 'created_c DESC') =>
   `cars?filter=${query({ where: { category_c: catId }, limit: 30, skip: 0, order })}`;
 /** The grid's request for the number of all a category's listings. */
 export const countPath = (catId: number) => `cars/count?where=${query({ category_c: catId })}`;
-/** The home page's request for the latest listings of a category. */
-export const latestPath = (catId: number) =>
-  `cars?filter=${query({ where: { category_c: catId }, limit: 3 })}`;
+/** The home page's one request: every category with its latest three listings. */
+export const homePath = 'home';
 /** The app's request for one ad with its options and seller. */
 export const detailsPath = (itemId: number) =>
   `cars/cars_meta_option_by_id?id=${itemId}&include=users`;

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import type { Envelope } from '../src/core/envelope';
-import type { Category, Listing } from '../src/services/rest/records';
-import { apiUrl, expect, latestPath, test, uploadsUrl } from './fixtures';
+import type { Category, HomeCategory } from '../src/services/rest/records';
+import { apiUrl, expect, homePath, test, uploadsUrl } from './fixtures';
 
 const home = (page: Page) => page.locator('page-contact').first();
 
@@ -14,19 +14,18 @@ test.describe('home showcase', () => {
     const categories = await apiData<Category[]>('categories');
     expect(categories.length).toBeGreaterThan(1);
     // The last category answers empty here, whatever the seed or other tests put into it.
-    const empty = categories[categories.length - 1];
-    await page.route(apiUrl + latestPath(empty.id_ss), (route) =>
-      route.fulfill({ json: { data: [] } }),
-    );
+    await page.route(apiUrl + homePath, async (route) => {
+      const answer = (await (await route.fetch()).json()) as Envelope<HomeCategory[]>;
+      answer.data[answer.data.length - 1].latest = [];
+      await route.fulfill({ json: answer });
+    });
 
     // Compared with what the app was sent, so that ads other tests post cannot tell it apart.
-    const answers = categories.map((c) =>
-      page.waitForResponse((response) => response.url() === apiUrl + latestPath(c.id_ss)),
-    );
+    const answer = page.waitForResponse((response) => response.url() === apiUrl + homePath);
     await page.goto('/');
-    const latest = await Promise.all(
-      answers.map(async (answer) => ((await (await answer).json()) as Envelope<Listing[]>).data),
-    );
+    const showcase = ((await (await answer).json()) as Envelope<HomeCategory[]>).data;
+    expect(showcase.map((c) => c.id_ss)).toEqual(categories.map((c) => c.id_ss));
+    const latest = showcase.map((c) => c.latest);
     expect(latest.at(-1)).toEqual([]);
     expect(latest.some((listings) => listings.length > 0)).toBe(true);
 
@@ -80,7 +79,7 @@ test.describe('home showcase', () => {
   test.describe('when the server cannot be reached', () => {
     for (const { name, blocked } of [
       { name: 'at all', blocked: `${apiUrl}**` },
-      { name: 'for one category', blocked: `${apiUrl}cars?filter=*%3A5%7D*` },
+      { name: 'for the showcase', blocked: apiUrl + homePath },
     ]) {
       test(`${name}: says "حدث خطأ" once and leaves no overlay`, async ({ page }) => {
         await page.route(blocked, (route) => route.abort('connectionrefused'));

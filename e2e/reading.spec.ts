@@ -1,5 +1,5 @@
-import type { DetailedListing, Listing } from '../src/services/rest/records';
-import { answerTo, detailsPath, expect, latestPath, test } from './fixtures';
+import type { DetailedListing, HomeCategory } from '../src/services/rest/records';
+import { answerTo, detailsPath, expect, homePath, test } from './fixtures';
 import {
   aed,
   drawnText,
@@ -34,11 +34,11 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
   test('tiles and cards show prices grouped with the currency', async ({ page }) => {
     const { grid, listings: trucks } = await openCategory(page, 'شاحنات', 6);
     await expect(grid.locator('.tile .price')).toHaveText(trucks.map((t) => aed(t.price_c)));
-    const latest = await answerTo<Listing[]>(page, latestPath(1), () =>
+    const [first] = await answerTo<HomeCategory[]>(page, homePath, () =>
       page.locator('button.logo').click(),
     );
     const cars = shown(page, 'page-contact').locator('.home-section').first();
-    await expect(cars.locator('.card-price')).toHaveText(latest.map((c) => aed(c.price_c)));
+    await expect(cars.locator('.card-price')).toHaveText(first.latest.map((c) => aed(c.price_c)));
   });
 
   for (const [label, catId, pattern] of [

@@ -15,7 +15,8 @@ const server = startChild('server', SERVER_COMMAND, {
   CORS_ORIGIN: new URL(e2eUrls.app).origin,
   DATA_DIR: dataDir,
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-  // Every test that signs in registers and logs in a seller of its own, all from this address.
+  // Every signed-in test registers and logs in a seller of its own, all from 127.0.0.1: the
+  // per-address limit that guards a real server would stop a full run within its first minute.
   ATTEMPTS_PER_MINUTE: '1000',
 });
 

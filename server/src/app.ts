@@ -7,12 +7,14 @@ import { mkdirSync } from 'node:fs';
 import type { Db } from './db/connect.ts';
 import type { Quota } from './quota.ts';
 import { HttpError, messages } from './messages.ts';
+import { attemptKey, databaseStore } from './http/attempts.ts';
 import { enforceAccess } from './http/auth.ts';
 import { errorOptions, installErrorHandling } from './http/errors.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
 import catalogue from './routes/catalogue.ts';
+import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
 import shows from './routes/shows.ts';
 import users from './routes/users.ts';
@@ -22,17 +24,22 @@ export interface AppOptions {
   uploadsDir: string;
   tokenTtlDays: number;
   corsOrigins: string[];
-  attemptsPerMinute?: number;
+  attemptsPerMinute: number;
   postingQuota: Quota;
   uploadQuota: Quota;
 }
 
-/** Fastify settings shared by the running servers and the tests. */
+/**
+ * Fastify settings shared by the running servers and the tests. Behind a load balancer,
+ * `trustProxy` names it, so that limits count the client's address rather than the balancer's.
+ */
 export function serverOptions(
   logger: FastifyServerOptions['logger'] = { level: 'info' },
+  trustProxy?: string,
 ): FastifyServerOptions {
   return {
     logger,
+    trustProxy: trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     requestTimeout: 60_000,
     // Requests that arrive while the server stops are still answered (with Connection: close).
@@ -54,6 +61,8 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   });
   await fastify.register(rateLimit, {
     global: false,
+    store: databaseStore(options.db),
+    keyGenerator: attemptKey,
     errorResponseBuilder: () => new HttpError(429, messages.tooMany),
   });
   await fastify.register(multipart, {
@@ -66,14 +75,14 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     db: options.db,
     uploadsDir: options.uploadsDir,
     tokenTtlDays: options.tokenTtlDays,
-    attemptsPerMinute: options.attemptsPerMinute ?? 10,
+    attemptsPerMinute: options.attemptsPerMinute,
     postingQuota: options.postingQuota,
     uploadQuota: options.uploadQuota,
   };
   await fastify.register(
     async (api) => {
       enforceAccess(api, options.db);
-      for (const routes of [catalogue, cars, users, shows, images])
+      for (const routes of [catalogue, home, cars, users, shows, images])
         await api.register(routes, deps);
     },
     { prefix: '/api' },

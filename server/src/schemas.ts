@@ -69,6 +69,13 @@ export const Listing = Type.Object({
 });
 export type Listing = Static<typeof Listing>;
 
+/** A category with its latest listings, as the home page shows it. */
+export const HomeCategory = Type.Intersect([
+  Category,
+  Type.Object({ latest: Type.Array(Listing) }),
+]);
+export type HomeCategory = Static<typeof HomeCategory>;
+
 /** How many listings meet a condition, whatever page of them is shown. */
 export const ListingCount = Type.Object({ count: Count });
 export type ListingCount = Static<typeof ListingCount>;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
@@ -16,12 +17,14 @@ const SettingsSchema = Type.Object({
   TOKEN_TTL_DAYS: Type.Number({ exclusiveMinimum: 0 }),
   SEED_PASSWORD: Type.String({ minLength: 8 }),
   LOG_LEVEL: Type.String({ pattern: '^(fatal|error|warn|info|debug|trace|silent)$' }),
-  ATTEMPTS_PER_MINUTE: Count,
   POSTS_PER_HOUR: Count,
   POSTS_PER_DAY: Count,
   UPLOADS_PER_HOUR: Count,
   UPLOADS_PER_DAY: Count,
   SHUTDOWN_GRACE_SECONDS: Type.Number({ minimum: 0, maximum: 3600 }),
+  ATTEMPTS_PER_MINUTE: Count,
+  WORKERS: Type.Integer({ minimum: 1, maximum: 64 }),
+  TRUST_PROXY: Type.Optional(Type.String()),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -37,28 +40,58 @@ const defaults: Record<string, string> = {
   TOKEN_TTL_DAYS: '30',
   SEED_PASSWORD: 'tareeq-2026',
   LOG_LEVEL: 'info',
-  ATTEMPTS_PER_MINUTE: '10',
   POSTS_PER_HOUR: '20',
   POSTS_PER_DAY: '100',
   UPLOADS_PER_HOUR: '200',
   UPLOADS_PER_DAY: '1000',
   SHUTDOWN_GRACE_SECONDS: '10',
+  ATTEMPTS_PER_MINUTE: '10',
+  WORKERS: '1',
 };
 
 const numeric = new Set([
   'PORT',
   'UPLOADS_PORT',
   'TOKEN_TTL_DAYS',
-  'ATTEMPTS_PER_MINUTE',
   'POSTS_PER_HOUR',
   'POSTS_PER_DAY',
   'UPLOADS_PER_HOUR',
   'UPLOADS_PER_DAY',
   'SHUTDOWN_GRACE_SECONDS',
+  'ATTEMPTS_PER_MINUTE',
+  'WORKERS',
 ]);
 const validator = Compile(SettingsSchema);
 
 export class SettingsError extends Error {}
+
+// The names proxy-addr knows for address ranges, beside addresses and CIDR ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxy(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  if (RANGE_NAMES.has(address) && prefix === undefined) return true;
+  const bits = isIP(address) === 6 ? 128 : 32;
+  return (
+    isIP(address) !== 0 &&
+    rest.length === 0 &&
+    (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))
+  );
+}
+
+/** What the schema cannot say: settings that only make sense together, and address lists. */
+function combinedProblems(raw: Record<string, unknown>): string[] {
+  const problems: string[] = [];
+  // One SQLite file takes one process; several processes share a PostgreSQL database.
+  if (raw.WORKERS !== 1 && raw.DATABASE_URL === undefined) {
+    problems.push('WORKERS: more than one needs DATABASE_URL');
+  }
+  const proxies = raw.TRUST_PROXY === undefined ? [] : String(raw.TRUST_PROXY).split(',');
+  if (!proxies.every((p) => isProxy(p.trim()))) {
+    problems.push('TRUST_PROXY: expected addresses or ranges (10.0.0.0/8), comma-separated');
+  }
+  return problems;
+}
 
 /** Reads the settings from the environment; an empty variable counts as unset. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -68,12 +101,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (value === undefined) continue;
     raw[key] = numeric.has(key) && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
   }
-  if (!validator.Check(raw)) {
-    const problems = [...validator.Errors(raw)].map(
-      (e) => `${e.instancePath.slice(1) || 'settings'}: ${e.message}`,
-    );
-    throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
-  }
+  const problems = validator.Check(raw)
+    ? combinedProblems(raw)
+    : [...validator.Errors(raw)].map(
+        (e) => `${e.instancePath.slice(1) || 'settings'}: ${e.message}`,
+      );
+  if (problems.length) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
   return { ...raw, DATA_DIR: resolve(raw.DATA_DIR as string) } as Settings;
 }
 

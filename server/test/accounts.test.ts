@@ -109,6 +109,20 @@ describe('registration', () => {
     expect(res.json().data.email_u).toBe('trim@example.ae');
     expect(await login(api, ' trim@example.ae', 'long-enough')).toHaveProperty('id');
   });
+
+  it('creates one account when two registrations race for an e-mail', async () => {
+    const body = { ...newcomer, email_u: 'race@example.ae' };
+    const answers = await Promise.all([post('/api/users', body), post('/api/users', body)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const refused = answers.find((a) => a.statusCode === 409)!;
+    expect(refused.json().error.message).toBe('البريد الإلكتروني مستخدم من قبل');
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email_u', '=', body.email_u)
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
 });
 
 describe('a user record and the session', () => {
@@ -180,14 +194,17 @@ describe('calls from the app origin', () => {
 });
 
 describe('attempt limits', async () => {
-  const limited = await build({ attemptsPerMinute: 2 });
+  // Behind a load balancer at 127.0.0.1 (where inject's requests come from).
+  const limited = await build({ attemptsPerMinute: 2, trustProxy: '127.0.0.1' });
+  const attempt = (client?: string) =>
+    limited.api.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email: 'a@b.ae', password: 'x' },
+      headers: client ? { 'x-forwarded-for': client } : {},
+    });
+
   it('stops a burst of logins with an Arabic message', async () => {
-    const attempt = () =>
-      limited.api.inject({
-        method: 'POST',
-        url: '/api/users/login',
-        payload: { email: 'a@b.ae', password: 'x' },
-      });
     expect((await attempt()).statusCode).toBe(401);
     expect((await attempt()).statusCode).toBe(401);
     const blocked = await attempt();
@@ -197,5 +214,15 @@ describe('attempt limits', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await limited.api.inject({ url: '/api/categories' })).statusCode).toBe(200);
     }
+  });
+
+  it('counts each client behind the load balancer by the address it forwards', async () => {
+    const statuses = async (client: string) => [
+      (await attempt(client)).statusCode,
+      (await attempt(client)).statusCode,
+      (await attempt(client)).statusCode,
+    ];
+    expect(await statuses('203.0.113.1')).toEqual([401, 401, 429]);
+    expect(await statuses('203.0.113.2')).toEqual([401, 401, 429]);
   });
 });

@@ -1,15 +1,52 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/connect.ts';
 import type { Quota } from '../src/quota.ts';
+import { SEED_PASSWORD } from './global-setup.ts';
+import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
 
-export { SEED_PASSWORD } from './global-setup.ts';
+export { SEED_PASSWORD };
+
+/** The database this run of the suite is on. */
+export const dialect = inject('template').dialect;
+
+/** A private copy of the seeded data: its folder, and on PostgreSQL its own database. */
+export interface DataCopy {
+  dir: string;
+  databaseUrl?: string;
+  /** The settings that put a server process on this copy (and on nothing it inherits). */
+  env: { DATA_DIR: string; DATABASE_URL: string };
+  remove(): Promise<void>;
+}
+
+export async function copyOfTemplate(): Promise<DataCopy> {
+  const template = inject('template');
+  const dir = mkdtempSync(join(tmpdir(), 'tareeq-test-'));
+  cpSync(template.dir, dir, { recursive: true });
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  if (template.dialect === 'sqlite') {
+    return { dir, env: { DATA_DIR: dir, DATABASE_URL: '' }, remove: async () => removeDir() };
+  }
+  const name = uniqueName('tareeq_test');
+  await createDatabase(template.serverUrl, name, template.database);
+  const url = databaseUrl(template.serverUrl, name);
+  return {
+    dir,
+    databaseUrl: url,
+    env: { DATA_DIR: dir, DATABASE_URL: url },
+    remove: async () => {
+      await dropDatabase(template.serverUrl, name);
+      removeDir();
+    },
+  };
+}
 
 /** One line of the server's log. */
 export interface LogLine {
@@ -37,17 +74,17 @@ export async function build(
   options: {
     tokenTtlDays?: number;
     attemptsPerMinute?: number;
+    trustProxy?: string;
     postingQuota?: Quota;
     uploadQuota?: Quota;
   } = {},
 ): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'tareeq-test-'));
-  cpSync(inject('templateDir'), dir, { recursive: true });
-  const db = openDatabase(dir);
-  const uploadsDir = join(dir, 'uploads');
+  const copy = await copyOfTemplate();
+  const db = openDatabase(copy.dir, copy.databaseUrl);
+  const uploadsDir = join(copy.dir, 'uploads');
   const logs: LogLine[] = [];
   const stream = { write: (line: string) => logs.push(JSON.parse(line)) };
-  const api = Fastify(serverOptions({ level: 'info', stream }));
+  const api = Fastify(serverOptions({ level: 'info', stream }, options.trustProxy));
   const routes: RouteOptions[] = [];
   api.addHook('onRoute', (route) => {
     routes.push(route);
@@ -65,9 +102,80 @@ export async function build(
   afterAll(async () => {
     await api.close();
     await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
+    await copy.remove();
   });
   return { api, db, uploadsDir, logs, routes };
+}
+
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+const started: ServerProcess[] = [];
+afterAll(async () => {
+  for (const { child } of started)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await Promise.all(started.map((server) => server.exited));
+});
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The API's origin, as the server printed it. */
+  api: string;
+  /** What the server wrote to its standard output, one entry per line. */
+  output: string[];
+  /** The exit code, once the process has ended and its data copy is removed. */
+  exited: Promise<number | null>;
+}
+
+/**
+ * The real server process on a copy of the seeded data, on free ports of 127.0.0.1, once it
+ * says it listens; killed after the file's tests if it is still running then.
+ */
+export async function startServer({
+  command = 'node',
+  args = ['--import', 'tsx', 'src/server.ts'],
+  env = {},
+}: {
+  command?: string;
+  args?: string[];
+  env?: Record<string, string>;
+} = {}): Promise<ServerProcess> {
+  const data = await copyOfTemplate();
+  const child = spawn(command, args, {
+    cwd: command === 'npm' ? resolve(SERVER_DIR, '..') : SERVER_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      UPLOADS_PORT: '0',
+      ...data.env,
+      SEED_PASSWORD,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', done)).then(
+    async (code) => {
+      await data.remove();
+      return code;
+    },
+  );
+  const output: string[] = [];
+  let pending = '';
+  const api = await new Promise<string>((found, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const lines = (pending + chunk).split('\n');
+      pending = lines.pop() ?? '';
+      output.push(...lines);
+      const match = lines.map((l) => /^listening (http:\/\/\S+)\/api\//.exec(l)).find(Boolean);
+      if (match) found(match[1]);
+    });
+    child.once('exit', () =>
+      fail(new Error(`server ended before listening: ${output.join('\n')}`)),
+    );
+  });
+  const server = { child, api, output, exited };
+  started.push(server);
+  return server;
 }
 
 /** Starts a listener on 127.0.0.1 with a free port; closed after the file's tests. */

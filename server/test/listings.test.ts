@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, expectEnvelope, listen, LOG_LEVEL, rawGet } from './helpers.ts';
+import { build, dialect, expectEnvelope, listen, LOG_LEVEL, rawGet } from './helpers.ts';
 
 interface Listing {
   id_c: number;
@@ -38,6 +38,19 @@ describe('listing queries as the app writes them, over a socket', () => {
     expect(times).toEqual([...times].sort().reverse());
   });
 
+  it('answers the home page in one request: each category with its latest three', async () => {
+    const answer = await get('home');
+    expect(answer.status).toBe(200);
+    const home = answer.body.data as unknown as { id_ss: number; latest: Listing[] }[];
+    const categories = (await get('categories')).body.data ?? [];
+    expect(home).toEqual(categories.map((c) => ({ ...c, latest: expect.any(Array) })));
+    for (const { id_ss, latest } of home) {
+      expect(latest).toEqual(await cars(`cars?filter={"where":{"category_c":${id_ss}},"limit":3}`));
+    }
+    // The boats have none.
+    expect(home.find((c) => c.id_ss === 5)?.latest).toEqual([]);
+  });
+
   it('pages with skip and cuts a page at one hundred', async () => {
     const [second] = await cars('cars?filter={"where":{"category_c":1},"limit":1,"skip":1}');
     expect(second).toEqual((await cars('cars?filter={"where":{"category_c":1}}'))[1]);
@@ -65,6 +78,7 @@ describe('listing queries as the app writes them, over a socket', () => {
     ['a negative skip', 'cars?filter={"skip":-3}'],
     ['an order outside the list', 'cars?filter={"order":"title_c;%20DROP%20TABLE%20cars"}'],
     ['SQL in a where value', 'cars?filter={"where":{"category_c":"1%20OR%201=1"}}'],
+    ['a NUL character in a where value', 'cars?filter={"where":{"type_c":"1%5Cu0000"}}'],
     ['an invalid option filter', 'option_cars?filter[where][id_o]=abc'],
     ['a showroom filter with a negative skip', 'shows?filter={"limit":3,"skip":-1}'],
   ])('answers 400 with an Arabic message for %s', async (_case, path) => {
@@ -143,6 +157,51 @@ describe('the advertisement search', () => {
     );
   });
 
+  it('compares a whole-number field with any number, as the numbers it can equal', async () => {
+    const years = (filter: string) =>
+      cars(search(filter)).then((found) => found.map((l) => l.id_c));
+    const of2021 = await years('[{"op":"between","option":"year_c","_1":2021,"_2":2021}]');
+    expect(of2021.length).toBeGreaterThan(0);
+    expect(await years('[{"op":"between","option":"year_c","_1":2020.5,"_2":2021.5}]')).toEqual(
+      of2021,
+    );
+    expect(await years('[{"op":"like","option":"year_c","_1":2021.5}]')).toEqual([]);
+    expect(await years('[{"op":"like","option":"city_c","_1":1e10}]')).toEqual([]);
+    const anyDistance = await years(
+      '[{"op":"between","option":"odometer_c","_1":0,"_2":2147483647}]',
+    );
+    expect(await years('[{"op":"between","option":"odometer_c","_1":-1e12,"_2":1e12}]')).toEqual(
+      anyDistance,
+    );
+  });
+
+  it('takes an option value into a range only when it is a number', async () => {
+    const range = (code: string) =>
+      cars(search('[]', `[{"op":"between","code_m":"${code}","_1":0,"_2":1000000000}]`));
+    expect((await range('kilometres')).length).toBeGreaterThan(0);
+    // The regional specs are words ("خليجي"), which are not 0.
+    expect(await range('regional_specs')).toEqual([]);
+  });
+
+  it('matches a pattern ignoring case', async () => {
+    const { id_c } = await db
+      .insertInto('cars')
+      .values({
+        category_c: 1,
+        title_c: 'لاند كروزر',
+        model_c: 'LandCruiser',
+        images_c: '[]',
+        created_c: '2020-01-01T00:00:00.000Z',
+      })
+      .returning('id_c')
+      .executeTakeFirstOrThrow();
+    for (const pattern of ['%landcruiser%', 'LANDCRUISER%', 'LandCr%']) {
+      const found = await cars(search(`[{"op":"like","option":"model_c","_1":"${pattern}"}]`));
+      expect(found.map((l) => l.id_c)).toEqual([id_c]);
+    }
+    await db.deleteFrom('cars').where('id_c', '=', id_c).execute();
+  });
+
   it('honours limit and offset', async () => {
     const all = await cars(search('[]', '[]', 'limit=100&offset=0'));
     expect(await cars(search('[]', '[]', 'limit=2&offset=3'))).toEqual(all.slice(3, 5));
@@ -214,14 +273,18 @@ describe('numbers past what the database can take', () => {
 
 describe('a stored value that cannot be answered', () => {
   // Written past the server's checks, as an older version or another client could have.
-  const broken = [
+  // PostgreSQL's column types refuse a word in a number column, so there only the rest go in.
+  const everywhere = [
     ['a price of Infinity', { price_c: Infinity }],
     ['a price stored as the text "Infinity"', { price_c: 'Infinity' }],
+    ['a picture list that is not JSON', { images_c: '["a.jpg"' }],
+  ] as const;
+  const wordsInNumbers = [
     ['a year stored as a word', { year_c: 'new' }],
     ['kilometres stored as a word', { odometer_c: 'many' }],
     ['a place stored as a word', { city_c: 'دبي' }],
-    ['a picture list that is not JSON', { images_c: '["a.jpg"' }],
   ] as const;
+  const broken = dialect === 'sqlite' ? [...everywhere, ...wordsInNumbers] : everywhere;
   const ids: number[] = [];
 
   beforeAll(async () => {

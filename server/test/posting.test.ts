@@ -235,6 +235,7 @@ describe('a posting takes only the fields it names', () => {
     ['kilometres of 1e20', { odometer_c: 1e20 }],
     ['a category of "1e999"', { category_c: '1e999' }],
     ['a place id beyond the id range', { city_c: 2 ** 40 }],
+    ['a title with a NUL character, which no database text holds', { title_c: 'a\u0000b' }],
   ])('refuses %s with 400 and stores nothing', async (_case, fields) => {
     const before = await storedCount();
     const res = await post({ category_c: 1, title_c: 'مرفوض', ...fields });

@@ -2,6 +2,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
   equalTo,
+  latestQuery,
   listingCount,
   listingPage,
   matching,
@@ -11,27 +12,56 @@ import {
   type OptionCondition,
 } from '../src/db/listings.ts';
 import { addListings } from './generate.ts';
-import { build } from './helpers.ts';
+import { build, dialect } from './helpers.ts';
 
-// The plans SQLite picks for the first pages, over as many listings as a busy market holds.
+// The plans each database picks for the first pages, over as many listings as a busy market
+// holds: SQLite's EXPLAIN QUERY PLAN, PostgreSQL's EXPLAIN.
 const { db } = await build();
 await addListings(db, 100_000);
 
 async function plan(query: Compilable): Promise<string[]> {
   const { sql, parameters } = query.compile();
-  const result = await db.executeQuery<{ detail: string }>(
-    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]),
+  const explain = dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
+  const result = await db.executeQuery<Record<string, string>>(
+    CompiledQuery.raw(`${explain} ${sql}`, [...parameters]),
   );
-  return result.rows.map((row) => row.detail);
+  // SQLite answers a row per step in `detail`, PostgreSQL a line per node in `QUERY PLAN`.
+  return result.rows.map((row) => (dialect === 'sqlite' ? row.detail : row['QUERY PLAN']));
 }
 
-/** Read through an index already in the list's order: no table scan, no sort of the matches. */
+const INDEX_USE =
+  dialect === 'sqlite'
+    ? /^(SEARCH|SCAN) cars USING (COVERING )?INDEX cars_\w+/
+    : /(Index|Index Only|Bitmap Index) Scan( Backward)? (using|on) cars_\w+/;
+// Aliases included: the option values are read as `m`.
+const TABLE_SCAN =
+  dialect === 'sqlite' ? /^SCAN (cars|cars_meta|m)\b(?! USING)/ : /Seq Scan on (cars|cars_meta)\b/;
+
+/** Listings are read through an index of theirs, never by a scan of the table. */
+function expectIndexed(steps: string[]) {
+  expect(steps.some((step) => INDEX_USE.test(step))).toBe(true);
+  for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
+}
+
+/**
+ * And on SQLite in the list's order, with no sort of the matches. PostgreSQL may instead
+ * combine two indexes and sort the few rows they give, when its statistics say it is cheaper.
+ */
 function expectIndexedInOrder(steps: string[]) {
-  expect(steps[0]).toMatch(/^(SEARCH|SCAN) cars USING (COVERING )?INDEX cars_\w+/);
-  for (const step of steps) {
-    expect(step).not.toMatch(/TEMP B-TREE/);
-    expect(step).not.toMatch(/^SCAN \w+$/);
-  }
+  expectIndexed(steps);
+  if (dialect === 'sqlite') for (const step of steps) expect(step).not.toMatch(/TEMP B-TREE/);
+}
+
+/** The number of walks of this index newest first, and nothing else read from the listings. */
+function walksOf(steps: string[], index: string): number {
+  expectIndexed(steps);
+  const walk =
+    dialect === 'sqlite'
+      ? new RegExp(`^SEARCH cars USING INDEX ${index} \\(\\w+=\\?\\)$`)
+      : new RegExp(`Index Scan Backward using ${index} on cars\\b`);
+  const reads = steps.filter((step) => (dialect === 'sqlite' ? /^SEARCH cars/ : /Scan/).test(step));
+  expect(reads.every((step) => walk.test(step))).toBe(true);
+  return reads.length;
 }
 
 const firstPage = (
@@ -62,13 +92,20 @@ const SORTS: [string, ListingOrder][] = [
 ];
 
 describe('first pages at 100,000 listings', () => {
-  it.each<[string, ListingWhere]>([
-    ['of a category', { category_c: 1 }],
-    ['of a seller', { user_id: 2 }],
-    ['of a make', { type_c: '3' }],
-  ])('the list %s', async (_case, where) => {
+  it.each<[string, ListingWhere, string]>([
+    ['of a category', { category_c: 1 }, 'cars_category_c_created'],
+    ['of a seller', { user_id: 2 }, 'cars_user_id_created'],
+    ['of a make', { type_c: '3' }, 'cars_type_c_created'],
+  ])('the list %s, in one walk of its index', async (_case, where, index) => {
     const steps = await plan(listingPage(db, equalTo(where), { limit: 3, offset: 0 }));
-    expectIndexedInOrder(steps);
+    expect(walksOf(steps, index)).toBe(1);
+    for (const step of steps) expect(step).not.toMatch(/TEMP B-TREE|Sort/);
+  });
+
+  it("the home's latest three of every category, in one walk per category", async () => {
+    // Only the eighteen rows found are put in order.
+    const steps = await plan(latestQuery(db, [1, 2, 3, 4, 5, 6], 3));
+    expect(walksOf(steps, 'cars_category_c_created')).toBe(6);
   });
 
   it.each(SORTS)('the list of a category, %s', async (_case, order) => {
@@ -121,8 +158,14 @@ describe('first pages at 100,000 listings', () => {
   });
 
   it('the narrow search newest first, reading only the make of its category', async () => {
-    const [first] = await plan(firstPage(NARROW_SEARCH));
-    expect(first).toMatch(/USING INDEX cars_\w+ \(category_c=\? AND type_c=\?\)/);
+    const steps = await plan(firstPage(NARROW_SEARCH));
+    if (dialect === 'sqlite') {
+      expect(steps[0]).toMatch(/USING INDEX cars_\w+ \(category_c=\? AND type_c=\?\)/);
+    } else {
+      expect(steps.join('\n')).toMatch(
+        /Index Cond: \(\(category_c = 1\) AND \(type_c = '3'::text\)/,
+      );
+    }
   });
 });
 
@@ -140,8 +183,15 @@ describe('counts at 100,000 listings', () => {
       listingCount(db, matching([CARS, { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 }])),
     ],
   ])('%s', async (_case, query) => {
-    expect(await plan(query)).toEqual([
-      expect.stringMatching(/^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/),
-    ]);
+    const steps = await plan(query);
+    if (dialect === 'sqlite') {
+      expect(steps).toEqual([
+        expect.stringMatching(/^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/),
+      ]);
+    } else {
+      const reads = steps.filter((step) => /Scan/.test(step));
+      expect(reads.length).toBeGreaterThan(0);
+      for (const read of reads) expect(read).toMatch(/Index Only Scan using cars_\w+/);
+    }
   });
 });

@@ -12,15 +12,29 @@ describe('settings', () => {
       TOKEN_TTL_DAYS: 30,
       SEED_PASSWORD: 'tareeq-2026',
       LOG_LEVEL: 'info',
-      ATTEMPTS_PER_MINUTE: 10,
       POSTS_PER_HOUR: 20,
       POSTS_PER_DAY: 100,
       UPLOADS_PER_HOUR: 200,
       UPLOADS_PER_DAY: 1000,
       SHUTDOWN_GRACE_SECONDS: 10,
+      ATTEMPTS_PER_MINUTE: 10,
+      WORKERS: 1,
     });
     expect(settings.DATA_DIR).toMatch(/server\/data$/);
     expect(settings.DATABASE_URL).toBeUndefined();
+    expect(settings.TRUST_PROXY).toBeUndefined();
+  });
+
+  it('takes several workers over PostgreSQL, and the addresses of the load balancers', () => {
+    const settings = loadSettings({
+      WORKERS: '4',
+      DATABASE_URL: 'postgres://tareeq@db/tareeq',
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,loopback, fd00::/8',
+    });
+    expect(settings).toMatchObject({
+      WORKERS: 4,
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,loopback, fd00::/8',
+    });
   });
 
   it('splits the allowed origins', () => {
@@ -35,12 +49,18 @@ describe('settings', () => {
     ['SEED_PASSWORD', 'short'],
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_URL', 'mysql://db'],
-    ['ATTEMPTS_PER_MINUTE', '0'],
     ['POSTS_PER_HOUR', '0'],
     ['POSTS_PER_DAY', '1e999'],
     ['UPLOADS_PER_HOUR', 'many'],
     ['UPLOADS_PER_DAY', '2.5'],
     ['SHUTDOWN_GRACE_SECONDS', '-1'],
+    ['ATTEMPTS_PER_MINUTE', '0'],
+    ['WORKERS', '0'],
+    ['WORKERS', '1.5'],
+    ['WORKERS', '2'],
+    ['TRUST_PROXY', 'everyone'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
   ])('stops on a bad %s, naming it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(key);

@@ -1,61 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, describe, expect, inject, it } from 'vitest';
-import { multipartBody, multipartType, SEED_PASSWORD } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { multipartBody, multipartType, SEED_PASSWORD, startServer } from './helpers.ts';
 
 // The real server process, stopped by a signal as a service manager or a terminal would.
-const SERVER_DIR = resolve(import.meta.dirname, '..');
-const started: ChildProcess[] = [];
-afterAll(() => {
-  for (const child of started)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
-
-interface Running {
-  child: ChildProcess;
-  api: string;
-  exited: Promise<number | null>;
-}
-
-async function start(
-  command: string,
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tareeq-stop-'));
-  cpSync(inject('templateDir'), dataDir, { recursive: true });
-  const child = spawn(command, args, {
-    cwd: command === 'npm' ? resolve(SERVER_DIR, '..') : SERVER_DIR,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      UPLOADS_PORT: '0',
-      DATA_DIR: dataDir,
-      SEED_PASSWORD,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  started.push(child);
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
-  const api = await new Promise<string>((found, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const match = /listening (http:\/\/\S+)\/api\//.exec(out);
-      if (match) found(match[1]);
-    });
-    child.once('exit', () => fail(new Error(`server ended before listening: ${out}`)));
-  });
-  return { child, api, exited };
-}
+const start = (command: string, args: string[], env: Record<string, string> = {}) =>
+  startServer({ command, args, env });
 
 const isListening = (base: string) =>
   new Promise<boolean>((answer) => {

@@ -4,6 +4,15 @@ import { HttpError, messages } from '../messages.ts';
 import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
 import type { Db } from './connect.ts';
+import {
+  checkedPerRow,
+  likeIgnoringCase,
+  never,
+  numberInText,
+  takeTurnsPerUser,
+  wholeOperand,
+  wholeRange,
+} from './dialect.ts';
 import type { CarRow, Database, NewCarRow } from './schema.ts';
 import { sellerOf } from './users.ts';
 
@@ -27,7 +36,12 @@ export type Condition = { op: 'like'; _1: Value } | { op: 'between'; _1: Value; 
 export type FieldCondition = Condition & { option: SearchField };
 export type OptionCondition = Condition & { code_m: string };
 
-const isNumberField = (field: SearchField) => (NUMBER_FIELDS as readonly string[]).includes(field);
+/** How a field's values compare; the price is the one fractional number. */
+type ColumnKind = 'integer' | 'real' | 'text';
+function kindOf(field: SearchField): ColumnKind {
+  if (field === 'price_c') return 'real';
+  return (NUMBER_FIELDS as readonly string[]).includes(field) ? 'integer' : 'text';
+}
 
 /** Far beyond any price, distance or id, and still exact as a double. */
 const MAX_MAGNITUDE = 1e15;
@@ -40,7 +54,6 @@ function numberOf(value: Value): number {
   return n;
 }
 
-const asNumber = (column: Expression<unknown>) => sql<number>`cast(${column} as numeric)`;
 const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as text)`;
 /**
  * The same number, but no index range: a range is checked while walking the list's order, which
@@ -49,43 +62,48 @@ const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as te
 const unindexed = (column: Expression<unknown>) => sql<number>`+${column}`;
 
 /**
- * One condition on a column: `like` with a % is a pattern, otherwise equality; `between` is
- * inclusive and numeric. Values are always bound parameters.
+ * One condition on a column: `like` with a % is a pattern (ignoring case), otherwise
+ * equality; `between` is inclusive and numeric, a text counting only when it holds a number.
+ * Values are always bound parameters.
  */
 function compare<DB, TB extends keyof DB>(
   eb: ExpressionBuilder<DB, TB>,
   column: Expression<unknown>,
-  numeric: boolean,
+  kind: ColumnKind,
   condition: Condition,
 ): Expression<SqlBool> {
   if (condition.op === 'between') {
-    const target = numeric ? unindexed(column) : asNumber(column);
-    return eb.between(target, numberOf(condition._1), numberOf(condition._2));
+    const [low, high] = [numberOf(condition._1), numberOf(condition._2)];
+    if (kind === 'text') return eb.between(numberInText(column), low, high);
+    return kind === 'integer'
+      ? eb.between(unindexed(column), ...wholeRange(low, high))
+      : eb.between(unindexed(column), low, high);
   }
   const value = String(condition._1);
-  if (value.includes('%')) return eb(asText(column), 'like', value);
-  return numeric ? eb(column, '=', numberOf(value)) : eb(column, '=', value);
+  if (value.includes('%')) return likeIgnoringCase(asText(column), value);
+  if (kind === 'text') return eb(column, '=', value);
+  const n = numberOf(value);
+  if (kind === 'real') return eb(column, '=', n);
+  const whole = wholeOperand(n);
+  return whole === undefined ? never : eb(column, '=', whole);
 }
 
 export function fieldCondition(eb: CarsBuilder, condition: FieldCondition): Expression<SqlBool> {
-  return compare(
-    eb,
-    eb.ref(`cars.${condition.option}`),
-    isNumberField(condition.option),
-    condition,
-  );
+  return compare(eb, eb.ref(`cars.${condition.option}`), kindOf(condition.option), condition);
 }
 
 /** True when the listing has a value of the option with this code that meets the condition. */
 export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Expression<SqlBool> {
   return eb.exists(
-    eb
-      .selectFrom('cars_meta as m')
-      .innerJoin('options as o', 'o.id_o', 'm.id_o')
-      .select('m.id_m')
-      .whereRef('m.car_id', '=', 'cars.id_c')
-      .where('o.code_o', '=', condition.code_m)
-      .where((inner) => compare(inner, inner.ref('m.value_m'), false, condition)),
+    checkedPerRow(
+      eb
+        .selectFrom('cars_meta as m')
+        .innerJoin('options as o', 'o.id_o', 'm.id_o')
+        .select('m.id_m')
+        .whereRef('m.car_id', '=', 'cars.id_c')
+        .where('o.code_o', '=', condition.code_m)
+        .where((inner) => compare(inner, inner.ref('m.value_m'), 'text', condition)),
+    ),
   );
 }
 
@@ -162,13 +180,42 @@ export const listings = async (db: Db, condition: ListingCondition, page: Page) 
 export const listingCount = (db: Db, condition: ListingCondition) =>
   db
     .selectFrom('cars')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
     .where(condition);
 
 export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
   const { count } = await listingCount(db, condition).executeTakeFirstOrThrow();
-  // PostgreSQL counts in bigint, which its driver hands over as text.
-  return Number(count);
+  return count;
+}
+
+/**
+ * The latest `count` listings of each of the categories (at least one), in one statement: one
+ * index walk per category, so that it costs the same however many listings there are.
+ */
+export function latestQuery(db: Db, categoryIds: readonly [number, ...number[]], count: number) {
+  const [first, ...others] = categoryIds.map((category_c) =>
+    db
+      .selectFrom(
+        listingPage(db, equalTo({ category_c }), { limit: count, offset: 0 }).as('latest'),
+      )
+      .selectAll(),
+  );
+  return others
+    .reduce((all, next) => all.unionAll(next), first)
+    .orderBy('category_c')
+    .orderBy('created_c', 'desc')
+    .orderBy('id_c', 'desc');
+}
+
+/** The latest listings of each category by its id; a category without any is absent. */
+export async function latestOfCategories(db: Db, categoryIds: readonly number[], count: number) {
+  const latest = new Map<number, Listing[]>();
+  if (categoryIds.length === 0) return latest;
+  const rows = await latestQuery(db, categoryIds as [number, ...number[]], count).execute();
+  for (const listing of rows.map(toListing)) {
+    latest.set(listing.category_c, [...(latest.get(listing.category_c) ?? []), listing]);
+  }
+  return latest;
 }
 
 /** One listing with its option values in order, and its seller's public fields when asked. */
@@ -218,6 +265,7 @@ export function insertListing(
   now: Date,
 ): Promise<CarRow | undefined> {
   return db.transaction().execute(async (tx) => {
+    await takeTurnsPerUser(tx, row.user_id);
     const recent = await recentPostings(tx, row.user_id, quotaWindowStart(now), quota.perDay);
     if (!fitsQuota(quota, recent, now)) return undefined;
     const created = await tx

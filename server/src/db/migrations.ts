@@ -6,13 +6,10 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { isPostgres } from './dialect.ts';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
-
-function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
-}
 
 /** An auto-numbered primary key in either dialect. */
 function withSerialId<T extends string>(
@@ -237,6 +234,42 @@ const userProfile: Migration = {
   },
 };
 
+/**
+ * The category list's index gets the id too, like the searched fields', so that the list's
+ * full order (time, then id) is read from it without sorting; PostgreSQL otherwise walked the
+ * index of all listings and filtered.
+ */
+const categoryOrder: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createIndex('cars_category_c_created')
+      .on('cars')
+      .columns(['category_c', 'created_c', 'id_c'])
+      .execute();
+    await db.schema.dropIndex('cars_category_created').execute();
+  },
+};
+
+/**
+ * Several processes on one database: the attempts of the login, registration and upload
+ * limits are counted here, where every process sees them.
+ */
+const attempts: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', required)
+      .addColumn('window_ends', 'bigint', required)
+      .execute();
+    await db.schema
+      .createIndex('attempts_window_ends')
+      .on('attempts')
+      .column('window_ends')
+      .execute();
+  },
+};
+
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -244,6 +277,8 @@ export const migrations: Record<string, Migration> = {
   '0003_showroom_seller': showroomSeller,
   '0004_sort_and_count_indexes': sortAndCountIndexes,
   '0005_user_profile': userProfile,
+  '0006_category_order': categoryOrder,
+  '0007_attempts': attempts,
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -14,6 +14,7 @@ if (settings.DATABASE_URL) {
     'cars',
     'uploads',
     'tokens',
+    'attempts',
     'users',
     'shows',
     'option_values',

@@ -63,6 +63,14 @@ export interface UploadTable {
   created: string;
 }
 
+/** Attempts of a rate-limited request by one client, in the window ending at `window_ends`. */
+export interface AttemptTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  window_ends: number;
+}
+
 export interface CarTable {
   id_c: Generated<number>;
   category_c: number;
@@ -113,6 +121,7 @@ export interface Database {
   users: UserTable;
   tokens: TokenTable;
   uploads: UploadTable;
+  attempts: AttemptTable;
   cars: CarTable;
   cars_meta: CarMetaTable;
   shows: ShowroomTable;

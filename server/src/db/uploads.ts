@@ -1,5 +1,6 @@
 import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Db } from './connect.ts';
+import { takeTurnsPerUser } from './dialect.ts';
 
 /** Times of the user's uploads since `since`, newest first, at most `max` of them. */
 async function recentUploads(db: Db, userId: number, since: string, max: number) {
@@ -28,6 +29,7 @@ export async function uploadQuotaLeft(db: Db, userId: number, quota: Quota, now:
  */
 export function recordUpload(db: Db, name: string, userId: number, quota: Quota, now: Date) {
   return db.transaction().execute(async (tx) => {
+    await takeTurnsPerUser(tx, userId);
     if (!(await uploadQuotaLeft(tx, userId, quota, now))) return false;
     await tx
       .insertInto('uploads')

@@ -1,5 +1,6 @@
 import { HttpError, messages } from '../messages.ts';
 import type { Db } from './connect.ts';
+import { isUniqueViolation } from './dialect.ts';
 import type { NewUserRow, UserRow, UserTable } from './schema.ts';
 
 export const userById = (db: Db, id: number) =>
@@ -26,7 +27,7 @@ export async function insertUser(db: Db, user: NewUserRow) {
   try {
     return await db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
   } catch (error) {
-    if (/unique/i.test((error as Error).message)) return undefined;
+    if (isUniqueViolation(error)) return undefined;
     throw error;
   }
 }
@@ -100,9 +101,9 @@ export async function updateProfile(
     .where('id', '=', userId)
     .returningAll()
     .executeTakeFirstOrThrow()
-    .catch((error: Error) => {
+    .catch((error: unknown) => {
       // Two users racing for one e-mail: the unique index decides.
-      if (/unique/i.test(error.message)) throw new HttpError(409, messages.emailTaken);
+      if (isUniqueViolation(error)) throw new HttpError(409, messages.emailTaken);
       throw error;
     });
 }

@@ -15,20 +15,22 @@ export function parseQuery(text: string): Record<string, unknown> {
 }
 
 /**
- * True when a validated input holds a number that is not finite. Ajv turns texts such as
- * "1e999" or "Infinity" into Infinity when it coerces, and then skips the bounds it checks.
+ * True when a validated input holds what no column can keep: a number that is not finite
+ * (Ajv turns texts such as "1e999" or "Infinity" into Infinity when it coerces, and then
+ * skips the bounds it checks), or a text with a NUL character, which PostgreSQL refuses.
  */
-function holdsNonFinite(input: unknown): boolean {
+function holdsUnstorable(input: unknown): boolean {
   const pending = [input];
   while (pending.length) {
     const value = pending.pop();
     if (typeof value === 'number' && !Number.isFinite(value)) return true;
+    if (typeof value === 'string' && value.includes('\0')) return true;
     if (value && typeof value === 'object') pending.push(...Object.values(value));
   }
   return false;
 }
 
-/** JSON query values are parsed before validation; numbers are checked finite after it. */
+/** JSON query values are parsed before validation; values are checked storable after it. */
 export function installInputChecks(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const query = request.query as Record<string, unknown>;
@@ -43,7 +45,7 @@ export function installInputChecks(app: FastifyInstance): void {
     }
   });
   app.addHook('preHandler', async (request) => {
-    if ([request.query, request.body, request.params].some(holdsNonFinite)) {
+    if ([request.query, request.body, request.params].some(holdsUnstorable)) {
       throw new HttpError(400, messages.invalidInput);
     }
   });

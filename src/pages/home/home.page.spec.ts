@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../../core/config';
-import { Category, Listing } from '../../services/rest/records';
+import { Category, HomeCategory, Listing } from '../../services/rest/records';
 import { PageHarness, aCategory, aListing, provideApiTesting, setUpPage } from '../../testing';
 import { HomePage } from './home.page';
 
@@ -16,10 +16,12 @@ function listing(id: number, images: string[] = [`p${id}.jpg`]): Listing {
   return aListing({ id_c: id, title_c: `إعلان ${id}`, price_c: 1000 * id, images_c: images });
 }
 
-const lastItemsUrl = (catId: number) =>
-  config.baseUrl +
-  'cars?filter=' +
-  encodeURIComponent(JSON.stringify({ where: { category_c: catId }, limit: 3 }));
+const HOME_URL = config.baseUrl + 'home';
+
+/** The server's home answer: each category with the latest listings given for it. */
+function showcase(latest: Record<number, Listing[]>, categories = CATEGORIES): HomeCategory[] {
+  return categories.map((c) => ({ ...c, code_ss_en: '', latest: latest[c.id_ss] ?? [] }));
+}
 
 describe('HomePage', () => {
   let home: PageHarness<HomePage>;
@@ -37,26 +39,20 @@ describe('HomePage', () => {
     await home.page.canEnter();
   }
 
-  function answerCategories(categories: Category[]): void {
-    http.expectOne(config.baseUrl + 'categories').flush({ data: categories });
+  function answerHome(sections: HomeCategory[]): void {
+    http.expectOne(HOME_URL).flush({ data: sections });
   }
 
-  it('lets the page in at once and sends all listing requests together', async () => {
+  it('lets the page in at once and asks for the whole showcase in one request', async () => {
     await enter();
     expect(home.ui.calls).toEqual(['show جاري جلب البيانات']);
-    answerCategories(CATEGORIES);
-    const requests = CATEGORIES.map((c) => http.expectOne(lastItemsUrl(c.id_ss)));
-    expect(requests).toHaveLength(3);
-    requests.forEach((request) => request.flush({ data: [] }));
+    expect(home.texts('.section-title')).toEqual([]);
+    answerHome(showcase({}));
   });
 
-  it('shows one section per category in the server order, whatever order the answers take', async () => {
+  it('shows one section per category in the server order', async () => {
     await enter();
-    answerCategories(CATEGORIES);
-    http.expectOne(lastItemsUrl(5)).flush({ data: [] });
-    http.expectOne(lastItemsUrl(2)).flush({ data: [listing(21)] });
-    expect(home.texts('.section-title')).toEqual([]);
-    http.expectOne(lastItemsUrl(1)).flush({ data: [listing(11), listing(12, []), listing(13)] });
+    answerHome(showcase({ 1: [listing(11), listing(12, []), listing(13)], 2: [listing(21)] }));
     home.render();
 
     expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
@@ -88,8 +84,7 @@ describe('HomePage', () => {
 
   it('opens a listing from its card and a category from its button', async () => {
     await enter();
-    answerCategories(CATEGORIES.slice(0, 1));
-    http.expectOne(lastItemsUrl(1)).flush({ data: [listing(11)] });
+    answerHome(showcase({ 1: [listing(11)] }, CATEGORIES.slice(0, 1)));
     home.render();
     home.element.querySelector<HTMLElement>('.listing-card')?.click();
     home.element.querySelector<HTMLElement>('.show-more')?.click();
@@ -101,7 +96,7 @@ describe('HomePage', () => {
 
   it('ends a fetch of no categories with only the list header and no overlay', async () => {
     await enter();
-    answerCategories([]);
+    answerHome([]);
     home.render();
     expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
     expect(home.texts('.home-heading')).toEqual(['أحدث الإعلانات']);
@@ -109,39 +104,30 @@ describe('HomePage', () => {
   });
 
   describe('coming back', () => {
+    const twoCategories = CATEGORIES.slice(0, 2);
     beforeEach(async () => {
       await enter();
-      answerCategories(CATEGORIES.slice(0, 2));
-      http.expectOne(lastItemsUrl(1)).flush({ data: [listing(11)] });
-      http.expectOne(lastItemsUrl(2)).flush({ data: [listing(21)] });
+      answerHome(showcase({ 1: [listing(11)], 2: [listing(21)] }, twoCategories));
       home.render();
       home.ui.calls.length = 0;
     });
 
     it('fetches again and shows each category once, with the new listings', async () => {
       await enter();
-      answerCategories(CATEGORIES.slice(0, 2));
-      http.expectOne(lastItemsUrl(1)).flush({ data: [listing(14)] });
-      http.expectOne(lastItemsUrl(2)).flush({ data: [] });
+      answerHome(showcase({ 1: [listing(14)] }, twoCategories));
       home.render();
       expect(home.texts('.section-title')).toEqual(['سيارات', 'أرقام سيارات']);
       expect(home.texts('.card-title')).toEqual(['إعلان 14']);
     });
 
     it.each([
-      { case: 'the categories request fails', failing: 'categories' },
-      { case: 'one listing request fails', failing: 'listings' },
+      { case: 'the server fails', failing: 'server' },
+      { case: 'the server cannot be reached', failing: 'network' },
     ])('keeps the page as it was and says so once when $case', async ({ failing }) => {
       await enter();
-      if (failing === 'categories') {
-        http
-          .expectOne(config.baseUrl + 'categories')
-          .flush('', { status: 500, statusText: 'Error' });
-      } else {
-        answerCategories(CATEGORIES.slice(0, 2));
-        http.expectOne(lastItemsUrl(2)).error(new ProgressEvent('error'));
-        expect(http.match(lastItemsUrl(1))[0]?.cancelled).toBe(true);
-      }
+      const request = http.expectOne(HOME_URL);
+      if (failing === 'server') request.flush('', { status: 500, statusText: 'Error' });
+      else request.error(new ProgressEvent('error'));
       home.render();
       expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', 'toast حدث خطأ']);
       expect(home.texts('.card-title')).toEqual(['إعلان 11', 'إعلان 21']);
@@ -150,12 +136,10 @@ describe('HomePage', () => {
 
   it('drops the answer of a fetch that a newer one replaced', async () => {
     await enter();
-    answerCategories(CATEGORIES.slice(0, 1));
-    const stale = http.expectOne(lastItemsUrl(1));
+    const stale = http.expectOne(HOME_URL);
     await enter();
     expect(stale.cancelled).toBe(true);
-    answerCategories(CATEGORIES.slice(1, 2));
-    http.expectOne(lastItemsUrl(2)).flush({ data: [listing(21)] });
+    answerHome(showcase({ 2: [listing(21)] }, CATEGORIES.slice(1, 2)));
     home.render();
     expect(home.texts('.section-title')).toEqual(['أرقام سيارات']);
   });

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { Subscription, map, switchMap } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { formatPrice } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
@@ -51,34 +51,28 @@ export class HomePage implements CanEnter {
     return Promise.resolve();
   }
 
+  /**
+   * The categories and the latest three of each arrive in one request: over a phone's round
+   * trip that is half the time of asking for the categories and then for each (bench/).
+   */
   private getcategories(): void {
     // A newer fetch supersedes one still running, so only its answer lands.
     this.fetch?.unsubscribe();
     void this.ui.showLoadingPopup(SHOWCASE_FETCHING_TEXT);
     this.fetch = this.rest
-      .getCategoriesAsObservable()
-      .pipe(
-        switchMap((response) => {
-          this.categories = response.data;
-          const sections = this.categories.map((category) => ({
-            catId: category.id_ss,
-            catName: category.code_ss_ar,
-          }));
-          return this.rest.homeData(this.categories).pipe(
-            map((answers) =>
-              sections.map((section, at) => ({
-                ...section,
-                data: (answers[at]?.data ?? []).slice(0, 3),
-              })),
-            ),
-          );
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .getHome()
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (sections) => {
+        next: ({ data }) => {
           void this.ui.hideLoadingPopup();
-          this.homeData.set(sections);
+          this.categories = data;
+          this.homeData.set(
+            data.map((category) => ({
+              catId: category.id_ss,
+              catName: category.code_ss_ar,
+              data: category.latest.slice(0, 3),
+            })),
+          );
           this.dataFetched.set(true);
         },
         error: () => {

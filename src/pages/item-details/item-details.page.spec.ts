@@ -150,7 +150,7 @@ describe('ItemDetailsPage', () => {
       special_c: 'الصيانة منتظمة',
     };
 
-    it('shows the city, the posting date with its full date, the specification and notes', async () => {
+    it('shows the city, the posting date with its full date, the manufacturing specs and notes', async () => {
       const view = setUp(of({ data: [full] }), of({ data: places }));
       const element = await view.enter();
       expect(view.texts('.facts dt')).toEqual([

@@ -173,7 +173,7 @@ describe('SearchFilterPage', () => {
   it.each<[string, { picks?: [string, string][]; word?: string }, SearchCondition[]]>([
     ['nothing chosen searches the cars', {}, [category(1)]],
     [
-      'doors, specification and warranty never reach the search',
+      'doors, manufacturing specs and warranty never reach the search',
       {
         picks: [
           ['الأبواب', '4'],

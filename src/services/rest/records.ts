@@ -3,6 +3,7 @@
 // The server's schemas are the contract: these come from them, as types only.
 export type {
   DetailedListing,
+  HomeCategory,
   Listing,
   ListingCount,
   MetaDetail,

@@ -52,6 +52,7 @@ describe('RestProvider', () => {
   describe('request paths', () => {
     const cases: [string, () => Observable<unknown>, string][] = [
       ['categories', () => rest.getCategoriesAsObservable(), 'categories'],
+      ['the home page in one', () => rest.getHome(), 'home'],
       [
         'latest three of a category',
         () => rest.getCategoryLastItems(4),

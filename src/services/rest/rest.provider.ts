@@ -11,6 +11,7 @@ import {
   Category,
   City,
   DetailedListing,
+  HomeCategory,
   Listing,
   ListingCount,
   MetaInput,
@@ -81,6 +82,11 @@ export class RestProvider {
 
   getCategoryLastItems(catId: number): Observable<Envelope<Listing[]>> {
     return this.get(`cars?filter=${queryJson({ where: { category_c: catId }, limit: 3 })}`);
+  }
+
+  /** Every category in the server's order with its latest three listings, in one request. */
+  getHome(): Observable<Envelope<HomeCategory[]>> {
+    return this.get('home');
   }
 
   /** The latest listings of every category, in category order; fails when any request fails. */

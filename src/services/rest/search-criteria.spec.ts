@@ -50,7 +50,7 @@ describe('searchCriteria', () => {
       {},
     ],
     [
-      'doors, specification and warranty stay out',
+      'doors, manufacturing specs and warranty stay out',
       { doors: '4', speceific: '1', qarantee: '2' },
       undefined,
       {},

@@ -16,7 +16,7 @@ export interface SearchForm {
   to_price?: string;
   from_kilom?: string;
   to_kilom?: string;
-  /** Doors, specification and warranty are kept on the page only; the search ignores them. */
+  /** Doors, manufacturing specs and warranty are kept on the page only; the search ignores them. */
   doors?: string;
   speceific?: string;
   qarantee?: string;

@@ -1,0 +1,142 @@
+// Figures, not a test: requests per second and p99 at 50 connections for what the app asks most,
+// on generated markets of 1,000 and 100,000 listings, on SQLite with one process and PostgreSQL
+// with one and four workers, beside a Fastify route that answers a constant, all in one run.
+// Run with `scripts/with-postgres.sh npm run bench:server` (PostgreSQL on a throwaway cluster;
+// without TEST_DATABASE_URL only SQLite is measured); see README.md.
+import autocannon from 'autocannon';
+import { encode, market, startProcess, startServer, type Market, type Running } from './market.mts';
+
+const SIZES = [1_000, 100_000];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+// The load comes from threads of its own, so that the client is not what runs out first.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 3);
+const postgres = process.env.TEST_DATABASE_URL;
+
+interface Load {
+  name: string;
+  /** Sent in turn on every connection, over and over. */
+  paths: string[];
+}
+
+const CATEGORIES = [1, 2, 3, 4, 5, 6];
+const NEWEST_FIRST = 'created_c DESC';
+// What the filter page sends most: a make, a country and a city, in the category chosen.
+const search = [
+  { op: 'like', option: 'type_c', _1: '3' },
+  { op: 'like', option: 'Country_c', _1: '1' },
+  { op: 'like', option: 'city_c', _1: '4' },
+  { op: 'like', option: 'category_c', _1: 1 },
+];
+
+// Each as the app sends it.
+const loads = (size: number): Load[] => [
+  {
+    name: 'home mix: categories + 6 × latest three',
+    paths: [
+      '/api/categories',
+      ...CATEGORIES.map(
+        (id) => `/api/cars?filter=${encode({ where: { category_c: id }, limit: 3 })}`,
+      ),
+    ],
+  },
+  { name: 'home in one request (`GET home`)', paths: ['/api/home'] },
+  {
+    name: "a category's first page (30) and its count",
+    paths: [
+      `/api/cars?filter=${encode({ where: { category_c: 1 }, limit: 30, skip: 0, order: NEWEST_FIRST })}`,
+      `/api/cars/count?where=${encode({ category_c: 1 })}`,
+    ],
+  },
+  {
+    name: "one ad's details, with its seller",
+    paths: Array.from(
+      { length: 50 },
+      (_, i) =>
+        `/api/cars/cars_meta_option_by_id?id=${1 + Math.floor((i * size) / 50)}&include=users`,
+    ),
+  },
+  {
+    name: 'search (make + country + city + category), first page (30) with its count',
+    paths: [
+      `/api/cars/cars_advertisment?limit=30&offset=0&order=${encodeURIComponent(NEWEST_FIRST)}` +
+        `&dynamic_filter=[]&static_filter=${encode(search)}`,
+    ],
+  },
+];
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function measure(base: string, paths: string[], seconds = SECONDS): Promise<Figures> {
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: CLIENT_THREADS,
+    requests: paths.map((path) => ({ method: 'GET', path })),
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const row = (cells: (string | number)[]) => console.log(`| ${cells.join(' | ')} |`);
+const rate = (n: number) => Math.round(n).toLocaleString('en');
+
+async function withServer<T>(start: Promise<Running>, work: (base: string) => Promise<T>) {
+  const running = await start;
+  try {
+    return await work(running.base);
+  } finally {
+    await running.stop();
+  }
+}
+
+if (!postgres) console.log('TEST_DATABASE_URL unset: SQLite only.');
+for (const size of SIZES) {
+  const markets: [string, Market, number][] = [];
+  const sqlite = await market(size);
+  markets.push(['SQLite, 1 process', sqlite, 1]);
+  const onPostgres = postgres ? await market(size, postgres) : undefined;
+  if (onPostgres) {
+    markets.push(['PostgreSQL, 1 worker', onPostgres, 1], ['PostgreSQL, 4 workers', onPostgres, 4]);
+  }
+
+  console.log(
+    `\n${size.toLocaleString('en')} listings, ${CONNECTIONS} connections, ${SECONDS} s each`,
+  );
+  row(['server', 'load', 'req/s', 'p99', 'of the constant route', 'failed']);
+  row(['---', '---', '---:', '---:', '---:', '---:']);
+  // Measured again before each server, so that every share is taken beside its own yardstick
+  // on a machine whose load moves.
+  await withServer(startProcess(['--import', 'tsx', 'bench/constant.mts']), async (yardstick) => {
+    for (const [name, data, workers] of markets) {
+      await measure(yardstick, ['/api/constant'], 1);
+      const constant = await measure(yardstick, ['/api/constant']);
+      row([
+        'Fastify, 1 process',
+        'a constant',
+        rate(constant.rps),
+        `${constant.p99} ms`,
+        '1',
+        constant.failed,
+      ]);
+      await withServer(startServer(data, workers), async (base) => {
+        for (const load of loads(size)) {
+          await measure(base, load.paths, 1);
+          const f = await measure(base, load.paths);
+          const share = (f.rps / constant.rps).toFixed(2);
+          row([name, load.name, rate(f.rps), `${f.p99} ms`, share, f.failed]);
+        }
+      });
+    }
+  });
+  await sqlite.remove();
+  await onPostgres?.remove();
+}
