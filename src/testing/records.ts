@@ -3,6 +3,7 @@ import type { OwnUser } from '@contract';
 
 import type {
   Category,
+  City,
   DetailedListing,
   Listing,
   MetaDetail,
@@ -90,3 +91,13 @@ export function aShowroom(fields: Partial<Showroom> = {}): Showroom {
     ...fields,
   };
 }
+
+/** Two countries with their cities, and a city whose country is not listed. */
+export const PLACES: readonly City[] = [
+  { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
+  { id_c: 2, name_c: 'دبي', sub_c: 1 },
+  { id_c: 3, name_c: 'أبوظبي', sub_c: 1 },
+  { id_c: 10, name_c: 'السعودية', sub_c: 0 },
+  { id_c: 11, name_c: 'الرياض', sub_c: 10 },
+  { id_c: 20, name_c: 'مدينة في دولة غير مدرجة', sub_c: 99 },
+];

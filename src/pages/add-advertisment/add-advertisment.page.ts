@@ -15,6 +15,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthProvider } from '../../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../../platform/files/files';
+import { countriesOf } from '../../services/rest/places';
 import { City, OptionValue } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
@@ -29,8 +30,7 @@ import {
   Place,
   carFormFields,
   carPosting,
-  citiesOf,
-  countriesOf,
+  citiesIn,
   readCarForm,
   withCity,
   withCountry,
@@ -116,7 +116,7 @@ export class AddAdvertismentPage implements CanEnter {
       status: valuesOf(lists?.carsstatus).map(valueOption),
       year: valuesOf(lists?.years).map(valueOption),
       country: countriesOf(this.places()).map(placeOption),
-      city: citiesOf(this.places(), this.form.country()).map(placeOption),
+      city: citiesIn(this.places(), this.form.country()).map(placeOption),
     };
     return CAR_PICKERS.map((picker) => ({
       ...picker,

@@ -1,11 +1,11 @@
 import { City } from '../../services/rest/records';
 import { carPostingBody } from '../../services/rest/rest.provider';
+import { PLACES as places } from '../../testing';
 import {
   CarForm,
   carFormFields,
   carPosting,
-  citiesOf,
-  countriesOf,
+  citiesIn,
   priceOf,
   readCarForm,
   withCity,
@@ -78,20 +78,11 @@ describe('the posting of the car form', () => {
 });
 
 describe('the place pickers', () => {
-  const places: City[] = [
-    { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
-    { id_c: 2, name_c: 'دبي', sub_c: 1 },
-    { id_c: 3, name_c: 'أبوظبي', sub_c: 1 },
-    { id_c: 10, name_c: 'السعودية', sub_c: 0 },
-    { id_c: 11, name_c: 'الرياض', sub_c: 10 },
-  ];
   const ids = (list: City[]) => list.map((place) => place.id_c);
 
-  it('offer the country-level places as countries and the others as cities', () => {
-    expect(ids(countriesOf(places))).toEqual([1, 10]);
-    expect(ids(citiesOf(places, undefined))).toEqual([2, 3, 11]);
-    expect(ids(citiesOf(places, '1'))).toEqual([2, 3]);
-    expect(ids(citiesOf([], undefined))).toEqual([]);
+  it('offer the cities of the country chosen by its id in text form, or all of them', () => {
+    expect(ids(citiesIn(places, undefined))).toEqual([2, 3, 11, 20]);
+    expect(ids(citiesIn(places, '1'))).toEqual([2, 3]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { WritableSignal, signal } from '@angular/core';
 
+import { citiesOf, countriesOf } from '../../services/rest/places';
 import { City, NewCar } from '../../services/rest/records';
 
 /** The cars category of the rest of the app: the car form always posts under it. */
@@ -145,20 +146,14 @@ export function carPosting(form: CarForm, images: readonly string[]): NewCar {
   };
 }
 
-export function countriesOf(places: readonly City[]): City[] {
-  return places.filter((place) => place.sub_c === 0);
-}
-
-/** The cities of the chosen country; every city while none is chosen. */
-export function citiesOf(places: readonly City[], country: string | undefined): City[] {
-  return places.filter(
-    (place) => place.sub_c !== 0 && (country === undefined || String(place.sub_c) === country),
-  );
+/** The cities of the country chosen (a `City` id in text form); every city while none is. */
+export function citiesIn(places: readonly City[], country: string | undefined): City[] {
+  return citiesOf(places, country === undefined ? undefined : Number(country));
 }
 
 /** A new country keeps the city only when the city lies in it. */
 export function withCountry(places: readonly City[], place: Place, country?: string): Place {
-  const keepsCity = citiesOf(places, country).some((c) => String(c.id_c) === place.city);
+  const keepsCity = citiesIn(places, country).some((c) => String(c.id_c) === place.city);
   return { country, city: keepsCity ? place.city : undefined };
 }
 

@@ -17,9 +17,10 @@ import { firstValueFrom } from 'rxjs';
 
 import { toApiError } from '../../core/api-error';
 import { AuthProvider, ProfileChanges } from '../../core/auth.provider';
+import { citiesOf, countriesOf } from '../../services/rest/places';
 import { City } from '../../services/rest/records';
 import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
-import { LANGUAGES, birthdateText, citiesOf, countriesOf, profileOf } from './profile';
+import { LANGUAGES, birthdateText, profileOf } from './profile';
 
 /** The form's title, which also names its dialog. */
 export const FORM_TITLE = 'تعديل حسابي';

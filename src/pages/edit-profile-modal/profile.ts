@@ -1,5 +1,4 @@
 import { ProfileChanges } from '../../core/auth.provider';
-import { City } from '../../services/rest/records';
 
 export interface Language {
   readonly code: string;
@@ -13,18 +12,6 @@ export const LANGUAGES: readonly Language[] = [
 
 export function languageName(code: string | null | undefined): string | undefined {
   return LANGUAGES.find((language) => language.code === code)?.name;
-}
-
-/** Places with `sub_c` 0 are countries. */
-export function countriesOf(places: readonly City[]): City[] {
-  return places.filter((place) => place.sub_c === 0);
-}
-
-/** Every other place is a city, under its country (`sub_c`) once a country is chosen. */
-export function citiesOf(places: readonly City[], countryId: number | null | undefined): City[] {
-  return places.filter(
-    (place) => place.sub_c !== 0 && (countryId == null || place.sub_c === countryId),
-  );
 }
 
 /** The server keeps the date as YYYY-MM-DD; people read it as YYYY/MM/DD. */
