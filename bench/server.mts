@@ -42,12 +42,13 @@ const loads = (size: number): Load[] => [
   },
   { name: 'home in one request (`GET home`)', paths: ['/api/home'] },
   {
-    name: "a category's first page (30) and its count",
+    name: "a category's first page (30)",
     paths: [
       `/api/cars?filter=${encode({ where: { category_c: 1 }, limit: 30, skip: 0, order: NEWEST_FIRST })}`,
-      `/api/cars/count?where=${encode({ category_c: 1 })}`,
     ],
   },
+  // The grid asks for it beside its first page; it visits every listing of the category.
+  { name: "a category's count", paths: [`/api/cars/count?where=${encode({ category_c: 1 })}`] },
   {
     name: "one ad's details, with its seller",
     paths: Array.from(
