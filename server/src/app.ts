@@ -9,15 +9,20 @@ import type { Quota } from './quota.ts';
 import { HttpError, messages } from './messages.ts';
 import { attemptKey, databaseStore } from './http/attempts.ts';
 import { enforceAccess } from './http/auth.ts';
-import { errorOptions, installErrorHandling } from './http/errors.ts';
+import { errorBody, errorOptions, installErrorHandling } from './http/errors.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
 import catalogue from './routes/catalogue.ts';
 import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
+import { firstExisting, standIns } from './picture-files.ts';
 import shows from './routes/shows.ts';
 import users from './routes/users.ts';
+
+/** Browsers keep a preflight's answer at most this long (Chromium caps it at two hours). */
+export const CORS_MAX_AGE_SECONDS = 7200;
+const UPLOADS_PREFIX = '/Public/uploads';
 
 export interface AppOptions {
   db: Db;
@@ -58,6 +63,8 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     origin: options.corsOrigins,
     allowedHeaders: ['Authorization', 'Content-Type'],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // A signed-in page sends its token with every request, and each would be preflighted.
+    maxAge: CORS_MAX_AGE_SECONDS,
   });
   await fastify.register(rateLimit, {
     global: false,
@@ -89,7 +96,11 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   );
 }
 
-/** The pictures, on their own port with long cache lifetimes: stored names never change. */
+/**
+ * The pictures, on their own port with long cache lifetimes: stored names never change. A size
+ * or format that a picture lacks (stored before its copies were made) is answered with the
+ * nearest file it has, for a day only, so that a copy made later is picked up.
+ */
 export function uploadsServer(
   uploadsDir: string,
   logger: FastifyServerOptions['logger'] = { level: 'info' },
@@ -97,14 +108,24 @@ export function uploadsServer(
   mkdirSync(uploadsDir, { recursive: true });
   const server = Fastify(serverOptions(logger));
   installErrorHandling(server);
-  server.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/Public/uploads/',
-    maxAge: '365d',
-    immutable: true,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  server.register(
+    async (pictures) => {
+      pictures.setNotFoundHandler(async (request, reply) => {
+        const path = request.url.split('?')[0].slice(UPLOADS_PREFIX.length + 1);
+        const found = await firstExisting(uploadsDir, standIns(path));
+        if (!found) return reply.status(404).send(errorBody(404));
+        return reply.sendFile(found, { maxAge: '1d', immutable: false });
+      });
+      await pictures.register(fastifyStatic, {
+        root: uploadsDir,
+        maxAge: '365d',
+        immutable: true,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+      });
+    },
+    { prefix: UPLOADS_PREFIX },
+  );
   return server;
 }

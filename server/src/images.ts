@@ -4,38 +4,61 @@ import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
 export const LONG_SIDE = 1600;
-export const THUMB_SIDE = 300;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
 const MAX_PIXELS = 50_000_000;
 
+/**
+ * Each stored picture at its full size and as smaller copies, the copies in a folder and with
+ * a prefix of their own (`thumb/thumb_<name>`, the address older clients already know).
+ */
+export const SIZES = [
+  { size: 'full', side: LONG_SIDE, quality: 82 },
+  { size: 'mid', side: 640, quality: 80 },
+  { size: 'thumb', side: 300, quality: 78 },
+] as const;
+export type PictureSize = (typeof SIZES)[number]['size'];
+
+/** Every size is also kept in WebP, at its JPEG path with `.webp` appended. */
+export const WEBP_SUFFIX = '.webp';
+
 export const newPictureName = () => `${randomBytes(16).toString('hex')}.jpg`;
-export const thumbPath = (dir: string, name: string) => join(dir, 'thumb', `thumb_${name}`);
+
+/** The JPEG of `name` at `size`, relative to the uploads folder. */
+export const sizePath = (size: PictureSize, name: string) =>
+  size === 'full' ? name : `${size}/${size}_${name}`;
+export const thumbPath = (dir: string, name: string) => join(dir, sizePath('thumb', name));
 
 /** A picture re-encoded for storage, held in memory until it is written. */
-export interface Picture {
-  full: Buffer;
-  thumb: Buffer;
+export type Picture = ReadonlyMap<PictureSize, { jpeg: Buffer; webp: Buffer }>;
+
+/** Everything stored for the picture `name`, relative to the uploads folder. */
+export function storedFiles(name: string): string[] {
+  return SIZES.flatMap(({ size }) => [sizePath(size, name), sizePath(size, name) + WEBP_SUFFIX]);
 }
 
 /**
- * A metadata-free JPEG of at most LONG_SIDE px and its thumbnail. Re-encoding drops EXIF
- * (GPS included) after applying the orientation it carries.
+ * A metadata-free JPEG of at most LONG_SIDE px and its smaller copies, each also in WebP.
+ * Re-encoding drops EXIF (GPS included) after applying the orientation it carries.
  */
 async function encode(source: Sharp): Promise<Picture> {
   const upright = source.rotate();
-  const [full, thumb] = await Promise.all([
-    upright
-      .clone()
-      .resize(LONG_SIDE, LONG_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 82 })
-      .toBuffer(),
-    upright
-      .clone()
-      .resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 78 })
-      .toBuffer(),
-  ]);
-  return { full, thumb };
+  const encoded = await Promise.all(
+    SIZES.map(async ({ size, side, quality }) => {
+      const fitted = upright
+        .clone()
+        .resize(side, side, { fit: 'inside', withoutEnlargement: true });
+      const [jpeg, webp] = await Promise.all([
+        fitted.clone().jpeg({ quality }).toBuffer(),
+        // WebP holds the same detail at a lower setting.
+        fitted
+          .clone()
+          .webp({ quality: quality - 6 })
+          .toBuffer(),
+      ]);
+      return [size, { jpeg, webp }] as const;
+    }),
+  );
+  return new Map(encoded);
 }
 
 /**
@@ -53,17 +76,22 @@ export async function decodedPicture(input: Buffer): Promise<Picture | undefined
 }
 
 export async function removePicture(dir: string, name: string): Promise<void> {
-  await Promise.all([join(dir, name), thumbPath(dir, name)].map((f) => rm(f, { force: true })));
+  await Promise.all(storedFiles(name).map((path) => rm(join(dir, path), { force: true })));
 }
 
-/** Writes both files, or neither. */
+/** Writes every file of the picture, or none. */
 export async function writePicture(dir: string, name: string, picture: Picture): Promise<void> {
-  await mkdir(join(dir, 'thumb'), { recursive: true });
+  const files = [...picture].flatMap(([size, { jpeg, webp }]) => [
+    [sizePath(size, name), jpeg] as const,
+    [sizePath(size, name) + WEBP_SUFFIX, webp] as const,
+  ]);
+  await Promise.all(
+    SIZES.filter(({ size }) => size !== 'full').map(({ size }) =>
+      mkdir(join(dir, size), { recursive: true }),
+    ),
+  );
   try {
-    await Promise.all([
-      writeFile(join(dir, name), picture.full),
-      writeFile(thumbPath(dir, name), picture.thumb),
-    ]);
+    await Promise.all(files.map(([path, bytes]) => writeFile(join(dir, path), bytes)));
   } catch (error) {
     await removePicture(dir, name);
     throw error;

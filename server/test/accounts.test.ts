@@ -176,7 +176,7 @@ describe('a user record and the session', () => {
 });
 
 describe('calls from the app origin', () => {
-  it('allows the token and JSON headers in a preflight', async () => {
+  it('allows the token and JSON headers in a preflight, cached for at least ten minutes', async () => {
     const res = await api.inject({
       method: 'OPTIONS',
       url: '/api/users/1',
@@ -190,6 +190,7 @@ describe('calls from the app origin', () => {
     expect(String(res.headers['access-control-allow-headers'])).toMatch(
       /Authorization.*Content-Type/,
     );
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
   });
 });
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newPictureName, storePicture, thumbPath } from '../src/images.ts';
+import { newPictureName, storePicture, storedFiles } from '../src/images.ts';
 import { build, login, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db, uploadsDir } = await build();
@@ -46,8 +46,11 @@ const countQuery = (where: string) => `/api/cars/count?where=${encodeURIComponen
 const count = async (userId: number) =>
   (await api.inject({ url: countQuery(`{"user_id":${userId}}`) })).json().data.count;
 
-const onDisk = (name: string) =>
-  existsSync(join(uploadsDir, name)) && existsSync(thumbPath(uploadsDir, name));
+/** Whether every file of the picture is stored (true) or none is (false). */
+function onDisk(name: string): boolean | 'partly' {
+  const present = storedFiles(name).filter((path) => existsSync(join(uploadsDir, path)));
+  return present.length === 0 ? false : present.length === storedFiles(name).length || 'partly';
+}
 
 beforeAll(async () => {
   seller = await login(api, 'seller2@tareeq.ae', SEED_PASSWORD);

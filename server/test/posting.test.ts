@@ -1,8 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { thumbPath } from '../src/images.ts';
+import { SIZES, sizePath, storedFiles } from '../src/images.ts';
 import {
   build,
   expectEnvelope,
@@ -46,25 +46,62 @@ const storedName = async (content: Buffer) => {
 };
 
 describe('picture upload', () => {
-  it('re-encodes to a smaller JPEG without metadata, under its own name, with a thumbnail', async () => {
+  it('re-encodes to a smaller JPEG without metadata, under its own name, with its copies', async () => {
     const name = await storedName(await photo('png'));
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const stored = await sharp(join(uploadsDir, name)).metadata();
     expect(stored).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
     expect(stored.exif).toBeUndefined();
-    expect((await sharp(thumbPath(uploadsDir, name)).metadata()).width).toBe(300);
+    for (const { size, side } of SIZES) {
+      for (const [suffix, format] of [
+        ['', 'jpeg'],
+        ['.webp', 'webp'],
+      ]) {
+        const copy = await sharp(join(uploadsDir, sizePath(size, name) + suffix)).metadata();
+        expect(copy, `${size}${suffix}`).toMatchObject({ format, width: side });
+        expect(copy.exif).toBeUndefined();
+      }
+    }
   });
 
-  it('serves the picture and its thumbnail with long cache headers', async () => {
+  it('serves every size in both formats with long cache headers', async () => {
     const name = await storedName(await photo('webp', 800, 600));
     const base = await picturesServer(uploadsDir);
-    for (const path of [name, `thumb/thumb_${name}`]) {
+    for (const path of storedFiles(name)) {
       const res = await fetch(`${base}/Public/uploads/${path}`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('image/jpeg');
-      expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type')).toBe(
+        path.endsWith('.webp') ? 'image/webp' : 'image/jpeg',
+      );
+      expect(res.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
     }
     expect([403, 404]).toContain((await fetch(`${base}/Public/uploads/..%2ftareeq.sqlite`)).status);
+  });
+
+  it('answers a size a picture lacks with the nearest one it has, cached for a day', async () => {
+    // Stored before the copies existed: the picture and its JPEG thumbnail only.
+    const name = await storedName(await photo('jpeg', 800, 600));
+    for (const path of storedFiles(name).filter((p) => p !== name && p !== sizePath('thumb', name)))
+      rmSync(join(uploadsDir, path));
+    const base = await picturesServer(uploadsDir);
+    const cases: [string, number][] = [
+      [`mid/mid_${name}`, 800],
+      [`mid/mid_${name}.webp`, 800],
+      [`${name}.webp`, 800],
+      [`thumb/thumb_${name}.webp`, 300],
+    ];
+    for (const [path, width] of cases) {
+      const res = await fetch(`${base}/Public/uploads/${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('cache-control'), path).toBe('public, max-age=86400');
+      const served = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect(served, path).toMatchObject({ format: 'jpeg', width });
+    }
+    for (const missing of [`mid/mid_${'0'.repeat(32)}.jpg`, `mid/${name}`, 'mid/mid_../x.jpg']) {
+      const res = await fetch(`${base}/Public/uploads/${missing}`);
+      expect(res.status, missing).toBe(404);
+      expectEnvelope(await res.json(), 404);
+    }
   });
 
   it('never uses the client file name, even one that walks out of the folder', async () => {
@@ -76,7 +113,9 @@ describe('picture upload', () => {
     expect(existsSync(join(uploadsDir, '..', '..', 'evil.jpg'))).toBe(false);
     const added = readdirSync(uploadsDir).filter((f) => !before.has(f));
     expect(added).toContain(name);
-    expect(added.every((f) => f === 'thumb' || /^[0-9a-f]{32}\.jpg$/.test(f))).toBe(true);
+    expect(
+      added.every((f) => ['thumb', 'mid'].includes(f) || /^[0-9a-f]{32}\.jpg(\.webp)?$/.test(f)),
+    ).toBe(true);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { thumbPath } from '../src/images.ts';
+import { storedFiles } from '../src/images.ts';
 import { build, login, SEED_PASSWORD } from './helpers.ts';
 
 interface Listing {
@@ -36,7 +36,7 @@ describe('seeded content the screens rely on', () => {
     expect(inCategory(5)).toEqual([]);
   });
 
-  it('gives listings one to four stored pictures with thumbnails, and one car none', () => {
+  it('gives listings one to four stored pictures with all their copies, and one car none', () => {
     const withPictures = listings.filter((l) => l.images_c.length > 0);
     expect(inCategory(1).some((l) => l.images_c.length === 0)).toBe(true);
     expect(listings.length - withPictures.length).toBe(1);
@@ -44,8 +44,7 @@ describe('seeded content the screens rely on', () => {
       expect(listing.images_c.length).toBeLessThanOrEqual(4);
       for (const name of listing.images_c) {
         expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-        expect(existsSync(join(uploadsDir, name))).toBe(true);
-        expect(existsSync(thumbPath(uploadsDir, name))).toBe(true);
+        for (const path of storedFiles(name)) expect(existsSync(join(uploadsDir, path))).toBe(true);
       }
     }
   });
