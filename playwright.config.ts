@@ -31,7 +31,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `node scripts/static-server.mjs dist/e2e/browser ${E2E_APP_PORT} ${E2E_HOST}`,
+      command: `node scripts/static-server.mjs dist/e2e/browser ${E2E_APP_PORT} ${E2E_HOST} --api ${e2eUrls.api} --pictures ${e2eUrls.uploads}`,
       url: e2eUrls.app,
       reuseExistingServer,
       gracefulShutdown,

@@ -4,6 +4,9 @@ import { SERVER_COMMAND, startChild, stopAll } from './children.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const APP_PORT = 8100;
+// The server's own defaults (README: Server settings); the app reaches both through its origin.
+const API = 'http://127.0.0.1:3000';
+const PICTURES = 'http://127.0.0.1:8080';
 const dev = process.argv.includes('--dev');
 
 const children = [startChild('server', SERVER_COMMAND)];
@@ -15,6 +18,9 @@ if (dev) {
     root: 'dist/tareeq/browser',
     port: APP_PORT,
     host: 'localhost',
+    api: API,
+    pictures: PICTURES,
+    proxy: true,
   });
   console.log(`app: http://localhost:${APP_PORT}/`);
 }

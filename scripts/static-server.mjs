@@ -1,15 +1,24 @@
-// Serves a built app folder, compressed ahead of time: `node scripts/static-server.mjs <dir> <port> [host]`.
+// Serves a built app folder, compressed ahead of time:
+// `node scripts/static-server.mjs <dir> <port> [host] [--api <origin>] [--pictures <origin>] [--proxy]`.
+// With --proxy the API and the pictures are served under the app's own origin (no CORS, no
+// preflight); without it the app calls them on their origins, which it preconnects to.
 import { createRequire } from 'node:module';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 // Fastify and its static plug-in belong to the server workspace; use the very same copies.
 const serverRequire = createRequire(new URL('../server/package.json', import.meta.url));
 const { default: Fastify } = await import(serverRequire.resolve('fastify'));
 const { default: fastifyStatic } = await import(serverRequire.resolve('@fastify/static'));
+const { default: httpProxy } = await import('@fastify/http-proxy');
+import { finishBuild } from './finish-build.mjs';
+
+/** The addresses the app's requests go to, under the app's origin and on their own. */
+export const API_PREFIX = '/api';
+export const PICTURES_PREFIX = '/Public/uploads';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
 const brotli = promisify(brotliCompress);
@@ -48,17 +57,39 @@ export async function precompress(root) {
   }
 }
 
-export async function serveStatic({ root, port, host }) {
+/**
+ * Serves the built app at `root`. `api` and `pictures` are the market server's origins: proxied
+ * under the app's own origin when `proxy` is set, preconnected to otherwise.
+ */
+export async function serveStatic({ root, port, host, api, pictures, proxy = false }) {
   const dir = resolve(root);
+  const origins = [
+    ...(api ? [{ origin: new URL(api).origin, cors: true }] : []),
+    ...(pictures ? [{ origin: new URL(pictures).origin, cors: false }] : []),
+  ];
+  finishBuild(dir, proxy ? [] : origins);
   await precompress(dir);
   const app = Fastify({ logger: false });
+  if (proxy) {
+    // The prefix stays on the forwarded path: the server answers under the same one.
+    for (const [prefix, upstream] of [
+      [API_PREFIX, api],
+      [PICTURES_PREFIX, pictures],
+    ]) {
+      await app.register(httpProxy, {
+        upstream: new URL(upstream).origin,
+        prefix,
+        rewritePrefix: prefix,
+      });
+    }
+  }
   await app.register(fastifyStatic, {
     root: dir,
     preCompressed: true,
     cacheControl: false,
     // Hashed bundles never change; index.html must be asked for again on every load.
     setHeaders: (res, path) => {
-      const immutable = /-[A-Z0-9]{8}\.(js|css|woff2?)(\.br|\.gz)?$/.test(path);
+      const immutable = /-[\w-]{8}\.(js|css|woff2?)(\.br|\.gz)?$/.test(path);
       res.setHeader(
         'Cache-Control',
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -70,12 +101,18 @@ export async function serveStatic({ root, port, host }) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [root, port, host = '127.0.0.1'] = process.argv.slice(2);
-  if (!root || !port) {
-    console.error('usage: node scripts/static-server.mjs <dir> <port> [host]');
+  const { positionals, values } = parseArgs({
+    allowPositionals: true,
+    options: { api: { type: 'string' }, pictures: { type: 'string' }, proxy: { type: 'boolean' } },
+  });
+  const [root, port, host = '127.0.0.1'] = positionals;
+  if (!root || !port || (values.proxy && !(values.api && values.pictures))) {
+    console.error(
+      'usage: node scripts/static-server.mjs <dir> <port> [host] [--api <origin>] [--pictures <origin>] [--proxy]',
+    );
     process.exit(2);
   }
-  const app = await serveStatic({ root, port: Number(port), host });
+  const app = await serveStatic({ root, port: Number(port), host, ...values });
   console.log(`serving ${root} on http://${host}:${port}/`);
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => app.close().then(() => process.exit(0)));

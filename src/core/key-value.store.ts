@@ -1,5 +1,9 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/** Where the plug-in's web implementation keeps each key: its default group, then a dot. */
+const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
 /** Device writes run in the order they were made, so a clear never overtakes a set. */
 let deviceWrites: Promise<void> = Promise.resolve();
@@ -14,10 +18,7 @@ export class KeyValueStore {
   private readonly values = new Map<string, string>();
 
   async load(): Promise<void> {
-    const { keys } = await Preferences.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-    );
+    const entries = Capacitor.isNativePlatform() ? await deviceEntries() : webEntries();
     this.values.clear();
     for (const [key, value] of entries) {
       if (value !== null) this.values.set(key, value);
@@ -46,6 +47,23 @@ export class KeyValueStore {
   private write(operation: () => Promise<void>): void {
     deviceWrites = deviceWrites.then(operation).catch(reportWriteFailure);
   }
+}
+
+async function deviceEntries(): Promise<(readonly [string, string | null])[]> {
+  const { keys } = await Preferences.keys();
+  return Promise.all(
+    keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+  );
+}
+
+/**
+ * On the web the plug-in keeps its values in localStorage: read there directly, since asking
+ * the plug-in would first download its web implementation, which start-up would wait for.
+ */
+function webEntries(): (readonly [string, string | null])[] {
+  return Object.keys(localStorage)
+    .filter((key) => key.startsWith(WEB_KEY_PREFIX))
+    .map((key) => [key.slice(WEB_KEY_PREFIX.length), localStorage.getItem(key)] as const);
 }
 
 function reportWriteFailure(error: unknown): void {

@@ -1,6 +1,8 @@
-// Development and `npm start`: the market server on this machine.
+// Development and `npm start`: the market server on this machine, reached under the app's own
+// origin (scripts/static-server.mjs and the dev server's proxy forward both), so that a
+// signed-in request needs no CORS preflight.
 export const environment = {
-  baseUrl: 'http://localhost:3000/api/',
-  assetsBaseUrl: 'http://localhost:8080/Public/uploads/',
+  baseUrl: '/api/',
+  assetsBaseUrl: '/Public/uploads/',
   appUrl: 'http://localhost:8100/',
 };

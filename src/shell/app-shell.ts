@@ -25,7 +25,7 @@ import { NativeApp } from '../platform/app/app';
 import { BrowserHistory } from './browser-history';
 import { linkedListing } from './deep-link';
 import { NavHost, NavStack } from './nav-stack';
-import { Pages } from './pages';
+import { Pages, prefetchPagesWhenIdle } from './pages';
 
 interface BarEntry {
   readonly label: string;
@@ -80,6 +80,7 @@ export class AppShell implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.navElement().nativeElement as NavHost);
     void this.nav.push(this.rootPage);
+    prefetchPagesWhenIdle();
     this.nativeApp.onOpenedWith((url) => void this.openLinkedListing(url));
     this.nativeApp.passBackButtonToPages();
     const backButton = this.platform.backButton.subscribeWithPriority(10, () => this.goBack());

@@ -1,11 +1,13 @@
-import { pageRef } from './page-ref';
+import { HomePage } from '../pages/home/home.page';
+import { PageRef, pageRef } from './page-ref';
 
 /**
- * Every page of the app, loaded lazily. Pages push each other through these refs, and each
- * ref takes the parameters its page declares.
+ * Every page of the app. Pages push each other through these refs, and each ref takes the
+ * parameters its page declares. The page the app opens on comes with the first download, so
+ * that its request waits for nothing else; the others are loaded lazily.
  */
 export const Pages = {
-  home: pageRef('page-contact', () => import('../pages/home/home.page').then((m) => m.HomePage)),
+  home: pageRef('page-contact', () => Promise.resolve(HomePage)),
   searchResult: pageRef('page-search-result', () =>
     import('../pages/search-result/search-result.page').then((m) => m.SearchResultPage),
   ),
@@ -29,3 +31,24 @@ export const Pages = {
     import('../pages/showroom/showroom.page').then((m) => m.ShowroomPage),
   ),
 };
+
+/**
+ * Loads every page once the first view is complete and the browser has nothing else to do, so
+ * that a tap shows its page (or its overlay) without waiting for a download.
+ */
+export function prefetchPagesWhenIdle(
+  pages: readonly PageRef<object | void>[] = Object.values(Pages),
+): void {
+  const prefetch = () => {
+    for (const page of pages) void page.load().catch(() => undefined);
+  };
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(prefetch, { timeout: IDLE_WAIT_MS })
+      : setTimeout(prefetch, IDLE_WAIT_MS);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/** How long a busy browser makes the prefetch wait at most. */
+const IDLE_WAIT_MS = 3000;

@@ -67,14 +67,23 @@ describe('HomePage', () => {
       '21,000 AED',
     ]);
 
-    const pictures = Array.from(sections[0].querySelectorAll('img')).map((img) =>
-      img.getAttribute('src'),
-    );
+    // The small copies only; the first card's picture is fetched first, the others lazily.
+    const pictures = Array.from(sections[0].querySelectorAll('img')).map((img) => ({
+      srcset: img.getAttribute('srcset'),
+      loading: img.getAttribute('loading'),
+      fetchpriority: img.getAttribute('fetchpriority'),
+    }));
+    const copies = (name: string) =>
+      `${config.assetsBaseUrl}thumb/thumb_${name}.webp 300w, ${config.assetsBaseUrl}mid/mid_${name}.webp 640w`;
     expect(pictures).toEqual([
-      config.assetsBaseUrl + 'p11.jpg',
-      'assets/imgs/placeholder.png',
-      config.assetsBaseUrl + 'p13.jpg',
+      { srcset: copies('p11.jpg'), loading: 'eager', fetchpriority: 'high' },
+      { srcset: null, loading: 'lazy', fetchpriority: null },
+      { srcset: copies('p13.jpg'), loading: 'lazy', fetchpriority: null },
     ]);
+    expect(sections[0].querySelectorAll('img')[1].getAttribute('src')).toBe(
+      'assets/imgs/placeholder.png',
+    );
+    expect(sections[1].querySelector('img')?.getAttribute('loading')).toBe('lazy');
 
     // The empty category: its picture and text, and no button to show more.
     expect(sections[2].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');

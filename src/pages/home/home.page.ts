@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { Subscription } from 'rxjs';
 
 import { formatPrice } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
-import { mainPictureUrl } from '../../services/rest/pictures';
+import { cardPicture } from '../../services/rest/pictures';
 import { Category, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
@@ -39,10 +39,17 @@ export class HomePage implements CanEnter {
   private readonly destroyRef = inject(DestroyRef);
   private fetch?: Subscription;
 
-  protected readonly mainPictureUrl = mainPictureUrl;
+  protected readonly cardPicture = cardPicture;
+  /** One column on a phone, three from 576 px in a column of at most 1080 px. */
+  protected readonly cardSizes =
+    '(min-width: 1104px) 344px, (min-width: 576px) calc((100vw - 48px) / 3), calc(100vw - 24px)';
   protected readonly formatPrice = formatPrice;
   private categories: Category[] = [];
   protected readonly homeData = signal<HomeSection[]>([]);
+  /** The first card on screen, whose picture is the largest paint: fetched first, not lazily. */
+  protected readonly leadListingId = computed(
+    () => this.homeData().find((section) => section.data.length > 0)?.data[0].id_c,
+  );
   protected readonly dataFetched = signal(false);
 
   /** Lets the page in at once; the fetch shows its own overlay. */

@@ -59,12 +59,16 @@ describe('ItemDetailsPage', () => {
     expect(calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
     expect(element.querySelector('.title')?.textContent).toBe('لكزس');
     expect(element.querySelector('.price')?.textContent?.trim()).toBe('85,000 AED');
+    // The main picture at its full size; the others as the server's thumbnails.
     expect(element.querySelector('.main img')?.getAttribute('src')).toBe(
-      config.assetsBaseUrl + 'a.jpg',
+      config.assetsBaseUrl + 'a.jpg.webp',
     );
     expect(
       [...element.querySelectorAll('.thumb img')].map((img) => img.getAttribute('src')),
-    ).toEqual([config.assetsBaseUrl + 'b.jpg', config.assetsBaseUrl + 'c.jpg']);
+    ).toEqual([
+      config.assetsBaseUrl + 'thumb/thumb_b.jpg.webp',
+      config.assetsBaseUrl + 'thumb/thumb_c.jpg.webp',
+    ]);
     expect(view.texts('.basic .column dd')).toEqual(['سيدان', 'صيانة في الوكالة', '2020']);
     expect(view.texts('.additional p')).toEqual(['صيانة في الوكالة']);
     expect(element.querySelector('.seller-name')?.textContent).toBe('مريم الكعبي');
@@ -117,7 +121,7 @@ describe('ItemDetailsPage', () => {
       expect.objectContaining({
         component: PictureViewerComponent,
         componentProps: {
-          pictures: ['a', 'b', 'c'].map((n) => `${config.assetsBaseUrl}${n}.jpg`),
+          pictures: ['a', 'b', 'c'].map((n) => `${config.assetsBaseUrl}${n}.jpg.webp`),
           startAt: 2,
         },
         htmlAttributes: { 'aria-label': VIEWER_NAME },

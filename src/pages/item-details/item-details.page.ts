@@ -66,7 +66,11 @@ export class ItemDetailsPage implements CanEnter {
   private readonly places = signal<City[]>([]);
   protected readonly pictureUrls = computed(() => {
     const item = this.listing();
-    return item ? listingPictures(item).map(listingPictureUrl) : [];
+    return item ? listingPictures(item).map((name) => listingPictureUrl(name)) : [];
+  });
+  protected readonly thumbnailUrls = computed(() => {
+    const item = this.listing();
+    return item ? listingPictures(item).map((name) => listingPictureUrl(name, 'thumb')) : [];
   });
   protected readonly mainPicture = computed(() => {
     const item = this.listing();

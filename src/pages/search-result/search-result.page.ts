@@ -9,7 +9,7 @@ import { Envelope } from '../../core/envelope';
 import { Noun, countText, formatPrice } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
-import { mainPictureUrl } from '../../services/rest/pictures';
+import { cardPicture } from '../../services/rest/pictures';
 import { Listing, ListingCount } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { SearchCriteria } from '../../services/rest/search-criteria';
@@ -101,7 +101,9 @@ export class SearchResultPage implements CanEnter {
   protected readonly sortLabel = 'ترتيب';
   /** The sheet's title names it for screen readers too. */
   protected readonly sortSheet = { header: this.sortLabel };
-  protected readonly pictureOf = mainPictureUrl;
+  protected readonly pictureOf = cardPicture;
+  /** Three tiles a row on a phone, four from 576 px, six from 768 px. */
+  protected readonly tileSizes = '(min-width: 768px) 17vw, (min-width: 576px) 25vw, 34vw';
   protected readonly formatPrice = formatPrice;
   private readonly sortControl = viewChild.required(IonSelect, {
     read: ElementRef<HTMLIonSelectElement>,

@@ -82,7 +82,10 @@ describe('a car card', () => {
 
   it('shows the main picture, or the placeholder without one', () => {
     const pictured = carCard({ ...cars[0], images_c: ['a.jpg', 'b.jpg'] }, places);
-    expect(pictured.picture).toMatch(/\/a\.jpg$/);
-    expect(carCard(cars[0], places).picture).toBe('assets/imgs/placeholder.png');
+    expect(pictured.picture.src).toMatch(/\/mid\/mid_a\.jpg\.webp$/);
+    expect(carCard(cars[0], places).picture).toEqual({
+      src: 'assets/imgs/placeholder.png',
+      srcset: '',
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { dayDate, formatPrice } from '../../format/format';
-import { mainPictureUrl } from '../../services/rest/pictures';
+import { cardPicture, type PictureSources } from '../../services/rest/pictures';
 import { CarType, City, Listing } from '../../services/rest/records';
 
 /** What the three pickers chose: a value of the listings' own fields, or nothing (any). */
@@ -22,7 +22,7 @@ export type CarPickers = Record<ChoiceField, PickerOption[]>;
 export interface CarCard {
   id: number;
   title: string;
-  picture: string;
+  picture: PictureSources;
   date: string;
   place: string;
   price: string;
@@ -76,7 +76,7 @@ export function carCard(car: Listing, places: readonly City[]): CarCard {
   return {
     id: car.id_c,
     title: car.title_c,
-    picture: mainPictureUrl(car),
+    picture: cardPicture(car),
     date: dayDate(car.created_c),
     place: placeText(car, places),
     price: formatPrice(car.price_c),

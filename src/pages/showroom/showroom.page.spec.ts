@@ -152,8 +152,8 @@ describe('ShowroomPage', () => {
     expect(page.texts('.car-date')).toEqual(Array(3).fill('20 نوفمبر 2026'));
     const pictures = [...page.element.querySelectorAll('.car-picture')];
     expect(pictures.map((img) => img.getAttribute('src')?.split('/').pop())).toEqual([
-      'car1.jpg',
-      'car2.jpg',
+      'mid_car1.jpg.webp',
+      'mid_car2.jpg.webp',
       'placeholder.png',
     ]);
     page.element.querySelectorAll<HTMLElement>('.car-card')[1].click();

@@ -134,7 +134,7 @@ describe('RestProvider', () => {
     const make = 'a&b#c "d"';
     const answer = start(rest.get_filter_result({ make, kilometres: { from: 1000 } }, FIRST_PAGE));
     const request = await onlyRequest();
-    const query = new URL(request.request.urlWithParams).searchParams;
+    const query = new URL(request.request.urlWithParams, location.href).searchParams;
     expect(Object.fromEntries(query)).toEqual({
       limit: '30',
       offset: '0',
@@ -268,8 +268,9 @@ describe('RestProvider', () => {
     ];
     const listing = (id: number): Listing => aListing({ id_c: id, category_c: id });
     const categoryOf = (request: TestRequest): number =>
-      JSON.parse(new URL(request.request.urlWithParams).searchParams.get('filter') ?? '{}').where
-        .category_c;
+      JSON.parse(
+        new URL(request.request.urlWithParams, location.href).searchParams.get('filter') ?? '{}',
+      ).where.category_c;
 
     it('sends all requests at once and hands the answers back in category order', async () => {
       const joined = start(rest.homeData(categories));

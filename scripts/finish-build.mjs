@@ -1,0 +1,73 @@
+// Completes a built app folder for serving: `node scripts/finish-build.mjs <dir> [origin...]`.
+// Angular's index.html preloads at most ten of the files that start-up imports and none of the
+// fonts; the browser would find the rest one import or one style sheet at a time.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The Cairo faces of the first view's text (the bars and labels are 600, titles 700). */
+const FIRST_VIEW_FONTS = /^cairo-arabic-(600|700)-normal-[A-Z0-9]+\.woff2$/;
+const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module">/;
+
+/** The entry script of `index.html` and every file it imports statically, in load order. */
+export function startupScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = ENTRY_SCRIPT.exec(html)?.[1];
+  if (!entry) throw new Error(`${dir}/index.html names no module script`);
+  const found = new Set();
+  const visit = (name) => {
+    if (found.has(name)) return;
+    found.add(name);
+    const code = readFileSync(join(dir, name), 'utf8');
+    for (const [, imported] of code.matchAll(/(?:import|from)\s*"\.\/([\w-]+\.js)"/g))
+      visit(imported);
+  };
+  visit(entry);
+  return [...found];
+}
+
+/**
+ * Adds to `index.html` a modulepreload for every start-up file it lacks, a preload for the
+ * first view's fonts and a preconnect to each of `origins` (the API's and the pictures' when
+ * they are not the app's own). Running it again changes nothing.
+ */
+export function finishBuild(dir, origins = []) {
+  const path = join(dir, 'index.html');
+  let html = readFileSync(path, 'utf8');
+  const missing = (href) => !html.includes(`href="${href}"`);
+  const fonts = readdirSync(join(dir, 'media'))
+    .filter((name) => FIRST_VIEW_FONTS.test(name))
+    .map((name) => `media/${name}`);
+  const early = [
+    // The API is asked with CORS, the pictures without: each goes over its own connection.
+    ...origins.map(({ origin, cors }) =>
+      cors
+        ? `<link rel="preconnect" href="${origin}" crossorigin>`
+        : `<link rel="preconnect" href="${origin}">`,
+    ),
+    ...fonts.map(
+      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
+    ),
+  ].filter((tag) => missing(/href="([^"]+)"/.exec(tag)[1]));
+  const scripts = startupScripts(dir)
+    .slice(1)
+    .filter(missing)
+    .map((href) => `<link rel="modulepreload" href="${href}">`);
+  if (early.length === 0 && scripts.length === 0) return;
+  html = html.replace('<base href="/">', (base) => [base, ...early].join('\n    '));
+  html = html.replace(ENTRY_SCRIPT, (script) => [...scripts, script].join('\n'));
+  writeFileSync(path, html);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [dir, ...origins] = process.argv.slice(2);
+  if (!dir) {
+    console.error('usage: node scripts/finish-build.mjs <dir> [api-origin [pictures-origin]]');
+    process.exit(2);
+  }
+  const [api, pictures] = origins;
+  finishBuild(dir, [
+    ...(api ? [{ origin: api, cors: true }] : []),
+    ...(pictures ? [{ origin: pictures, cors: false }] : []),
+  ]);
+}
