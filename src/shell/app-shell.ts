@@ -51,7 +51,7 @@ export const CATEGORY_ENTRIES: readonly CategoryEntry[] = [
   selector: 'app-root',
   imports: [IonApp, IonHeader, IonToolbar, IonNav, IonFooter, IonIcon],
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
+  // Its styles are global (_frame.scss), shared with the frame that index.html draws first.
 })
 export class AppShell implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
