@@ -1,44 +1,49 @@
-// Figures, not a test: the initial JavaScript of the built app and the time to the home
-// sections in headless Chromium against a freshly seeded server on 127.0.0.1.
-// Run with `npm run bench` (it builds first); see README.md.
+// Figures, not a test: the start-up of the built app as a phone on a slow network sees it,
+// against a freshly seeded server on 127.0.0.1. Run with `npm run bench` (it builds first);
+// see README.md.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { E2E_APP_PORT, E2E_HOST, e2eUrls } from '../e2e/ports.mjs';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { e2eUrls } from '../e2e/ports.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { startupScripts } from '../scripts/finish-build.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
-const DIST = 'dist/e2e/browser';
-const APP_URL = e2eUrls.app;
-const API_URL = e2eUrls.api;
-const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+// What `npm start` serves: the API and the pictures under the app's own origin.
+const APP_DIST = 'dist/tareeq/browser';
+const BARE_DIST = 'dist/bare/browser';
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const SEED_LOGIN = { email: 'seller1@tareeq.ae', password: 'tareeq-2026' };
+const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
 
-/**
- * The scripts of `index.html` and every file they import statically. The page preloads only
- * some of those, but the browser needs them all before the app starts; lazy pages are left out.
- */
-function initialScripts() {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const found = new Set();
-  const visit = (name) => {
-    if (found.has(name)) return;
-    found.add(name);
-    const code = readFileSync(join(DIST, name), 'utf8');
-    for (const [, imported] of code.matchAll(/(?:import|from)\s*"\.\/([\w-]+\.js)"/g))
-      visit(imported);
-  };
-  const listed = html.matchAll(
-    /<(?:script[^>]*src|link[^>]*modulepreload[^>]*href)="([^"]+\.js)"/g,
-  );
-  for (const [, name] of listed) visit(name);
-  return [...found];
+/** Lighthouse's phone: a Moto G Power's screen, over 150 ms and 1.6 Mbps, at a quarter the CPU. */
+const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value) => `${Math.round(value)} ms`;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function sizes(files) {
+function compressedSizes(dir, files) {
   const total = { raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
-    const content = readFileSync(join(DIST, file));
+    const content = readFileSync(join(dir, file));
     total.raw += content.length;
     total.gzip += gzipSync(content, { level: 9 }).length;
     total.brotli += brotliCompressSync(content, {
@@ -48,69 +53,260 @@ function sizes(files) {
   return total;
 }
 
-function start(args) {
-  const child = spawn('node', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+/** The market server on a fresh seeded database; it must be ours, not one left on the port. */
+async function startMarket() {
+  const child = spawn('node', ['scripts/e2e-server.mjs'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const exited = new Promise((done) => child.once('exit', done));
-  return { child, exited };
-}
-
-async function waitFor(url) {
-  for (let attempt = 0; attempt < 240; attempt++) {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  for (let attempt = 0; attempt < 240 && !gone; attempt++) {
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await fetch(e2eUrls.api + 'categories')).ok) return { child, exited };
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  throw new Error(`${url} did not answer`);
+  throw new Error('the market server did not start (are the e2e ports taken?)');
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+async function lighthouseScores(chrome, url) {
+  const runs = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const audit = (id) => lhr.audits[id].numericValue;
+    runs.push({
+      score: lhr.categories.performance.score * 100,
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      fcp: audit('first-contentful-paint'),
+    });
+  }
+  const pick = (key) => median(runs.map((run) => run[key]));
+  return {
+    score: pick('score'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    fcp: pick('fcp'),
+    scores: runs.map((run) => run.score),
+  };
 }
 
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+/** Every request of a page as the DevTools protocol reports it, with its bytes on the wire. */
+async function recordNetwork(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, timestamp }) => {
+    // A redirect reuses the id: keep the first start.
+    if (!requests.has(requestId))
+      requests.set(requestId, {
+        url: request.url,
+        method: request.method,
+        type,
+        start: timestamp,
+        bytes: 0,
+      });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const entry = requests.get(requestId);
+    if (entry) entry.bytes = encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return { cdp, requests: () => [...requests.values()] };
+}
 
-const files = initialScripts();
-const js = sizes(files);
+const isApi = (entry) => new URL(entry.url).pathname.startsWith('/api/');
+const isPicture = (entry) => new URL(entry.url).pathname.startsWith('/Public/uploads/');
+
+/**
+ * One cold load under the phone's network and CPU: the time to the home sections, the API
+ * requests (and preflights) sent until then, and the JavaScript fetched before the first.
+ */
+async function throttledLoad(browser, url, categories, login) {
+  const context = await browser.newContext(PHONE);
+  if (login)
+    await context.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [STORED_LOGIN_KEY, JSON.stringify(login)],
+    );
+  await context.addInitScript(recordPaints);
+  const page = await context.newPage();
+  const network = await recordNetwork(page);
+  await network.cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll('page-contact .home-section').length === count && performance.now(),
+    categories,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const sections = await handle.jsonValue();
+  // The largest paint is the first card's picture once it is drawn.
+  await page.waitForFunction(
+    () => document.querySelector('page-contact .card-picture')?.complete,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
+  );
+  const paints = await page.evaluate(() => window.benchPaints);
+  const requests = network.requests();
+  const api = requests.filter(isApi);
+  const firstApi = Math.min(...api.map((entry) => entry.start));
+  const scripts = requests.filter((entry) => entry.type === 'Script' && entry.start < firstApi);
+  await context.close();
+  return {
+    sections,
+    ...paints,
+    apiRequests: api.filter((entry) => entry.type !== 'Preflight').length,
+    preflights: api.filter((entry) => entry.type === 'Preflight').length,
+    scriptFiles: scripts.length,
+    scriptBytes: scripts.reduce((sum, entry) => sum + entry.bytes, 0),
+  };
+}
+
+/** Collects the page's paint timings and layout shifts, as Lighthouse reads them. */
+function recordPaints() {
+  const paints = { fcp: 0, lcp: 0, cls: 0 };
+  window.benchPaints = paints;
+  const observe = (type, take) =>
+    new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({
+      type,
+      buffered: true,
+    });
+  observe('paint', (entry) => {
+    if (entry.name === 'first-contentful-paint') paints.fcp = entry.startTime;
+  });
+  observe('largest-contentful-paint', (entry) => (paints.lcp = entry.startTime));
+  observe('layout-shift', (entry) => {
+    if (!entry.hadRecentInput) paints.cls += entry.value;
+  });
+}
+
+/** The pictures the home page fetches on the phone's screen, and then the cars grid. */
+async function pictureBytes(browser, url, categories) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const network = await recordNetwork(page);
+  await page.goto(url);
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('page-contact .home-section').length === count,
+    categories,
+  );
+  await page.waitForLoadState('networkidle');
+  const pictures = () => network.requests().filter(isPicture);
+  const home = pictures();
+  await page.locator('.category-bar .bar-entry').first().click();
+  await page.locator('page-search-result .tile img').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  const grid = pictures().slice(home.length);
+  await context.close();
+  const sum = (entries) => entries.reduce((total, entry) => total + entry.bytes, 0);
+  return { home: sum(home), homeFiles: home.length, grid: sum(grid), gridFiles: grid.length };
+}
+
+function summarise(loads) {
+  const times = loads.map((load) => load.sections);
+  return {
+    fcp: median(loads.map((load) => load.fcp)),
+    lcp: median(loads.map((load) => load.lcp)),
+    cls: Math.max(...loads.map((load) => load.cls)),
+    median: median(times),
+    min: Math.min(...times),
+    max: Math.max(...times),
+    apiRequests: median(loads.map((load) => load.apiRequests)),
+    preflights: median(loads.map((load) => load.preflights)),
+    scriptFiles: median(loads.map((load) => load.scriptFiles)),
+    scriptBytes: median(loads.map((load) => load.scriptBytes)),
+  };
+}
+
+const files = startupScripts(APP_DIST);
+const js = compressedSizes(APP_DIST, files);
 console.log(
-  `initial JavaScript (${files.length} files): raw ${kB(js.raw)}, gzip ${kB(js.gzip)}, brotli ${kB(js.brotli)}`,
+  `start-up JavaScript (${files.length} files, following imports): raw ${kB(js.raw)}, gzip ${kB(js.gzip)}, brotli ${kB(js.brotli)}`,
 );
 
-const servers = [
-  start(['scripts/e2e-server.mjs']),
-  start(['scripts/static-server.mjs', DIST, String(E2E_APP_PORT), E2E_HOST]),
-];
+const market = await startMarket();
+const [app, bare] = await Promise.all([
+  serveStatic({
+    root: APP_DIST,
+    port: 0,
+    host: '127.0.0.1',
+    api: e2eUrls.api,
+    pictures: e2eUrls.uploads,
+    proxy: true,
+  }),
+  serveStatic({ root: BARE_DIST, port: 0, host: '127.0.0.1' }),
+]);
+const address = (server) => `http://127.0.0.1:${server.server.address().port}/`;
+const appUrl = address(app);
+const bareUrl = address(bare);
+const { executablePath } = chromiumLaunchOptions();
 let browser;
+let chrome;
 try {
-  await Promise.all([waitFor(API_URL + 'categories'), waitFor(APP_URL)]);
-  const categories = (await (await fetch(API_URL + 'categories')).json()).data.length;
-  browser = await chromium.launch(chromiumLaunchOptions());
-  const times = [];
-  for (let load = 0; load < LOADS; load++) {
-    // A fresh context each time: an empty cache, so every load is cold.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(APP_URL);
-    const handle = await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll('page-contact .home-section').length === count &&
-        performance.now(),
-      categories,
-      { polling: 'raf', timeout: 30_000 },
+  const categories = (await (await fetch(e2eUrls.api + 'categories')).json()).data.length;
+  const login = (
+    await (
+      await fetch(e2eUrls.api + 'users/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(SEED_LOGIN),
+      })
+    ).json()
+  ).data;
+
+  chrome = await chromeLauncher.launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumLaunchOptions().args],
+  });
+  for (const [name, url] of [
+    ['app', appUrl],
+    ['bare Ionic page', bareUrl],
+  ]) {
+    const lh = await lighthouseScores(chrome, url);
+    console.log(
+      `Lighthouse (mobile, median of ${LIGHTHOUSE_RUNS}) ${name}: performance ${lh.score} (${lh.scores.join(', ')}),` +
+        ` LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}, FCP ${ms(lh.fcp)}`,
     );
-    times.push(await handle.jsonValue());
-    await context.close();
   }
+
+  browser = await chromium.launch(chromiumLaunchOptions());
+  for (const [name, signedIn] of [
+    ['anonymous', undefined],
+    ['signed in', login],
+  ]) {
+    const loads = [];
+    for (let load = 0; load < LOADS; load++)
+      loads.push(await throttledLoad(browser, appUrl, categories, signedIn));
+    const s = summarise(loads);
+    console.log(
+      `home sections, ${name}, 150 ms / 1.6 Mbps / CPU ÷4: median ${ms(s.median)} of ${LOADS} cold loads` +
+        ` (min ${ms(s.min)}, max ${ms(s.max)}); ${s.apiRequests} API request(s), ${s.preflights} preflight(s);` +
+        ` JavaScript before the first API request: ${s.scriptFiles} file(s), ${kB(s.scriptBytes)} on the wire;` +
+        ` FCP ${ms(s.fcp)}, LCP ${ms(s.lcp)}, largest CLS ${s.cls.toFixed(3)}`,
+    );
+  }
+  const bytes = await pictureBytes(browser, appUrl, categories);
   console.log(
-    `navigation start to ${categories} home sections: median ${median(times).toFixed(0)} ms of ${LOADS} cold loads` +
-      ` (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+    `pictures on the phone's screen: home page ${kB(bytes.home)} (${bytes.homeFiles} files), cars grid ${kB(bytes.grid)} (${bytes.gridFiles} files)`,
   );
 } finally {
   await browser?.close();
-  for (const { child } of servers) child.kill('SIGTERM');
-  await Promise.all(servers.map(({ exited }) => exited));
+  await chrome?.kill();
+  await Promise.all([app.close(), bare.close()]);
+  market.child.kill('SIGTERM');
+  await market.exited;
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { City, DetailedListing, Listing } from '../src/services/rest/records';
-import { answerTo, detailsPath, expect, test, uploadsUrl } from './fixtures';
+import { answerTo, detailsPath, expect, pictureUrl, test } from './fixtures';
 import { e2eUrls } from './ports.mjs';
 import {
   brightness,
@@ -87,7 +87,7 @@ test.describe('the details page', () => {
       1,
       (car) => car.images_c.length >= 4,
     );
-    const pictures = listing.images_c.map((name) => uploadsUrl + name);
+    const pictures = listing.images_c.map((name) => pictureUrl(name));
 
     for (let at = 1; at < pictures.length; at++) {
       await view

@@ -11,6 +11,9 @@ import { e2eUrls } from './ports.mjs';
 export const apiUrl = e2eUrls.api;
 /** The root the app shows pictures from. */
 export const uploadsUrl = e2eUrls.uploads;
+/** The server's copy of a stored picture in WebP, as the app asks for it. */
+export const pictureUrl = (name: string, size: 'full' | 'mid' | 'thumb' = 'full') =>
+  `${uploadsUrl}${size === 'full' ? name : `${size}/${size}_${name}`}.webp`;
 
 const query = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 /** The grid's first page of a category, as the app asks for it. */

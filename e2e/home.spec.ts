@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Envelope } from '../src/core/envelope';
 import type { Category, HomeCategory } from '../src/services/rest/records';
-import { apiUrl, expect, homePath, test, uploadsUrl } from './fixtures';
+import { apiUrl, expect, homePath, pictureUrl, test } from './fixtures';
 
 const home = (page: Page) => page.locator('page-contact').first();
 
@@ -46,7 +46,7 @@ test.describe('home showcase', () => {
           .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
         expect(pictures).toEqual(
           listings.map((l) =>
-            l.images_c[0] ? uploadsUrl + l.images_c[0] : 'assets/imgs/placeholder.png',
+            l.images_c[0] ? pictureUrl(l.images_c[0], 'mid') : 'assets/imgs/placeholder.png',
           ),
         );
       } else {
@@ -58,11 +58,27 @@ test.describe('home showcase', () => {
         await expect(section).toContainText('لايوجد إعلانات لهذا النوع حالياً');
       }
     }
-    // The first card's picture really arrives from the uploads server.
-    const first = sections.first().locator('.card-picture').first();
+    // The first card's picture is fetched first, and really arrives: a small copy, not the
+    // stored picture. The other cards wait until they come near the screen.
+    const cards = home(page).locator('.card-picture');
+    const first = cards.first();
+    await expect(first).toHaveAttribute('loading', 'eager');
+    await expect(first).toHaveAttribute('fetchpriority', 'high');
     await expect
       .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
+    await expect(first).toBeInViewport();
+    const lead = latest.flat()[0].images_c[0];
+    const small = lead
+      ? [pictureUrl(lead, 'thumb'), pictureUrl(lead, 'mid')]
+      : [new URL('assets/imgs/placeholder.png', page.url()).href];
+    expect(small).toContain(await first.evaluate((img: HTMLImageElement) => img.currentSrc));
+    const others = await cards.evaluateAll((imgs) =>
+      imgs.slice(1).map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')]),
+    );
+    expect(others.every(([loading, priority]) => loading === 'lazy' && priority === null)).toBe(
+      true,
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

@@ -11,7 +11,7 @@ import {
   detailsPath,
   expect,
   test,
-  uploadsUrl,
+  pictureUrl,
 } from './fixtures';
 import { aed, countedNoun, openCategory, openHome, pictureLoaded, shown } from './screen';
 
@@ -129,7 +129,7 @@ test.describe('browsing the listings', () => {
     ).toBeGreaterThanOrEqual(0);
     const car = details[index][0];
     const entries = car.cars_meta_details;
-    const pictures = car.images_c.map((name) => uploadsUrl + name);
+    const pictures = car.images_c.map((name) => pictureUrl(name));
 
     const gridRequests: string[] = [];
     page.on('request', (request) => {
@@ -144,8 +144,12 @@ test.describe('browsing the listings', () => {
     await expect(view.locator('.price')).toHaveText(aed(car.price_c));
     await expect(view.locator('.main img')).toHaveAttribute('src', pictures[0]);
     await expect(view.locator('.thumb img')).toHaveCount(pictures.length - 1);
-    for (const [at, url] of pictures.slice(1).entries()) {
-      await expect(view.locator('.thumb img').nth(at)).toHaveAttribute('src', url);
+    // The others as the server's thumbnails; only the main picture is the large one.
+    for (const [at, name] of car.images_c.slice(1).entries()) {
+      await expect(view.locator('.thumb img').nth(at)).toHaveAttribute(
+        'src',
+        pictureUrl(name, 'thumb'),
+      );
     }
     await expect.poll(() => pictureLoaded(view.locator('.main img'))).toBe(true);
 

@@ -1,5 +1,5 @@
 import { openAccount } from './account-helpers';
-import { apiUrl, expect, test, uploadsUrl } from './fixtures';
+import { apiUrl, expect, pictureUrl, test, uploadsUrl } from './fixtures';
 import { expectAccessible, openHome, shown } from './screen';
 
 test.describe('my ads', () => {
@@ -28,8 +28,9 @@ test.describe('my ads', () => {
       },
     });
     expect(posted.ok()).toBe(true);
-    const pictureUrl = uploadsUrl + picture;
-    expect((await request.get(pictureUrl)).status()).toBe(200);
+    // The stored picture and a copy of it, which the deletion takes away together.
+    const stored = [uploadsUrl + picture, pictureUrl(picture, 'mid')];
+    for (const url of stored) expect((await request.get(url)).status()).toBe(200);
 
     await openHome(page);
     const account = await openAccount(page);
@@ -70,7 +71,7 @@ test.describe('my ads', () => {
     await expect(grid.locator('.count')).toHaveText('عدد الإعلانات: 0');
     await expect(grid.locator('.tile')).toHaveCount(0);
     await expect(page.locator('page-item-details')).toHaveCount(0);
-    expect((await request.get(pictureUrl)).status()).toBe(404);
+    for (const url of stored) expect((await request.get(url)).status()).toBe(404);
 
     await page.goBack();
     await expect(shown(page, 'page-my-account').locator('.my-ads ion-badge')).toHaveText('0');

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import type { CarType, City, Listing } from '@contract';
 import sharp from 'sharp';
 
-import { apiUrl, categoryPath, expect, test, uploadsUrl } from './fixtures';
+import { apiUrl, categoryPath, expect, pictureUrl, test } from './fixtures';
 import { aed, expectAccessible, openCategory, openHome, pictureLoaded, shown } from './screen';
 
 declare global {
@@ -186,7 +186,8 @@ test.describe('posting a car', () => {
       city_c: city.id_c,
     });
     expect(ad.images_c).toHaveLength(2);
-    const [main, second] = (ad.images_c ?? []).map((name) => uploadsUrl + name);
+    const [mainName, secondName] = ad.images_c ?? [];
+    const main = pictureUrl(mainName, 'mid');
 
     const card = shown(page, 'page-contact').locator(
       `.home-section[data-cat-id="${CARS}"] .listing-card`,
@@ -204,9 +205,12 @@ test.describe('posting a car', () => {
     const details = shown(page, 'page-item-details');
     await expect(details.locator('.title')).toHaveText(title);
     await expect(details.locator('.price')).toHaveText(aed(61000));
-    await expect(details.locator('.main img')).toHaveAttribute('src', main);
+    await expect(details.locator('.main img')).toHaveAttribute('src', pictureUrl(mainName));
     await expect(details.locator('.thumb img')).toHaveCount(1);
-    await expect(details.locator('.thumb img')).toHaveAttribute('src', second);
+    await expect(details.locator('.thumb img')).toHaveAttribute(
+      'src',
+      pictureUrl(secondName, 'thumb'),
+    );
     for (const image of [details.locator('.main img'), details.locator('.thumb img')]) {
       await expect.poll(() => pictureLoaded(image)).toBe(true);
     }

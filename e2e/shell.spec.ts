@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { apiUrl, expect, test } from './fixtures';
 import { openHome, pagesOnStack } from './screen';
 
@@ -105,4 +107,43 @@ test.describe('shell navigation', () => {
     await page.reload();
     await expect(page.locator('.account-entry')).toHaveText('تسجيل دخول');
   });
+});
+
+test.describe('the first paint', () => {
+  const frameParts = ['.shell-header', '.category-bar', '.shell-footer', '.account-entry'];
+  /** Each part's box in whole pixels: a fraction of a pixel is not a move anyone sees. */
+  const boxesOf = (page: Page) =>
+    Promise.all(
+      frameParts.map(async (part) => {
+        const box = await page.locator(part).first().boundingBox();
+        return box && [box.x, box.y, box.width, box.height].map(Math.round);
+      }),
+    );
+
+  for (const width of [360, 412]) {
+    test(`index.html draws the frame where the app draws it, at ${width} px, in Cairo or not`, async ({
+      browser,
+    }) => {
+      const look = async (options: { javaScriptEnabled: boolean; withoutFonts?: boolean }) => {
+        const context = await browser.newContext({
+          viewport: { width, height: 800 },
+          javaScriptEnabled: options.javaScriptEnabled,
+        });
+        const page = await context.newPage();
+        if (options.withoutFonts) await page.route(/\.woff2?$/, (route) => route.abort());
+        await page.goto('/');
+        if (options.javaScriptEnabled) await expect(page.locator('ion-header')).toBeVisible();
+        else await expect(page.locator('.shell-frame .category-bar')).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        const boxes = await boxesOf(page);
+        await context.close();
+        return boxes;
+      };
+      // Before any script: the plain frame; then the app's, with Cairo and with its fallback.
+      const painted = await look({ javaScriptEnabled: false });
+      expect(painted.every((box) => box !== null && box[3] > 0)).toBe(true);
+      expect(await look({ javaScriptEnabled: true })).toEqual(painted);
+      expect(await look({ javaScriptEnabled: true, withoutFonts: true })).toEqual(painted);
+    });
+  }
 });

@@ -1,12 +1,16 @@
 // Completes a built app folder for serving: `node scripts/finish-build.mjs <dir> [origin...]`.
 // Angular's index.html preloads at most ten of the files that start-up imports and none of the
 // fonts; the browser would find the rest one import or one style sheet at a time.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The Cairo faces of the first view's text (the bars and labels are 600, titles 700). */
-const FIRST_VIEW_FONTS = /^cairo-arabic-(600|700)-normal-[A-Z0-9]+\.woff2$/;
+/**
+ * The Cairo face of the frame's labels. The others are found as soon as the first view is laid
+ * out; preloading them too would take bandwidth from the app's code, which the first view waits
+ * for, while text waits for no font (a scaled fallback stands in).
+ */
+const FIRST_VIEW_FONTS = /^cairo-arabic-600-normal-[\w-]+\.woff2$/;
 const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module">/;
 
 /** The entry script of `index.html` and every file it imports statically, in load order. */
@@ -35,7 +39,8 @@ export function finishBuild(dir, origins = []) {
   const path = join(dir, 'index.html');
   let html = readFileSync(path, 'utf8');
   const missing = (href) => !html.includes(`href="${href}"`);
-  const fonts = readdirSync(join(dir, 'media'))
+  const media = join(dir, 'media');
+  const fonts = (existsSync(media) ? readdirSync(media) : [])
     .filter((name) => FIRST_VIEW_FONTS.test(name))
     .map((name) => `media/${name}`);
   const early = [
