@@ -5,12 +5,8 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/**
- * The Cairo face of the frame's labels. The others are found as soon as the first view is laid
- * out; preloading them too would take bandwidth from the app's code, which the first view waits
- * for, while text waits for no font (a scaled fallback stands in).
- */
-const FIRST_VIEW_FONTS = /^cairo-arabic-600-normal-[\w-]+\.woff2$/;
+/** The Cairo faces of the frame's labels (600) and its bold entry (700), Arabic letters only. */
+const FIRST_VIEW_FONTS = /^cairo-arabic-(600|700)-normal-[\w-]+\.woff2$/;
 const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module">/;
 
 /** The entry script of `index.html` and every file it imports statically, in load order. */
