@@ -8,13 +8,15 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import httpProxy from '@fastify/http-proxy';
+
+import { finishBuild } from './finish-build.mjs';
 
 // Fastify and its static plug-in belong to the server workspace; use the very same copies.
 const serverRequire = createRequire(new URL('../server/package.json', import.meta.url));
-const { default: Fastify } = await import(serverRequire.resolve('fastify'));
-const { default: fastifyStatic } = await import(serverRequire.resolve('@fastify/static'));
-const { default: httpProxy } = await import('@fastify/http-proxy');
-import { finishBuild } from './finish-build.mjs';
+// Required, not imported with a top-level await, so that the tests can load this module.
+const Fastify = serverRequire('fastify');
+const fastifyStatic = serverRequire('@fastify/static');
 
 /** The addresses the app's requests go to, under the app's origin and on their own. */
 export const API_PREFIX = '/api';
@@ -100,7 +102,7 @@ export async function serveStatic({ root, port, host, api, pictures, proxy = fal
   return app;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
     options: { api: { type: 'string' }, pictures: { type: 'string' }, proxy: { type: 'boolean' } },
@@ -118,3 +120,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.once(signal, () => app.close().then(() => process.exit(0)));
   }
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) void main();
