@@ -1,23 +1,43 @@
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 
 import type { Category, HomeCategory } from '../src/services/rest/records';
-import { serveStatic } from '../scripts/static-server.mjs';
 import { apiUrl, expect, homePath, pictureUrl, test, uploadsUrl } from './fixtures';
+
+/** The static server as `npm start` runs it, on a port of the system's choosing. */
+async function startProxyingServer() {
+  const child = spawn(
+    'node',
+    [
+      'scripts/static-server.mjs',
+      'dist/e2e/browser',
+      '0',
+      '127.0.0.1',
+      '--api',
+      apiUrl,
+      '--pictures',
+      uploadsUrl,
+      '--proxy',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const [line] = (await once(child.stdout, 'data')) as [Buffer];
+  const origin = /http:\/\/[\d.]+:\d+/.exec(line.toString())?.[0];
+  if (!origin) throw new Error(`the static server said: ${line.toString()}`);
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  };
+  return { origin, stop };
+}
 
 test.describe('the built app as `npm start` serves it', () => {
   test('the API and the pictures under the app origin, each file cached as long as it may be', async ({
     apiData,
   }) => {
-    const server = await serveStatic({
-      root: 'dist/e2e/browser',
-      port: 0,
-      host: '127.0.0.1',
-      api: apiUrl,
-      pictures: uploadsUrl,
-      proxy: true,
-    });
+    const server = await startProxyingServer();
     try {
-      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+      const { origin } = server;
       const get = (path: string) => fetch(origin + path, { headers: { 'accept-encoding': 'br' } });
 
       const index = await get('/');
@@ -45,7 +65,7 @@ test.describe('the built app as `npm start` serves it', () => {
       expect(picture.headers.get('content-type')).toBe('image/webp');
       expect(picture.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 });

@@ -115,7 +115,8 @@ async function main() {
     process.exit(2);
   }
   const app = await serveStatic({ root, port: Number(port), host, ...values });
-  console.log(`serving ${root} on http://${host}:${port}/`);
+  // The port actually taken, which port 0 leaves to the system.
+  console.log(`serving ${root} on http://${host}:${app.server.address().port}/`);
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => app.close().then(() => process.exit(0)));
   }
