@@ -27,11 +27,21 @@ export function startupScripts(dir) {
 }
 
 /**
- * Adds to `index.html` a modulepreload for every start-up file it lacks, a preload for the
- * first view's fonts and a preconnect to each of `origins` (the API's and the pictures' when
- * they are not the app's own). Running it again changes nothing.
+ * The home page's data, asked for while the app's code is still on its way; the app takes this
+ * answer for its first showcase (src/services/rest/early-home.ts) and asks again if it failed.
  */
-export function finishBuild(dir, origins = []) {
+const earlyHome = (api) =>
+  `<script>window.tareeqEarlyHome = fetch(${JSON.stringify(api + 'home')}).then((answer) =>
+      answer.ok ? answer.json() : Promise.reject(new Error(String(answer.status))));
+    window.tareeqEarlyHome.catch(() => undefined);</script>`;
+
+/**
+ * Adds to `index.html` a modulepreload for every start-up file it lacks, a preload for the
+ * first view's fonts, a preconnect to each of `origins` (the API's and the pictures' when they
+ * are not the app's own) and, given the API's root, the early request for the home page's data.
+ * Running it again changes nothing.
+ */
+export function finishBuild(dir, origins = [], api) {
   const path = join(dir, 'index.html');
   let html = readFileSync(path, 'utf8');
   const missing = (href) => !html.includes(`href="${href}"`);
@@ -54,6 +64,7 @@ export function finishBuild(dir, origins = []) {
     .slice(1)
     .filter(missing)
     .map((href) => `<link rel="modulepreload" href="${href}">`);
+  if (api && !html.includes('tareeqEarlyHome')) early.push(earlyHome(api));
   if (early.length === 0 && scripts.length === 0) return;
   html = html.replace('<base href="/">', (base) => [base, ...early].join('\n    '));
   html = html.replace(ENTRY_SCRIPT, (script) => [...scripts, script].join('\n'));
@@ -63,12 +74,16 @@ export function finishBuild(dir, origins = []) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [dir, ...origins] = process.argv.slice(2);
   if (!dir) {
-    console.error('usage: node scripts/finish-build.mjs <dir> [api-origin [pictures-origin]]');
+    console.error('usage: node scripts/finish-build.mjs <dir> [api-root [pictures-root]]');
     process.exit(2);
   }
   const [api, pictures] = origins;
-  finishBuild(dir, [
-    ...(api ? [{ origin: api, cors: true }] : []),
-    ...(pictures ? [{ origin: pictures, cors: false }] : []),
-  ]);
+  finishBuild(
+    dir,
+    [
+      ...(api ? [{ origin: new URL(api).origin, cors: true }] : []),
+      ...(pictures ? [{ origin: new URL(pictures).origin, cors: false }] : []),
+    ],
+    api,
+  );
 }

@@ -69,7 +69,7 @@ export async function serveStatic({ root, port, host, api, pictures, proxy = fal
     ...(api ? [{ origin: new URL(api).origin, cors: true }] : []),
     ...(pictures ? [{ origin: new URL(pictures).origin, cors: false }] : []),
   ];
-  finishBuild(dir, proxy ? [] : origins);
+  finishBuild(dir, proxy ? [] : origins, api && (proxy ? `${API_PREFIX}/` : api));
   await precompress(dir);
   const app = Fastify({ logger: false });
   if (proxy) {

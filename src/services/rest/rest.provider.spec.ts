@@ -307,4 +307,27 @@ describe('RestProvider', () => {
     expect((failure as ApiError).status).toBe(503);
     expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
   });
+  describe('the home data asked for by index.html', () => {
+    const showcase = { data: [{ ...aCategory(1, 'سيارات'), latest: [] }] };
+
+    it('is the first showcase, without a request of its own; the next one asks', async () => {
+      window.tareeqEarlyHome = Promise.resolve(showcase);
+      expect(await start(rest.getHome())).toEqual(showcase);
+      expect(await sent()).toEqual([]);
+      const next = start(rest.getHome());
+      const request = await onlyRequest();
+      expect(pathOf(request)).toBe('home');
+      request.flush(showcase);
+      await next;
+    });
+
+    it('when it failed, the app asks the server itself', async () => {
+      window.tareeqEarlyHome = Promise.reject(new Error('503'));
+      const answer = start(rest.getHome());
+      const request = await onlyRequest();
+      expect(pathOf(request)).toBe('home');
+      request.flush(showcase);
+      expect(await answer).toEqual(showcase);
+    });
+  });
 });

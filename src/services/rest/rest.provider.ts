@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, forkJoin, map, of, throwError } from 'rxjs';
+import { Observable, catchError, forkJoin, from, map, of, throwError } from 'rxjs';
 
 import { incompleteAnswer } from '../../core/api-error';
 import { ApiProvider, UploadEvent } from '../../core/api.provider';
 import { Envelope } from '../../core/envelope';
+import { takeEarlyHome } from './early-home';
 import { PAGE_SIZE, PageQuery } from './listing-page';
 import {
   CarOption,
@@ -84,9 +85,14 @@ export class RestProvider {
     return this.get(`cars?filter=${queryJson({ where: { category_c: catId }, limit: 3 })}`);
   }
 
-  /** Every category in the server's order with its latest three listings, in one request. */
+  /**
+   * Every category in the server's order with its latest three listings, in one request. The
+   * first time, the answer to the request index.html sent early, unless that one failed.
+   */
   getHome(): Observable<Envelope<HomeCategory[]>> {
-    return this.get('home');
+    const early = takeEarlyHome();
+    const asked = this.get<HomeCategory[]>('home');
+    return early ? from(early).pipe(catchError(() => asked)) : asked;
   }
 
   /** The latest listings of every category, in category order; fails when any request fails. */
