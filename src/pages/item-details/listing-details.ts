@@ -52,12 +52,19 @@ function infoRow(entry: MetaDetail): InfoRow {
   return { label: entry.name_o_ar, value: format(entry.value_m) };
 }
 
+/** Car plates and mobile numbers: no vehicle's year, and values that are numbers, not word ids. */
+const NUMBER_ITEM_CATEGORIES: readonly number[] = [2, 3];
+
 /**
  * The basic information in two columns: the first five entries and then the year; the rest
- * in the second, where the additional information entry leaves its row empty.
+ * in the second, where the additional information entry leaves its row empty. A plate or a
+ * number lists its own fields as they stand: plate number 5 is not a gearbox.
  */
 export function basicInfoColumns(listing: DetailedListing): [InfoRow[], InfoRow[]] {
   const entries = listing.cars_meta_details;
+  if (NUMBER_ITEM_CATEGORIES.includes(listing.category_c)) {
+    return [entries.map((entry) => ({ label: entry.name_o_ar, value: text(entry.value_m) })), []];
+  }
   const first = entries.slice(0, FIRST_COLUMN_ENTRIES).map(infoRow);
   const second = entries
     .slice(FIRST_COLUMN_ENTRIES)
