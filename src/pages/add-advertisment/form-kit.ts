@@ -54,9 +54,9 @@ export function priceOf(value: number | string | null | undefined): number | und
 
 /** The option entries of the fields that hold a value, in the order given. */
 export function metaEntries(values: Readonly<Record<string, string | undefined>>): MetaInput[] {
-  return Object.entries(values).flatMap(([code_m, value]) => {
-    const value_m = value?.trim();
-    return value_m ? [{ code_m, value_m }] : [];
+  return Object.entries(values).flatMap(([code, value]) => {
+    const given = value?.trim();
+    return given ? [{ code_m: code, value_m: given }] : [];
   });
 }
 

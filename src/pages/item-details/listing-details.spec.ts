@@ -88,8 +88,38 @@ describe('basicInfoColumns', () => {
 
   it('copes with a listing that has no option entries', () => {
     expect(basicInfoColumns(listing([]))).toEqual([[{ label: 'عام التصنيع', value: '2018' }], []]);
-    const bare = aDetailedListing({ id_c: 2, category_c: 3, title_c: '050 1234567' });
+    const bare = aDetailedListing({ id_c: 2, category_c: 4, title_c: 'دراجة' });
     expect(basicInfoColumns(bare)).toEqual([[{ label: 'عام التصنيع', value: '' }], []]);
+  });
+
+  it.each([
+    [
+      'a plate: emirate, code and number, the number 5 as it stands',
+      2,
+      [entry(73, 'دبي', 'الإمارة'), entry(74, 'B', 'رمز اللوحة'), entry(75, '5', 'رقم اللوحة')],
+      [
+        { label: 'الإمارة', value: 'دبي' },
+        { label: 'رمز اللوحة', value: 'B' },
+        { label: 'رقم اللوحة', value: '5' },
+      ],
+    ],
+    [
+      'a mobile number with its operator',
+      3,
+      [entry(71, '0501234567', 'رقم الموبايل'), entry(72, 'دو', 'الشركة')],
+      [
+        { label: 'رقم الموبايل', value: '0501234567' },
+        { label: 'الشركة', value: 'دو' },
+      ],
+    ],
+    ['a mobile number without entries', 3, [], []],
+  ])('shows %s, and no year', (_case, category, entries, rows) => {
+    const item = aDetailedListing({
+      category_c: category,
+      year_c: '2018',
+      cars_meta_details: entries,
+    });
+    expect(basicInfoColumns(item)).toEqual([rows, []]);
   });
 });
 
