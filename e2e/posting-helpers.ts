@@ -96,8 +96,14 @@ export async function choose(page: Page, name: string, entry: string, ok = 'إخ
   await expect(picker).toHaveCount(0);
 }
 
+/** Taps the tab of that label, and that label alone ("سيارات" is in "أرقام سيارات" too). */
 export async function showTab(page: Page, label: string) {
-  await addPage(page).locator('ion-segment-button', { hasText: label }).click();
+  const exactly = new RegExp(`^\\s*${label}\\s*$`);
+  await addPage(page).locator('ion-segment-button', { hasText: exactly }).click();
+  // A control just created is drawn before Ionic has styled it.
+  await expect(
+    addPage(page).locator('ion-select:not(.hydrated), ion-input:not(.hydrated)'),
+  ).toHaveCount(0);
 }
 
 /** Types into a text input of the shown form. */

@@ -274,10 +274,15 @@ const attempts: Migration = {
  * Plates and mobile numbers keep their own fields as option values. The options are part of the
  * schema, so that every database has them, seeded or not. A number and a plate's number are
  * looked up before each such posting, through indexes that hold those options' values alone
- * (the other values may be long free text).
+ * (the other values may be long free text). The condition is a bike's or a truck's as well.
  */
 const numberOptions: Migration = {
   async up(db: Db) {
+    await db
+      .updateTable('options')
+      .set({ name_o_ar: 'الحالة' })
+      .where('code_o', '=', 'condition')
+      .execute();
     await db
       .insertInto('options')
       .values([

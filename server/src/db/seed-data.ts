@@ -72,7 +72,7 @@ export const Option = {
 
 export const options = [
   { id_o: Option.transmission, code_o: 'transmission', name_o_ar: 'ناقل الحركة' },
-  { id_o: Option.condition, code_o: 'condition', name_o_ar: 'حالة السيارة' },
+  { id_o: Option.condition, code_o: 'condition', name_o_ar: 'الحالة' },
   { id_o: Option.regionalSpecs, code_o: 'regional_specs', name_o_ar: 'المواصفات' },
   { id_o: Option.model, code_o: 'model', name_o_ar: 'الموديل' },
   { id_o: Option.year, code_o: 'year', name_o_ar: 'سنة الصنع' },

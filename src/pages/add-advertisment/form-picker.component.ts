@@ -26,7 +26,16 @@ import { OfferedPicker } from './form-kit';
       }
     </ion-select>
   `,
-  styles: ':host { display: block; min-width: 0; }',
+  // Ionic's faint placeholder falls short of the contrast text needs on the page's background.
+  styles: `
+    :host {
+      display: block;
+      min-width: 0;
+    }
+    ion-select {
+      --placeholder-opacity: 0.75;
+    }
+  `,
 })
 export class FormPickerComponent {
   readonly picker = input.required<OfferedPicker>();

@@ -79,7 +79,7 @@ export const NUMBER_FORMS: Readonly<Record<NumberTab, NumberFormLayout>> = {
     ],
   },
   [PLATES_TAB]: {
-    number: { label: 'رقم اللوحة', placeholder: '1 - 99999' },
+    number: { label: 'رقم اللوحة', placeholder: 'من رقم إلى 5 أرقام' },
     pickers: [
       {
         field: 'emirate',
