@@ -433,6 +433,24 @@ describe('AddAdvertismentPage', () => {
       expect((element.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe(1);
     });
 
+    it("offers each vehicle tab's pickers from the server's lists", async () => {
+      const options = (name: string) =>
+        [...element.querySelectorAll(`ion-select[name="${name}"] ion-select-option`)].map((o) => [
+          (o as HTMLIonSelectOptionElement).value,
+          o.textContent?.trim(),
+        ]);
+      await showTab(2);
+      expect(options('type')).toEqual([['3', 'تويوتا']]);
+      expect(options('condition')).toEqual([['700', 'v7']]);
+      expect(options('model')).toEqual([]);
+      await showTab(3);
+      expect(options('model')).toEqual([['1600', '1600']]);
+      expect(options('condition')).toEqual([['700', 'v7']]);
+      await showTab(4);
+      expect(options('year')).toEqual([['2000', 'v20']]);
+      expect(element.querySelector('ion-select[name="condition"]')).toBeNull();
+    });
+
     it("each form keeps its own values and photos across switches, and shows no other form's", async () => {
       await choosePhoto('0');
       page.vehicles[1].form.title.set('لكزس');

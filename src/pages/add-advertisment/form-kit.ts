@@ -104,17 +104,26 @@ export function placeOptions(places: readonly City[], country: string | undefine
   };
 }
 
-/** What a picker's change gives, as the form keeps it. */
-export function choiceOf(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
+/** Form fields that hold text: the pickers' fields, the place's among them. */
+type ChoiceFields<F extends string> = Readonly<
+  Record<F | keyof Place, WritableSignal<string | undefined>>
+>;
 
-/** The place after a country or a city is chosen. */
-export function placeAfter(
+/** Stores what a picker gave; a country or a city chosen keeps the place consistent. */
+export function storeChoice<F extends string>(
+  fields: ChoiceFields<F>,
   places: readonly City[],
-  place: Place,
-  field: 'country' | 'city',
-  chosen: string | undefined,
-): Place {
-  return field === 'country' ? withCountry(places, place, chosen) : withCity(places, place, chosen);
+  field: F | keyof Place,
+  value: unknown,
+): void {
+  const chosen = value === undefined || value === null ? undefined : String(value);
+  if (field !== 'country' && field !== 'city') {
+    fields[field].set(chosen);
+    return;
+  }
+  const place = { country: fields.country(), city: fields.city() };
+  const next =
+    field === 'country' ? withCountry(places, place, chosen) : withCity(places, place, chosen);
+  fields.country.set(next.country);
+  fields.city.set(next.city);
 }

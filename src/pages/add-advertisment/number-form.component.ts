@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 
 import { City } from '../../services/rest/records';
 import { FormPickerComponent } from './form-picker.component';
-import { choiceOf, placeAfter, placeOptions, readForm } from './form-kit';
+import { placeOptions, readForm, storeChoice } from './form-kit';
 import { NUMBER_FORMS, NumberFormFields, NumberPickerField, canPostNumber } from './number-forms';
 import { NumberTab, PLATES_TAB } from './tabs';
 
@@ -38,19 +38,6 @@ export class NumberFormComponent {
   protected readonly canPublish = computed(() => canPostNumber(this.tab(), readForm(this.form())));
 
   protected choose(field: NumberPickerField, value: unknown): void {
-    const form = this.form();
-    const chosen = choiceOf(value);
-    if (field !== 'country' && field !== 'city') {
-      form[field].set(chosen);
-      return;
-    }
-    const place = placeAfter(
-      this.places(),
-      { country: form.country(), city: form.city() },
-      field,
-      chosen,
-    );
-    form.country.set(place.country);
-    form.city.set(place.city);
+    storeChoice(this.form(), this.places(), field, value);
   }
 }

@@ -5,7 +5,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { OptionValue } from '../../services/rest/records';
 import { FormPickerComponent } from './form-picker.component';
-import { PickerOption, choiceOf, option, placeAfter, placeOptions } from './form-kit';
+import { PickerOption, option, placeOptions, storeChoice } from './form-kit';
 import { OptionLists, valuesOf } from './option-lists';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { PhotoSlots, SLOT_IDS } from './photo-slots';
@@ -61,19 +61,6 @@ export class VehicleFormComponent {
   });
 
   protected choose(field: VehiclePickerField, value: unknown): void {
-    const form = this.form();
-    const chosen = choiceOf(value);
-    if (field !== 'country' && field !== 'city') {
-      form[field].set(chosen);
-      return;
-    }
-    const place = placeAfter(
-      this.places(),
-      { country: form.country(), city: form.city() },
-      field,
-      chosen,
-    );
-    form.country.set(place.country);
-    form.city.set(place.city);
+    storeChoice(this.form(), this.places(), field, value);
   }
 }
