@@ -70,11 +70,12 @@ describe('LoginPage', () => {
     return { login, register };
   };
 
-  /** What the user does in a field: type (the model waits), then leave it (it takes the value). */
+  /** What the user does in a field: type (the model follows at once), then leave it. */
   function type(selector: string, text: string): void {
     const field = input(selector);
     field.value = text;
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
   }
   function leave(selector: string): void {
     input(selector).dispatchEvent(new CustomEvent('ionBlur'));
@@ -121,17 +122,20 @@ describe('LoginPage', () => {
       '$form $name "$value" is valid: $valid',
       async ({ field, form, name, value, valid }) => {
         const control = forms()[form].controls[name];
+        // Ionic shows a field's error text while it carries both classes.
+        const errorShown = async () => {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const classes = input(field).classList;
+          return classes.contains('ion-touched') && classes.contains('ion-invalid');
+        };
         type(field, value === '' ? 'x' : value);
-        expect(control.touched).toBe(false);
         if (value === '') type(field, '');
-        expect(control.value ?? '').toBe('');
-        leave(field);
         expect(control.value).toBe(value);
         expect(control.valid).toBe(valid);
-        // Ionic shows a field's error text while it carries both classes.
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const shown = input(field).classList;
-        expect(shown.contains('ion-touched') && shown.contains('ion-invalid')).toBe(!valid);
+        expect(control.touched).toBe(false);
+        expect(await errorShown()).toBe(false);
+        leave(field);
+        expect(await errorShown()).toBe(!valid);
       },
     );
 
@@ -183,6 +187,14 @@ describe('LoginPage', () => {
         'setAuthInfo tok',
       ]);
       expect(nav.pops).toEqual(['popToRoot']);
+    });
+
+    it('sends what was typed when the form is submitted from a field still being typed in', async () => {
+      type('.login-email', 'ali@tareeq.ae');
+      type('.login-password', 'secret');
+      root().querySelector<HTMLFormElement>('form')!.dispatchEvent(new Event('submit'));
+      await fixture.whenStable();
+      expect(sentLogins).toEqual([{ email: 'ali@tareeq.ae', password: 'secret' }]);
     });
 
     it.each([
