@@ -92,7 +92,7 @@ describe('LoginPage', () => {
     fill('.register-password', 'long-enough');
   }
 
-  describe('rules, applied when a field is left', () => {
+  describe('rules, checked while typing and shown once a field is left', () => {
     beforeEach(() => open());
 
     it.each([
