@@ -2,6 +2,7 @@ import type { Request } from '@playwright/test';
 import type { CarType, City, Listing } from '@contract';
 import sharp from 'sharp';
 
+import { password, register, uniqueEmail } from './account-helpers';
 import { apiUrl, categoryPath, expect, test, uploadsUrl } from './fixtures';
 import {
   UPLOAD_URL,
@@ -15,7 +16,14 @@ import {
   slot,
   uniqueRun,
 } from './posting-helpers';
-import { aed, expectAccessible, openCategory, pictureLoaded, shown } from './screen';
+import {
+  aed,
+  expectAccessible,
+  expectShownWhole,
+  openCategory,
+  pictureLoaded,
+  shown,
+} from './screen';
 
 /** What the app sent in one upload: its headers and the form's fields. */
 async function uploadOf(request: Request) {
@@ -227,6 +235,61 @@ test.describe('posting a car', () => {
     await expect(addPage(page).locator('ion-input[name="title"] input')).toHaveValue('مرسيدس');
     await expect(slot(page, '0').locator('img')).toBeVisible();
     expect(requested, 'the lists are fetched afresh').toHaveLength(10);
+  });
+
+  test('signed out, publishing asks to log in; the login comes back to the ad, which then posts with its kilometres', async ({
+    page,
+    request,
+    apiData,
+  }) => {
+    const email = uniqueEmail('poster');
+    await register(request, email, 'ناشر الإعلان');
+    await openAddPage(page);
+    const title = `نيسان باترول ${uniqueRun()}`;
+    const titleField = addPage(page).locator('ion-input[name="title"] input');
+    await titleField.fill(title);
+    await choose(page, 'kilom', '75000');
+    await choose(page, 'status', 'سيدان');
+    await putPhoto(page, '0', await photos.small());
+
+    await publishButton(page).click();
+    await expect(page.locator('ion-toast')).toHaveText('يجب تسجيل الدخول لنشر الإعلان');
+    const login = shown(page, 'page-login');
+    await login.getByRole('textbox', { name: 'أدخل الإيميل الشخصي', exact: true }).fill(email);
+    await login
+      .getByRole('textbox', { name: 'أدخل الكود السري الخاص بك', exact: true })
+      .fill(password);
+    await login.getByRole('button', { name: 'تسجيل دخول' }).click();
+    await expect(page.locator('ion-toast').last()).toHaveText('تم تسجيل الدخول بنجاح');
+    await expect(page.locator('ion-nav > page-login')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await expect(titleField).toHaveValue(title);
+    await expect(addPage(page).locator('ion-select[name="kilom"] .select-text')).toHaveText(
+      '75000',
+    );
+    const preview = slot(page, '0').locator('img');
+    await expect(preview).toBeVisible();
+    await expect.poll(() => pictureLoaded(preview)).toBe(true);
+
+    await publishButton(page).click();
+    await expect(page.locator('ion-toast').last()).toHaveText('تم رفع الصور والاعلان بنجاح.');
+    await expect(page.locator('page-add-advertisment')).toHaveCount(0);
+    expect(await postedCar(apiData, title)).toMatchObject({ odometer_c: '75000', status_c: '13' });
+
+    const { grid } = await openCategory(page, 'سيارات', CARS);
+    await grid.locator('.tile', { hasText: title }).click();
+    const details = shown(page, 'page-item-details');
+    await expect(details.locator('.title')).toHaveText(title);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const fact = (label: string) =>
+      details
+        .locator('.basic .column .row')
+        .filter({ has: page.locator('dt', { hasText: label }) })
+        .locator('dd');
+    await expectShownWhole(fact('عدد الكيلومترات'), '75,000 كم');
+    await expect(fact('الهيئة')).toHaveText('سيدان');
+    await expectAccessible(page, 'the details of the posted car');
   });
 
   test('the photo sheets and the other tabs pass the accessibility checks', async ({ page }) => {

@@ -411,7 +411,10 @@ describe('AddAdvertismentPage', () => {
     it('signed out, asks to log in and opens the login page instead of uploading', async () => {
       loggedIn = false;
       publishButton().click();
-      await vi.waitFor(() => expect(nav.pushes).toEqual([{ selector: 'page-login' }]));
+      // The login comes back here, where the ad waits to be published.
+      await vi.waitFor(() =>
+        expect(nav.pushes).toEqual([{ selector: 'page-login', params: { afterLogin: 'back' } }]),
+      );
       expect(ui.calls).toEqual([`toast ${LOGIN_NEEDED_TEXT}`]);
       expect(uploads).toEqual([]);
     });

@@ -220,7 +220,7 @@ export class AddAdvertismentPage implements CanEnter {
     if (this.publishing) return;
     if (!this.auth.isLoggedIn()) {
       void this.ui.showToastMessage(LOGIN_NEEDED_TEXT);
-      await this.nav.push(Pages.login);
+      await this.nav.push(Pages.login, { afterLogin: 'back' });
       return;
     }
     this.publishing = true;
