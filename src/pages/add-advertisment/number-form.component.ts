@@ -5,6 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 
 import { City } from '../../services/rest/records';
 import { FormPickerComponent } from './form-picker.component';
+import { TitlePriceComponent } from './title-price.component';
 import { placeOptions, readForm, storeChoice } from './form-kit';
 import { NUMBER_FORMS, NumberFormFields, NumberPickerField, canPostNumber } from './number-forms';
 import { NumberTab, PLATES_TAB } from './tabs';
@@ -13,7 +14,7 @@ import { NumberTab, PLATES_TAB } from './tabs';
 @Component({
   selector: 'app-number-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormPickerComponent, IonButton, IonInput, NgTemplateOutlet],
+  imports: [FormPickerComponent, IonButton, IonInput, NgTemplateOutlet, TitlePriceComponent],
   templateUrl: './number-form.component.html',
   styleUrl: './add-advertisment.form.scss',
 })

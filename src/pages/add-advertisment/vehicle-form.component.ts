@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { OptionValue } from '../../services/rest/records';
 import { FormPickerComponent } from './form-picker.component';
+import { TitlePriceComponent } from './title-price.component';
 import { PickerOption, option, placeOptions, storeChoice } from './form-kit';
 import { OptionLists, valuesOf } from './option-lists';
 import { PhotoSlotComponent } from './photo-slot.component';
@@ -26,7 +26,7 @@ const valueOption = (value: OptionValue) => option(value.id_v, value.value_v);
 @Component({
   selector: 'app-vehicle-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormPickerComponent, IonButton, IonInput, IonTextarea, PhotoSlotComponent],
+  imports: [FormPickerComponent, IonButton, IonTextarea, PhotoSlotComponent, TitlePriceComponent],
   templateUrl: './vehicle-form.component.html',
   styleUrl: './add-advertisment.form.scss',
 })
