@@ -136,9 +136,6 @@ test.describe('accounts', () => {
 
     await emailField.fill(email);
     await passwordField.fill('not-the-password');
-    // The form takes a value when its field is left; leave it before the tap so a slow run
-    // cannot check the form ahead of that blur.
-    await passwordField.blur();
     await logInButton.click();
     await expect(page.locator('ion-toast').last()).toHaveText(badLogin);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -174,6 +171,73 @@ test.describe('accounts', () => {
         'the old token is refused',
       )
       .toBe(401);
+  });
+
+  test.describe('a form sent while its last field is still being typed in sends what was typed', () => {
+    const sendings = {
+      'Enter in that field': (field: Locator) => field.press('Enter'),
+      // As on phones whose browser leaves the focus in the field when a button is tapped.
+      'a tap that leaves the focus there': (_field: Locator, button: Locator) =>
+        button.dispatchEvent('click'),
+    };
+    const signedInToast = 'تم تسجيل الدخول بنجاح';
+
+    for (const [how, send] of Object.entries(sendings)) {
+      test(`login by ${how}`, async ({ page, request }) => {
+        const email = uniqueEmail('keyboard');
+        await register(request, email, 'منى');
+        await openHome(page);
+        await page.locator('.account-entry').click();
+        const login = shown(page, 'page-login');
+        await login.getByRole('textbox', { name: 'أدخل الإيميل الشخصي', exact: true }).fill(email);
+        const passwordField = login.getByRole('textbox', {
+          name: 'أدخل الكود السري الخاص بك',
+          exact: true,
+        });
+        await passwordField.fill(password);
+        await send(passwordField, login.getByRole('button', { name: 'تسجيل دخول' }));
+
+        await expect(page.locator('ion-toast').last()).toHaveText(signedInToast);
+        await expect(page.locator('.account-entry')).toHaveText('تسجيل خروج');
+        await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
+      });
+
+      test(`registration by ${how}`, async ({ page }) => {
+        const email = uniqueEmail('keyboard-newcomer');
+        await openHome(page);
+        await page.locator('.account-entry').click();
+        const login = shown(page, 'page-login');
+        await login.getByRole('textbox', { name: 'الاسم', exact: true }).fill('هند');
+        await login.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill('0502223344');
+        await login.getByRole('textbox', { name: 'الايميل الشخصي', exact: true }).fill(email);
+        const passwordField = login.getByRole('textbox', { name: 'الكود السري', exact: true });
+        await passwordField.fill(password);
+        await send(passwordField, login.getByRole('button', { name: 'انشاء حساب' }));
+
+        await expect(page.locator('ion-toast').last()).toHaveText(signedInToast);
+        await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact']);
+        const account = await openAccount(page);
+        await expect(account.locator('.email')).toHaveText(email);
+      });
+
+      test(`the profile form by ${how}`, async ({ page, signedIn }) => {
+        expect(signedIn.login.userId).toBeGreaterThan(0);
+        const email = uniqueEmail('keyboard-profile');
+        await openHome(page);
+        const account = await openAccount(page);
+        await account.getByRole('button', { name: 'تعديل البيانات' }).click();
+        const form = page.locator('ion-modal page-edit-profile-modal');
+        await form.locator('.profile-mobile input').fill('+971 55 444 3322');
+        const emailField = form.locator('.profile-email input');
+        await emailField.fill(email);
+        await send(emailField, form.getByRole('button', { name: 'تعديل البيانات' }));
+
+        await expect(page.locator('ion-toast').last()).toHaveText('تم حفظ البيانات');
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await expect(account.locator('.mobile')).toHaveText('+971 55 444 3322');
+        await expect(account.locator('.email')).toHaveText(email);
+      });
+    }
   });
 
   test("another seller's ad offers no deletion", async ({ page, signedIn }) => {

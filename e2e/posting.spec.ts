@@ -1,94 +1,29 @@
-import type { Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import type { CarType, City, Listing } from '@contract';
 import sharp from 'sharp';
 
+import { password, register, uniqueEmail } from './account-helpers';
 import { apiUrl, categoryPath, expect, pictureUrl, test } from './fixtures';
-import { aed, expectAccessible, openCategory, openHome, pictureLoaded, shown } from './screen';
-
-declare global {
-  interface Window {
-    /** The texts of the loading overlays shown since the counting began. */
-    overlays: string[];
-  }
-}
-
-const UPLOAD_URL = `${apiUrl}images/uploads/upload`;
-const CARS = 1;
-
-const addPage = (page: Page) => shown(page, 'page-add-advertisment');
-const slot = (page: Page, id: string) => addPage(page).locator(`app-photo-slot[data-slot="${id}"]`);
-const publishButton = (page: Page) => addPage(page).locator('.car-form ion-button.publish');
-
-/** A camera-sized photo, and a small one of another colour. */
-const photos = {
-  large: async () => ({
-    name: 'IMG_0001.png',
-    mimeType: 'image/png',
-    buffer: await sharp({
-      create: { width: 2400, height: 1800, channels: 3, background: '#1d6fb8' },
-    })
-      .png()
-      .toBuffer(),
-  }),
-  small: async () => ({
-    name: 'IMG_0002.jpg',
-    mimeType: 'image/jpeg',
-    buffer: await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c8102e' } })
-      .jpeg()
-      .toBuffer(),
-  }),
-};
-
-/** Six digits that tell this run's ad apart, as short as a number in a real title. */
-const uniqueRun = () => String(Date.now()).slice(-6);
-
-/** The seller's car of that title as the server lists it now. */
-async function postedCar(apiData: <T>(path: string) => Promise<T>, title: string) {
-  const cars = await apiData<Listing[]>(categoryPath(CARS));
-  const ad = cars.find((car) => car.title_c === title);
-  if (!ad) throw new Error(`no car "${title}" in the market`);
-  return ad;
-}
-
-/** Opens the add page from the footer, counting the overlays and API requests on the way. */
-async function openAddPage(page: Page): Promise<string[]> {
-  await page.addInitScript(() => {
-    window.overlays = [];
-    new MutationObserver((changes) => {
-      for (const node of changes.flatMap((change) => [...change.addedNodes])) {
-        if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') {
-          window.overlays.push(String((node as unknown as { message?: string }).message));
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await openHome(page);
-  await page.evaluate(() => (window.overlays = []));
-  const requested: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(apiUrl)) {
-      requested.push(decodeURIComponent(request.url().slice(apiUrl.length)));
-    }
-  });
-  await page.getByRole('button', { name: 'أضف إعلانك مجانا' }).click();
-  await expect(addPage(page).locator('.heading')).toHaveText('أضف إعلان');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return requested;
-}
-
-/** Fills a slot the way a user does: tap, "Load from Library", pick a file. */
-async function putPhoto(page: Page, id: string, file: Awaited<ReturnType<typeof photos.large>>) {
-  await slot(page, id).locator('.box').click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText('Select Image Source');
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Load from Library' }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  const preview = slot(page, id).locator('img');
-  await expect(preview).toBeVisible();
-  await expect.poll(() => pictureLoaded(preview)).toBe(true);
-}
+import {
+  UPLOAD_URL,
+  addPage,
+  choose,
+  openAddPage,
+  photos,
+  publishButton,
+  putPhoto,
+  showTab,
+  slot,
+  uniqueRun,
+} from './posting-helpers';
+import {
+  aed,
+  expectAccessible,
+  expectShownWhole,
+  openCategory,
+  pictureLoaded,
+  shown,
+} from './screen';
 
 /** What the app sent in one upload: its headers and the form's fields. */
 async function uploadOf(request: Request) {
@@ -106,6 +41,16 @@ async function uploadOf(request: Request) {
   };
 }
 
+const CARS = 1;
+
+/** The seller's car of that title as the server lists it now. */
+async function postedCar(apiData: <T>(path: string) => Promise<T>, title: string) {
+  const cars = await apiData<Listing[]>(categoryPath(CARS));
+  const ad = cars.find((car) => car.title_c === title);
+  if (!ad) throw new Error(`no car "${title}" in the market`);
+  return ad;
+}
+
 test.describe('posting a car', () => {
   test('a seller posts a car with two photos and finds it live in the market', async ({
     page,
@@ -116,7 +61,7 @@ test.describe('posting a car', () => {
     expect(requested).toEqual([
       'cities',
       'cars_types',
-      ...[16, 22, 20, 24, 50, 13, 61].map(
+      ...[16, 22, 20, 24, 50, 13, 61, 7].map(
         (id) => `option_cars?filter[include]=value_option&filter[where][id_o]=${id}`,
       ),
     ]);
@@ -127,20 +72,13 @@ test.describe('posting a car', () => {
     const [make] = await apiData<CarType[]>('cars_types');
     await addPage(page).locator('ion-input[name="title"] input').fill(title);
     await addPage(page).locator('ion-input[name="price"] input').fill('61000');
-    const choose = async (name: string, entry: string) => {
-      await addPage(page).locator(`ion-select[name="${name}"]`).click();
-      const picker = page.locator('ion-alert');
-      await picker.getByRole('radio', { name: entry, exact: true }).click();
-      await picker.getByRole('button', { name: 'إختيار' }).click();
-      await expect(picker).toHaveCount(0);
-    };
-    await choose('type', make.name_t_ar);
+    await choose(page, 'type', make.name_t_ar);
     // A city chosen first brings its country along.
     const places = await apiData<City[]>('cities');
     const city = places.find((place) => place.sub_c !== 0);
     const country = places.find((place) => place.id_c === city?.sub_c);
     if (!city || !country) throw new Error('the seed has a city under a country');
-    await choose('city', city.name_c);
+    await choose(page, 'city', city.name_c);
     await expect(addPage(page).locator('ion-select[name="country"] .select-text')).toHaveText(
       country.name_c,
     );
@@ -300,7 +238,62 @@ test.describe('posting a car', () => {
     await expect(page.locator('ion-nav > page-login')).toHaveCount(0);
     await expect(addPage(page).locator('ion-input[name="title"] input')).toHaveValue('مرسيدس');
     await expect(slot(page, '0').locator('img')).toBeVisible();
-    expect(requested, 'the lists are fetched afresh').toHaveLength(9);
+    expect(requested, 'the lists are fetched afresh').toHaveLength(10);
+  });
+
+  test('signed out, publishing asks to log in; the login comes back to the ad, which then posts with its kilometres', async ({
+    page,
+    request,
+    apiData,
+  }) => {
+    const email = uniqueEmail('poster');
+    await register(request, email, 'ناشر الإعلان');
+    await openAddPage(page);
+    const title = `نيسان باترول ${uniqueRun()}`;
+    const titleField = addPage(page).locator('ion-input[name="title"] input');
+    await titleField.fill(title);
+    await choose(page, 'kilom', '75000');
+    await choose(page, 'status', 'سيدان');
+    await putPhoto(page, '0', await photos.small());
+
+    await publishButton(page).click();
+    await expect(page.locator('ion-toast')).toHaveText('يجب تسجيل الدخول لنشر الإعلان');
+    const login = shown(page, 'page-login');
+    await login.getByRole('textbox', { name: 'أدخل الإيميل الشخصي', exact: true }).fill(email);
+    await login
+      .getByRole('textbox', { name: 'أدخل الكود السري الخاص بك', exact: true })
+      .fill(password);
+    await login.getByRole('button', { name: 'تسجيل دخول' }).click();
+    await expect(page.locator('ion-toast').last()).toHaveText('تم تسجيل الدخول بنجاح');
+    await expect(page.locator('ion-nav > page-login')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await expect(titleField).toHaveValue(title);
+    await expect(addPage(page).locator('ion-select[name="kilom"] .select-text')).toHaveText(
+      '75000',
+    );
+    const preview = slot(page, '0').locator('img');
+    await expect(preview).toBeVisible();
+    await expect.poll(() => pictureLoaded(preview)).toBe(true);
+
+    await publishButton(page).click();
+    await expect(page.locator('ion-toast').last()).toHaveText('تم رفع الصور والاعلان بنجاح.');
+    await expect(page.locator('page-add-advertisment')).toHaveCount(0);
+    expect(await postedCar(apiData, title)).toMatchObject({ odometer_c: '75000', status_c: '13' });
+
+    const { grid } = await openCategory(page, 'سيارات', CARS);
+    await grid.locator('.tile', { hasText: title }).click();
+    const details = shown(page, 'page-item-details');
+    await expect(details.locator('.title')).toHaveText(title);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const fact = (label: string) =>
+      details
+        .locator('.basic .column .row')
+        .filter({ has: page.locator('dt', { hasText: label }) })
+        .locator('dd');
+    await expectShownWhole(fact('عدد الكيلومترات'), '75,000 كم');
+    await expect(fact('الهيئة')).toHaveText('سيدان');
+    await expectAccessible(page, 'the details of the posted car');
   });
 
   test('the photo sheets and the other tabs pass the accessibility checks', async ({ page }) => {
@@ -322,12 +315,15 @@ test.describe('posting a car', () => {
     await expect(slot(page, '0').locator('img')).toHaveCount(0);
     await expect(publishButton(page)).toHaveAttribute('aria-disabled', 'true');
 
-    for (const tab of ['شاحنات', 'ارقام']) {
-      await addPage(page).locator('ion-segment-button', { hasText: tab }).click();
-      await expect(addPage(page).locator('app-other-category-form')).toBeVisible();
+    for (const tab of ['دراجات', 'شاحنات', 'قوارب']) {
+      await showTab(page, tab);
+      await expect(addPage(page).locator('app-vehicle-form')).toBeVisible();
       await expectAccessible(page, `the ${tab} tab`);
     }
-    await addPage(page).locator('app-other-category-form ion-button.publish').click();
-    await expect(page.locator('ion-toast')).toHaveText('نشر إعلانات هذه الفئة غير متاح بعد');
+    for (const tab of ['ارقام', 'أرقام سيارات']) {
+      await showTab(page, tab);
+      await expect(addPage(page).locator('app-number-form')).toBeVisible();
+      await expectAccessible(page, `the ${tab} tab`);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { answerTo, detailsPath, expect, homePath, test } from './fixtures';
 import {
   aed,
   drawnText,
+  expectShownWhole,
   expectYearsInSight,
   openCategory,
   openHome,
@@ -89,12 +90,6 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
       .locator('.basic .column .row')
       .filter({ has: page.locator('dt', { hasText: 'عدد الكيلومترات' }) })
       .locator('dd');
-    const shownKilometres = `${Number(kilometres).toLocaleString('en-US')} كم`;
-    await expect(value).toHaveText(shownKilometres);
-    const drawn = await drawnText(value);
-    expect(new Set(drawn.filter((c) => c.char !== ' ').map((c) => Math.round(c.y))).size).toBe(1);
-    expect(readLeftToRight(drawn, shownKilometres.split(' ')[0])).toBe(
-      shownKilometres.split(' ')[0],
-    );
+    await expectShownWhole(value, `${Number(kilometres).toLocaleString('en-US')} كم`);
   });
 });

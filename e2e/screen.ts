@@ -162,6 +162,17 @@ export function readLeftToRight(drawn: DrawnCharacter[], run: string): string {
     .join('');
 }
 
+/** A number with its unit ("45,000 كم") shown whole: in sight, on one line, read left to right. */
+export async function expectShownWhole(element: Locator, text: string): Promise<void> {
+  await expect(element).toHaveText(text);
+  const drawn = await drawnText(element);
+  expect(visiblePart(drawn), 'nothing cut off').toBe(text);
+  const lines = new Set(drawn.filter((c) => c.char !== ' ').map((c) => Math.round(c.y)));
+  expect(lines.size, 'on one line').toBe(1);
+  const [number] = text.split(' ');
+  expect(readLeftToRight(drawn, number)).toBe(number);
+}
+
 /** No serious or critical accessibility fault on what is on screen. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -150,6 +150,32 @@ export const StoredPictures = Type.Object({
 });
 export type StoredPictures = Static<typeof StoredPictures>;
 
+/** The operators a mobile number is listed under. */
+export const OPERATORS = ['اتصالات', 'دو'] as const;
+export type Operator = (typeof OPERATORS)[number];
+
+/** The emirates that issue car plates. */
+export const EMIRATES = [
+  'أبوظبي',
+  'دبي',
+  'الشارقة',
+  'عجمان',
+  'أم القيوين',
+  'رأس الخيمة',
+  'الفجيرة',
+] as const;
+export type Emirate = (typeof EMIRATES)[number];
+
+/** The option codes under which a posting carries a number's or a plate's own fields. */
+export const NUMBER_CODES = [
+  'mobile_number',
+  'operator',
+  'emirate',
+  'plate_code',
+  'plate_number',
+] as const;
+export type NumberCode = (typeof NUMBER_CODES)[number];
+
 /** Page bounds of a list; larger pages are cut to MAX_PAGE. */
 export const MAX_PAGE = 100;
 export const pageSize = (limit: number | undefined, fallback: number) =>

@@ -114,6 +114,8 @@ describe('AppShell', () => {
     { active: 'page-login', tap: 'logo', opens: { selector: 'page-contact' } },
     { active: 'page-contact', tap: 'تسجيل دخول', opens: { selector: 'page-login' } },
     { active: 'page-login', tap: 'تسجيل دخول', opens: null },
+    // The login that publishing opened stays the one shown: it returns to the waiting ad.
+    { active: 'page-login', activeParams: { afterLogin: 'back' }, tap: 'تسجيل دخول', opens: null },
     {
       active: 'page-search-result',
       tap: 'سيارات',

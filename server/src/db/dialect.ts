@@ -92,3 +92,13 @@ export async function takeTurnsPerUser(tx: Db, userId: number): Promise<void> {
   if (!isPostgres(tx)) return;
   await sql`select id from users where id = ${userId} for update`.execute(tx);
 }
+
+/**
+ * Makes concurrent transactions over one key (a number being listed) take turns, so that a
+ * check for it and the insert that follows cannot interleave with another's. SQLite runs one
+ * transaction at a time already; PostgreSQL holds the lock until the transaction ends.
+ */
+export async function takeTurnsPerKey(tx: Db, key: string): Promise<void> {
+  if (!isPostgres(tx)) return;
+  await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(tx);
+}

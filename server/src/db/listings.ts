@@ -9,6 +9,7 @@ import {
   likeIgnoringCase,
   never,
   numberInText,
+  takeTurnsPerKey,
   takeTurnsPerUser,
   wholeOperand,
   wholeRange,
@@ -253,9 +254,49 @@ export interface NewMetaEntry {
   value_m: string;
 }
 
+/** A number or a plate: the option values that make it the one it is, the first the most telling. */
+export interface OneOfAKind {
+  entries: readonly [NewMetaEntry, ...NewMetaEntry[]];
+  /** Why a second listing of it is refused. */
+  refusal: string;
+}
+
+/**
+ * Whether a listing of the category has all these values. The first is looked up through its
+ * partial index, which holds the values of that option alone; its id goes in as a literal so
+ * that SQLite sees the index's condition in the query.
+ */
+async function alreadyListed(tx: Db, category: number, [first, ...rest]: OneOfAKind['entries']) {
+  const found = await tx
+    .selectFrom('cars_meta as k')
+    .innerJoin('cars', 'cars.id_c', 'k.car_id')
+    .select('cars.id_c')
+    .where('k.id_o', '=', sql.lit(first.id_o))
+    .where('k.value_m', '=', first.value_m)
+    .where('cars.category_c', '=', category)
+    .where((eb) =>
+      eb.and(
+        rest.map((entry) =>
+          eb.exists(
+            eb
+              .selectFrom('cars_meta as m')
+              .select('m.id_m')
+              .whereRef('m.car_id', '=', 'cars.id_c')
+              .where('m.id_o', '=', entry.id_o)
+              .where('m.value_m', '=', entry.value_m),
+          ),
+        ),
+      ),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /**
  * Stores a listing with its option values, all or nothing; undefined when the poster's quota is
- * spent. Counting and storing share one transaction, so parallel postings cannot overrun it.
+ * spent. Counting and storing share one transaction, so parallel postings cannot overrun it;
+ * a number or a plate is looked for in that transaction too, and refused when already listed.
  */
 export function insertListing(
   db: Db,
@@ -263,11 +304,19 @@ export function insertListing(
   meta: readonly NewMetaEntry[],
   quota: Quota,
   now: Date,
+  oneOfAKind?: OneOfAKind,
 ): Promise<CarRow | undefined> {
   return db.transaction().execute(async (tx) => {
     await takeTurnsPerUser(tx, row.user_id);
     const recent = await recentPostings(tx, row.user_id, quotaWindowStart(now), quota.perDay);
     if (!fitsQuota(quota, recent, now)) return undefined;
+    if (oneOfAKind) {
+      const values = oneOfAKind.entries.map((entry) => entry.value_m);
+      await takeTurnsPerKey(tx, JSON.stringify([row.category_c, ...values]));
+      if (await alreadyListed(tx, row.category_c, oneOfAKind.entries)) {
+        throw new HttpError(409, oneOfAKind.refusal);
+      }
+    }
     const created = await tx
       .insertInto('cars')
       .values(row)

@@ -62,11 +62,17 @@ export const Option = {
   additionalInfo: 26,
   kilometres: 50,
   guarantee: 61,
+  // Added with the schema of numbers and plates.
+  mobileNumber: 71,
+  operator: 72,
+  emirate: 73,
+  plateCode: 74,
+  plateNumber: 75,
 } as const;
 
 export const options = [
   { id_o: Option.transmission, code_o: 'transmission', name_o_ar: 'ناقل الحركة' },
-  { id_o: Option.condition, code_o: 'condition', name_o_ar: 'حالة السيارة' },
+  { id_o: Option.condition, code_o: 'condition', name_o_ar: 'الحالة' },
   { id_o: Option.regionalSpecs, code_o: 'regional_specs', name_o_ar: 'المواصفات' },
   { id_o: Option.model, code_o: 'model', name_o_ar: 'الموديل' },
   { id_o: Option.year, code_o: 'year', name_o_ar: 'سنة الصنع' },
@@ -365,29 +371,71 @@ export const cars: SeedCar[] = [
   ...everydayCars(),
 ];
 
+/** Plates and mobile numbers as they are posted; `label` is what their pictures print. */
 export const plates = [
-  { title: 'رقم مميز دبي A 777', emirate: 'DUBAI', code: 'A', number: '777', price: 85000 },
+  {
+    title: 'رقم مميز دبي A 777',
+    emirate: 'دبي',
+    label: 'DUBAI',
+    code: 'A',
+    number: '777',
+    price: 85000,
+  },
   {
     title: 'لوحة أبوظبي 1 رقم 5555',
-    emirate: 'ABU DHABI',
+    emirate: 'أبوظبي',
+    label: 'ABU DHABI',
     code: '1',
     number: '5555',
     price: 62000,
   },
-  { title: 'رقم الشارقة ثلاثي 123', emirate: 'SHARJAH', code: '2', number: '123', price: 27000 },
-  { title: 'لوحة دبي P 90909', emirate: 'DUBAI', code: 'P', number: '90909', price: 18000 },
+  {
+    title: 'رقم الشارقة ثلاثي 123',
+    emirate: 'الشارقة',
+    label: 'SHARJAH',
+    code: '2',
+    number: '123',
+    price: 27000,
+  },
+  {
+    title: 'لوحة دبي P 90909',
+    emirate: 'دبي',
+    label: 'DUBAI',
+    code: 'P',
+    number: '90909',
+    price: 18000,
+  },
 ];
 
 export const phoneNumbers = [
   {
     title: 'رقم اتصالات مميز 050 777 7777',
-    operator: 'Etisalat',
-    number: '050 777 7777',
+    operator: 'اتصالات',
+    label: 'Etisalat',
+    number: '0507777777',
     price: 45000,
   },
-  { title: 'رقم دو ذهبي 055 100 0001', operator: 'du', number: '055 100 0001', price: 21000 },
-  { title: 'رقم مميز 056 123 4567', operator: 'Etisalat', number: '056 123 4567', price: 9500 },
-  { title: 'رقم سهل الحفظ 052 888 0088', operator: 'du', number: '052 888 0088', price: 7000 },
+  {
+    title: 'رقم دو ذهبي 055 100 0001',
+    operator: 'دو',
+    label: 'du',
+    number: '0551000001',
+    price: 21000,
+  },
+  {
+    title: 'رقم مميز 056 123 4567',
+    operator: 'اتصالات',
+    label: 'Etisalat',
+    number: '0561234567',
+    price: 9500,
+  },
+  {
+    title: 'رقم سهل الحفظ 052 888 0088',
+    operator: 'دو',
+    label: 'du',
+    number: '0528880088',
+    price: 7000,
+  },
 ];
 
 export const bikes: SeedCar[] = [

@@ -56,7 +56,7 @@ const SEEDED_AT = Date.parse('2026-12-01T08:00:00Z');
 const HOUR = 3_600_000;
 const emirates = cities.filter((c) => c.sub_c === UAE).map((c) => c.id_c);
 const notes = [
-  'السيارة نظيفة جداً ومستخدمة بعناية.',
+  'نظيفة جداً ومستخدمة بعناية.',
   'السعر قابل للتفاوض البسيط للجادين فقط.',
   'الصيانة منتظمة وجميع الأوراق سليمة.',
   'جاهزة للتسجيل والفحص في أي مركز.',
@@ -147,43 +147,69 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
       ),
     );
 
+  // Plates and numbers carry their own fields, as their postings do, and no vehicle's.
+  const numberItem = (category: number, title: string, price: number, names: string[]) =>
+    listing(category, { title_c: title, price_c: price, special_c: null }, names);
+  const condition = (): MetaEntry[] => [[Option.condition, rand.pick(['6', '7', '8'])]];
+
   // Interleaved so that every category has recent listings.
-  const rows: { row: NewCarRow; car?: SeedCar }[] = [];
+  const rows: { row: NewCarRow; meta: MetaEntry[] }[] = [];
   const others = [
     ...plates.map((p, angle) => ({
-      row: listing(2, { title_c: p.title, price_c: p.price }, [
-        picture(plateScene({ ...p, angle })),
-      ]),
+      row: {
+        ...numberItem(2, p.title, p.price, [
+          picture(plateScene({ emirate: p.label, code: p.code, number: p.number, angle })),
+        ]),
+        Country_c: null,
+        city_c: null,
+      },
+      meta: [
+        [Option.emirate, p.emirate],
+        [Option.plateCode, p.code],
+        [Option.plateNumber, p.number],
+      ] satisfies MetaEntry[],
     })),
-    ...phoneNumbers.map((p, angle) => ({
-      row: listing(3, { title_c: p.title, price_c: p.price }, [
-        picture(phoneScene({ ...p, angle })),
-        picture(phoneScene({ ...p, angle: angle + 1 })),
-      ]),
+    ...phoneNumbers.map((p, angle) => {
+      const shown = { operator: p.label, number: spacedMobile(p.number) };
+      return {
+        row: numberItem(3, p.title, p.price, [
+          picture(phoneScene({ ...shown, angle })),
+          picture(phoneScene({ ...shown, angle: angle + 1 })),
+        ]),
+        meta: [
+          [Option.mobileNumber, p.number],
+          [Option.operator, p.operator],
+        ] satisfies MetaEntry[],
+      };
+    }),
+    // A bike's form has no model.
+    ...bikes.map((car) => ({
+      row: vehicle(4, car, bikeScene, { model_c: null }),
+      meta: condition(),
     })),
-    ...bikes.map((car) => ({ row: vehicle(4, car, bikeScene) })),
-    ...trucks.map((car) => ({ row: vehicle(6, car, truckScene) })),
+    ...trucks.map((car) => ({ row: vehicle(6, car, truckScene), meta: condition() })),
   ];
   cars.forEach((car, i) => {
-    rows.push({ row: vehicle(1, car, carScene), car });
+    rows.push({ row: vehicle(1, car, carScene), meta: carMeta(car, rand.pick) });
     if (others[i]) rows.push(others[i]);
   });
   rows.push(...others.slice(cars.length));
 
-  const insertCar = async (row: NewCarRow, created: number, car?: SeedCar) => {
+  const insertCar = async (row: NewCarRow, created: number, meta: readonly MetaEntry[]) => {
     const { id_c } = await db
       .insertInto('cars')
       .values({ ...row, created_c: new Date(created).toISOString() })
       .returning('id_c')
       .executeTakeFirstOrThrow();
-    if (car)
+    if (meta.length) {
       await db
         .insertInto('cars_meta')
-        .values(carMeta(id_c, car, rand.pick))
+        .values(meta.map(([id_o, value_m]) => ({ car_id: id_c, id_o, value_m })))
         .execute();
+    }
   };
-  for (const [age, { row, car }] of rows.entries()) {
-    await insertCar(row, SEEDED_AT - age * 5 * HOUR, car);
+  for (const [age, { row, meta }] of rows.entries()) {
+    await insertCar(row, SEEDED_AT - age * 5 * HOUR, meta);
   }
 
   await db
@@ -218,7 +244,7 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
     for (const car of showroomStock[show.name_ar_s] ?? []) {
       stocked += 1;
       const row = vehicle(1, car, carScene, { user_id, ...(place && { city_c: place.id_c }) });
-      await insertCar(row, oldest - stocked * 7 * HOUR, car);
+      await insertCar(row, oldest - stocked * 7 * HOUR, carMeta(car, rand.pick));
     }
   }
 
@@ -243,8 +269,11 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
  */
 const wordsOf = (option: number) => optionValues[option].map(([, word]) => word);
 
-function carMeta(car_id: number, car: SeedCar, pick: <T>(list: readonly T[]) => T) {
-  const entries: [number, string][] = [
+/** An option id and its value. */
+type MetaEntry = [id_o: number, value_m: string];
+
+function carMeta(car: SeedCar, pick: <T>(list: readonly T[]) => T): MetaEntry[] {
+  const entries: MetaEntry[] = [
     [Option.transmission, pick(['4', '5', '5'])],
     [Option.condition, pick(['6', '7', '8'])],
     [Option.body, String(car.body)],
@@ -253,8 +282,12 @@ function carMeta(car_id: number, car: SeedCar, pick: <T>(list: readonly T[]) => 
     [Option.guarantee, wordsOf(Option.guarantee)[car.year >= 2021 ? 0 : 1]],
   ];
   if (car.extra) entries.push([Option.additionalInfo, car.extra]);
-  return entries.map(([id_o, value_m]) => ({ car_id, id_o, value_m }));
+  return entries;
 }
+
+/** "0507777777" as a phone's screen shows it: "050 777 7777". */
+const spacedMobile = (number: string) =>
+  `${number.slice(0, 3)} ${number.slice(3, 6)} ${number.slice(6)}`;
 
 /** Migrates, and fills an empty database with the starting content. */
 export async function prepareDatabase(db: Db, uploadsDir: string, sellerPassword: string) {

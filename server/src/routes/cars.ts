@@ -14,6 +14,8 @@ import {
   STORED_NAME,
   toListing,
   type FieldCondition,
+  type NewMetaEntry,
+  type OneOfAKind,
   type ListingOrder,
   type OptionCondition,
   type OrderField,
@@ -21,10 +23,12 @@ import {
 import type { NewCarRow } from '../db/schema.ts';
 import { ownUploads } from '../db/uploads.ts';
 import { HttpError, messages } from '../messages.ts';
+import { postedMeta, type MetaInput, type PostedMeta } from '../postings.ts';
 import {
   Count,
   DetailedListing,
   Envelope,
+  ErrorBody,
   failures,
   Id,
   Listing,
@@ -175,6 +179,28 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
 
 type ListingQuery = Static<typeof ListingFilter>;
 
+async function oneOfAKindOf(
+  db: Db,
+  identity: PostedMeta['identity'],
+): Promise<OneOfAKind | undefined> {
+  if (!identity) return undefined;
+  const [first, ...rest] = await metaEntries(db, identity.entries);
+  // The options of numbers and plates come with the schema, so none can be missing.
+  if (!first || rest.length + 1 !== identity.entries.length) {
+    throw new Error('An option of numbers and plates is missing');
+  }
+  return { entries: [first, ...rest], refusal: identity.refusal };
+}
+
+/** The entries with their option ids; those naming no option of ours are dropped. */
+async function metaEntries(db: Db, sent: readonly MetaInput[]): Promise<NewMetaEntry[]> {
+  const optionId = await optionIdsByCode(db, [...new Set(sent.map((m) => m.code_m))]);
+  return sent.flatMap((m) => {
+    const id_o = optionId.get(m.code_m);
+    return id_o === undefined ? [] : [{ id_o, value_m: m.value_m }];
+  });
+}
+
 const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
   app.get(
     '/cars',
@@ -268,25 +294,22 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       config: signedIn,
       schema: {
         body: NewListing,
-        response: { 200: Envelope(Listing), ...failures },
+        response: { 200: Envelope(Listing), ...failures, 409: ErrorBody },
       },
     },
     async (request) => {
       const { userId } = request;
-      const { images_c, cars_meta = [], category_c } = request.body;
+      const { images_c, category_c } = request.body;
       if (!(await categoryExists(db, category_c))) {
         throw new HttpError(400, messages.unknownCategory);
       }
+      const posted = postedMeta(request.body);
       const pictures = await ownPictures(db, userId, images_c);
-      const optionId = await optionIdsByCode(db, [...new Set(cars_meta.map((m) => m.code_m))]);
-      // Entries naming no option of ours are dropped rather than refused.
-      const meta = cars_meta.flatMap((m) => {
-        const id_o = optionId.get(m.code_m);
-        return id_o === undefined ? [] : [{ id_o, value_m: m.value_m }];
-      });
+      const meta = await metaEntries(db, posted.meta);
+      const oneOfAKind = await oneOfAKindOf(db, posted.identity);
       const now = new Date();
       const row = listingRow(request.body, userId, pictures, now);
-      const created = await insertListing(db, row, meta, postingQuota, now);
+      const created = await insertListing(db, row, meta, postingQuota, now, oneOfAKind);
       if (!created) throw new HttpError(429, messages.postingLimit);
       return { data: toListing(created) };
     },

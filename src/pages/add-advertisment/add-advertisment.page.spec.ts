@@ -15,11 +15,12 @@ import {
   LOGIN_NEEDED_TEXT,
   PICK_FAILED_TEXT,
   POSTED_TEXT,
+  POSTED_WITHOUT_PHOTOS_TEXT,
   POSTING_FAILED_TEXT,
   STORE_FAILED_TEXT,
   UPLOAD_FAILED_TEXT,
 } from './add-advertisment.page';
-import { NOT_YET_TEXT } from './other-forms';
+import { TabId } from './tabs';
 
 const answers = {
   cities: { data: [{ id_c: 1, name_c: 'الإمارات', sub_c: 0 }] },
@@ -145,8 +146,7 @@ describe('AddAdvertismentPage', () => {
 
   const slot = (id: string) =>
     element.querySelector(`app-photo-slot[data-slot="${id}"] .box`) as HTMLElement;
-  const publishButton = () =>
-    element.querySelector('.car-form ion-button.publish') as HTMLIonButtonElement;
+  const publishButton = () => element.querySelector('ion-button.publish') as HTMLIonButtonElement;
   const button = (text: string) => {
     const found = sheets.at(-1)?.buttons.find((b) => b.text === text);
     if (!found) throw new Error(`no button "${text}"`);
@@ -163,7 +163,7 @@ describe('AddAdvertismentPage', () => {
   }
 
   describe('entering', () => {
-    it('asks for the nine lists one after another, under one overlay', async () => {
+    it('asks for the ten lists one after another, under one overlay', async () => {
       const pending: ((answer: unknown) => void)[] = [];
       listAnswer = <T>(name: string) => {
         log.push(`get ${name}`);
@@ -172,7 +172,7 @@ describe('AddAdvertismentPage', () => {
         return answer;
       };
       const entered = page.canEnter();
-      for (let at = 0; at < 9; at++) {
+      for (let at = 0; at < 10; at++) {
         await settle();
         expect(pending).toHaveLength(at + 1);
         expect(ui.calls).toEqual(['show جاري جلب البيانات .....']);
@@ -182,7 +182,7 @@ describe('AddAdvertismentPage', () => {
       expect(log).toEqual([
         'get cities',
         'get cars_types',
-        ...[16, 22, 20, 24, 50, 13, 61].map((id) => `get option ${id}`),
+        ...[16, 22, 20, 24, 50, 13, 61, 7].map((id) => `get option ${id}`),
       ]);
       expect(ui.calls).toEqual(['show جاري جلب البيانات .....', 'hide']);
     });
@@ -252,9 +252,9 @@ describe('AddAdvertismentPage', () => {
       await settle();
       await render();
       expect(log).toEqual([expect.stringMatching(/^copy blob:http:\/\/app\/abc to \d+\.jpg$/)]);
-      const name = page.photos.lastImage2();
+      const name = page.vehicles[1].photos.lastImage2();
       expect(slot('2').querySelector('img')?.getAttribute('src')).toBe(`data:${name}`);
-      expect(page.photos.images()).toEqual([name]);
+      expect(page.vehicles[1].photos.images()).toEqual([name]);
     });
 
     it.each([
@@ -274,8 +274,8 @@ describe('AddAdvertismentPage', () => {
       arrange();
       await choosePhoto('0');
       expect(ui.calls).toEqual(said);
-      expect(page.photos.lastImage()).toBeNull();
-      expect(page.photos.images()).toEqual([]);
+      expect(page.vehicles[1].photos.lastImage()).toBeNull();
+      expect(page.vehicles[1].photos.images()).toEqual([]);
       expect(slot('0').querySelector('img')).toBeNull();
     });
 
@@ -301,14 +301,14 @@ describe('AddAdvertismentPage', () => {
       pick = async () => ({ path: 'blob:http://app/second' });
       await button('Load from Library').handler?.();
       await settle();
-      expect(page.photos.images()).toHaveLength(2);
-      expect(page.photos.shown()).toEqual([page.photos.images()[1]]);
+      expect(page.vehicles[1].photos.images()).toHaveLength(2);
+      expect(page.vehicles[1].photos.shown()).toEqual([page.vehicles[1].photos.images()[1]]);
 
       slot('0').click();
       await settle();
       await button('حذف الصورة').handler?.();
       await render();
-      expect(page.photos.shown()).toEqual([]);
+      expect(page.vehicles[1].photos.shown()).toEqual([]);
       expect(slot('0').textContent).toContain('الصورة الرئيسية');
       expect(publishButton().disabled).toBe(true);
     });
@@ -318,9 +318,9 @@ describe('AddAdvertismentPage', () => {
     beforeEach(async () => {
       await choosePhoto('2');
       await choosePhoto('0');
-      page.form.title.set('نيسان باترول');
-      page.form.doors.set('4');
-      page.form.price.set(150000);
+      page.vehicles[1].form.title.set('نيسان باترول');
+      page.vehicles[1].form.doors.set('4');
+      page.vehicles[1].form.price.set(150000);
       ui.calls.length = 0;
     });
 
@@ -335,7 +335,10 @@ describe('AddAdvertismentPage', () => {
     };
 
     it("uploads the slots' photos downscaled, then posts once with their names in slot order", async () => {
-      const [main, second] = [page.photos.lastImage(), page.photos.lastImage2()];
+      const [main, second] = [
+        page.vehicles[1].photos.lastImage(),
+        page.vehicles[1].photos.lastImage2(),
+      ];
       await publish();
       await vi.waitFor(() => expect(uploaded).toHaveLength(2));
       expect(uploaded).toEqual([
@@ -379,7 +382,7 @@ describe('AddAdvertismentPage', () => {
         `top toast ${UPLOAD_FAILED_TEXT}`,
       ]);
       expect(postings).toEqual([]);
-      expect(page.photos.shown()).toHaveLength(2);
+      expect(page.vehicles[1].photos.shown()).toHaveLength(2);
 
       uploads = [];
       await publish();
@@ -402,74 +405,146 @@ describe('AddAdvertismentPage', () => {
         `toast ${POSTING_FAILED_TEXT}`,
       ]);
       expect(nav.pops).toEqual([]);
-      expect(page.photos.shown()).toHaveLength(2);
+      expect(page.vehicles[1].photos.shown()).toHaveLength(2);
     });
 
     it('signed out, asks to log in and opens the login page instead of uploading', async () => {
       loggedIn = false;
       publishButton().click();
-      await vi.waitFor(() => expect(nav.pushes).toEqual([{ selector: 'page-login' }]));
+      // The login comes back here, where the ad waits to be published.
+      await vi.waitFor(() =>
+        expect(nav.pushes).toEqual([{ selector: 'page-login', params: { afterLogin: 'back' } }]),
+      );
       expect(ui.calls).toEqual([`toast ${LOGIN_NEEDED_TEXT}`]);
       expect(uploads).toEqual([]);
     });
   });
 
   describe('tabs', () => {
-    const tabButton = (label: string) =>
-      [...element.querySelectorAll('ion-segment-button')].find(
-        (b) => b.textContent?.trim() === label,
-      ) as HTMLElement;
-
-    async function showTab(id: 1 | 2 | 3 | 4 | 5): Promise<void> {
+    async function showTab(id: TabId): Promise<void> {
       element
         .querySelector('ion-segment')
         ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: id } }));
       await render();
     }
+    const value = (selector: string) => (element.querySelector(selector) as HTMLInputElement).value;
 
-    it('shows the five tabs in order, the cars first and selected', () => {
+    it('shows the six tabs in order, the cars first and selected', () => {
       expect(
         [...element.querySelectorAll('ion-segment-button')].map((b) => b.textContent?.trim()),
-      ).toEqual(['سيارات', 'دراجات', 'شاحنات', 'قوارب', 'ارقام']);
-      expect(tabButton('سيارات')).toBeTruthy();
+      ).toEqual(['سيارات', 'دراجات', 'شاحنات', 'قوارب', 'ارقام', 'أرقام سيارات']);
       expect((element.querySelector('ion-segment') as HTMLIonSegmentElement).value).toBe(1);
     });
 
-    it('the car form keeps its values and photos across a switch; the other forms keep nothing', async () => {
-      await choosePhoto('0');
-      page.form.title.set('لكزس');
-      page.form.notes.set('نظيفة');
-      page.form.type.set('3');
-      await render();
-
+    it("offers each vehicle tab's pickers from the server's lists", async () => {
+      const options = (name: string) =>
+        [...element.querySelectorAll(`ion-select[name="${name}"] ion-select-option`)].map((o) => [
+          (o as HTMLIonSelectOptionElement).value,
+          o.textContent?.trim(),
+        ]);
+      await showTab(2);
+      expect(options('type')).toEqual([['3', 'تويوتا']]);
+      expect(options('condition')).toEqual([['700', 'v7']]);
+      expect(options('model')).toEqual([]);
       await showTab(3);
-      expect(element.querySelector('.car-form')).toBeNull();
-      const otherTitle = () =>
-        element.querySelector('app-other-category-form ion-input') as HTMLIonInputElement;
-      otherTitle().value = 'شاحنة';
+      expect(options('model')).toEqual([['1600', '1600']]);
+      expect(options('condition')).toEqual([['700', 'v7']]);
       await showTab(4);
-      expect(otherTitle().value ?? '').toBe('');
+      expect(options('year')).toEqual([['2000', 'v20']]);
+      expect(element.querySelector('ion-select[name="condition"]')).toBeNull();
+    });
+
+    it("each form keeps its own values and photos across switches, and shows no other form's", async () => {
+      await choosePhoto('0');
+      page.vehicles[1].form.title.set('لكزس');
+      page.vehicles[1].form.notes.set('نظيفة');
+      page.vehicles[1].form.type.set('3');
+      await showTab(2);
+      expect(value('ion-input[name="title"]') ?? '').toBe('');
+      expect(slot('0').querySelector('img')).toBeNull();
+      page.vehicles[2].form.title.set('ياماها');
+      await showTab(5);
+      expect(element.querySelector('app-vehicle-form')).toBeNull();
+      page.numbers[5].number.set('0501234567');
+      await showTab(6);
+      expect(value('ion-input[name="number"]') ?? '').toBe('');
 
       await showTab(1);
-      const value = (selector: string) =>
-        (element.querySelector(selector) as HTMLInputElement).value;
       expect(value('ion-input[name="title"]')).toBe('لكزس');
       expect(value('ion-textarea[name="notes"]')).toBe('نظيفة');
       expect(value('ion-select[name="type"]')).toBe('3');
       expect(slot('0').querySelector('img')).not.toBeNull();
+      await showTab(2);
+      expect(value('ion-input[name="title"]')).toBe('ياماها');
+      await showTab(5);
+      expect(value('ion-input[name="number"]')).toBe('0501234567');
     });
 
-    it.each([2, 3, 4, 5] as const)('tab %i publishes nothing yet and says so', async (tab) => {
-      await choosePhoto('0');
-      await showTab(tab);
-      ui.calls.length = 0;
-      const form = element.querySelector('app-other-category-form') as HTMLElement;
-      for (const target of form.querySelectorAll<HTMLElement>('.box, ion-button.publish'))
-        target.click();
-      const taps = tab === 5 ? 1 : 6;
-      expect(ui.calls).toEqual(Array(taps).fill(`toast ${NOT_YET_TEXT}`));
-      expect(uploads).toEqual([]);
-      expect(postings).toEqual([]);
+    it.each([
+      [2, 4, 'لواجهة الدراجة'],
+      [3, 6, 'لواجهة الشاحنة'],
+      [4, 5, 'لواجهة القارب'],
+    ] as const)(
+      'tab %i uploads its own photo and posts under category %i',
+      async (tab, category, caption) => {
+        await choosePhoto('0');
+        page.vehicles[1].form.title.set('سيارة');
+        await showTab(tab);
+        expect(slot('0').parentElement?.textContent).toContain(caption);
+        expect(publishButton().disabled).toBe(true);
+        await choosePhoto('0');
+        page.vehicles[tab].form.title.set('مركبة');
+        await render();
+        publishButton().click();
+        await vi.waitFor(() => expect(uploads).toHaveLength(1));
+        uploads[0].next({ kind: 'done', body: 'stored.jpg' });
+        uploads[0].complete();
+        await vi.waitFor(() => expect(postings).toHaveLength(1));
+        expect(postings[0]).toMatchObject({
+          category_c: category,
+          title_c: 'مركبة',
+          images: ['stored.jpg'],
+        });
+        expect(page.vehicles[1].photos.shown()).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      [5, 3, { number: '0501234567', operator: 'دو' }],
+      [6, 2, { emirate: 'دبي', code: 'A', number: '777' }],
+    ] as const)(
+      'tab %i posts under category %i without photos once its number is given',
+      async (tab, category, fields) => {
+        await choosePhoto('0');
+        await showTab(tab);
+        expect(publishButton().disabled).toBe(true);
+        for (const [field, chosen] of Object.entries(fields)) {
+          page.numbers[tab][field as keyof typeof fields].set(chosen);
+        }
+        await render();
+        ui.calls.length = 0;
+        publishButton().click();
+        await vi.waitFor(() => expect(nav.pops).toEqual(['pop']));
+        expect(uploads).toEqual([]);
+        expect(postings).toEqual([expect.objectContaining({ category_c: category, images: [] })]);
+        expect(ui.calls).toEqual([
+          'show جاري اضافة الاعلان ....',
+          'hide',
+          `toast ${POSTED_WITHOUT_PHOTOS_TEXT}`,
+        ]);
+      },
+    );
+
+    it('a number the server refuses says why, in its words, and keeps the form', async () => {
+      posting = () => throwError(() => new ApiError(409, 'هذا الرقم معروض في إعلان آخر'));
+      await showTab(5);
+      page.numbers[5].number.set('0507777777');
+      page.numbers[5].operator.set('اتصالات');
+      await render();
+      publishButton().click();
+      await vi.waitFor(() => expect(ui.calls.at(-1)).toBe('toast هذا الرقم معروض في إعلان آخر'));
+      expect(nav.pops).toEqual([]);
+      expect(value('ion-input[name="number"]')).toBe('0507777777');
     });
   });
 });

@@ -1,91 +1,79 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { SegmentValue } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { firstValueFrom } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../../platform/files/files';
-import { countriesOf } from '../../services/rest/places';
-import { City, OptionValue } from '../../services/rest/records';
+import { NewCar } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
-import {
-  CAR_PICKERS,
-  PickerField,
-  PickerOption,
-  Place,
-  carFormFields,
-  carPosting,
-  citiesIn,
-  readCarForm,
-  withCity,
-  withCountry,
-} from './car-form';
 import { downscaleToJpeg } from './downscale';
-import { OptionLists, fetchOptionLists, valuesOf } from './option-lists';
-import { OtherCategoryFormComponent } from './other-category-form.component';
-import { PhotoSlotComponent } from './photo-slot.component';
-import { PhotoSlots, SLOT_IDS, createFileName } from './photo-slots';
+import { readForm } from './form-kit';
+import { NumberFormComponent } from './number-form.component';
+import { NumberFormFields, canPostNumber, numberFormFields, numberPosting } from './number-forms';
+import { OptionLists, fetchOptionLists } from './option-lists';
+import { PhotoSlots, createFileName } from './photo-slots';
 import { UPLOADING_TEXT, uploadAll, uploadingText } from './publishing';
-
-export const TABS = [
-  { id: 1, label: 'سيارات' },
-  { id: 2, label: 'دراجات' },
-  { id: 3, label: 'شاحنات' },
-  { id: 4, label: 'قوارب' },
-  { id: 5, label: 'ارقام' },
-] as const;
-export type TabId = (typeof TABS)[number]['id'];
+import {
+  MOBILES_TAB,
+  NumberTab,
+  PLATES_TAB,
+  TABS,
+  TabId,
+  VehicleTab,
+  isNumberTab,
+  isTab,
+  isVehicleTab,
+} from './tabs';
+import { VehicleFormComponent } from './vehicle-form.component';
+import { VehicleFormFields, vehicleFormFields, vehiclePosting } from './vehicle-form';
 
 export const FETCHING_LISTS_TEXT = 'جاري جلب البيانات .....';
 export const POSTING_TEXT = 'جاري اضافة الاعلان ....';
 export const POSTED_TEXT = 'تم رفع الصور والاعلان بنجاح.';
+/** A number or a plate goes up without photos. */
+export const POSTED_WITHOUT_PHOTOS_TEXT = 'تم نشر الإعلان بنجاح.';
 export const UPLOAD_FAILED_TEXT = 'يوجد خطأ في رفع الصورة.';
 export const POSTING_FAILED_TEXT = 'تعذر نشر الإعلان، حاول مرة أخرى';
 export const LOGIN_NEEDED_TEXT = 'يجب تسجيل الدخول لنشر الإعلان';
 export const PICK_FAILED_TEXT = 'Error while selecting image.';
 export const STORE_FAILED_TEXT = 'Error while storing file.';
 
-const option = (value: number, text: string): PickerOption => ({ value: String(value), text });
-const valueOption = (value: OptionValue) => option(value.id_v, value.value_v);
-const placeOption = (place: City) => option(place.id_c, place.name_c);
-
-function isTab(value: SegmentValue | undefined): value is TabId {
-  return TABS.some((tab) => tab.id === value);
+/** A vehicle tab's fields with its own photo slots. */
+export interface VehicleDraft {
+  readonly form: VehicleFormFields;
+  readonly photos: PhotoSlots;
 }
 
-/** Composes a new advertisement: the car form with its photos, and the other categories' forms. */
+const vehicleDraft = (): VehicleDraft => ({ form: vehicleFormFields(), photos: new PhotoSlots() });
+
+/** Refusals of what the user entered (a number already listed, say) say why in the server's words. */
+const REFUSALS_TOLD = new Set([400, 409]);
+
+/** Composes a new advertisement of any category: the vehicles with their photos, numbers and plates. */
 @Component({
   selector: 'page-add-advertisment',
   imports: [
-    IonButton,
     IonContent,
-    IonInput,
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    OtherCategoryFormComponent,
-    PhotoSlotComponent,
+    NumberFormComponent,
+    VehicleFormComponent,
   ],
   templateUrl: './add-advertisment.page.html',
-  styleUrls: ['./add-advertisment.page.scss', './add-advertisment.form.scss'],
+  styleUrl: './add-advertisment.page.scss',
 })
 export class AddAdvertismentPage implements CanEnter {
   private readonly rest = inject(RestProvider);
@@ -96,33 +84,30 @@ export class AddAdvertismentPage implements CanEnter {
   private readonly files = inject(LocalFiles);
   private readonly actionSheets = inject(ActionSheetController);
 
-  /** The photos and the car form's fields: page state, so they outlive a switch of tabs. */
-  readonly photos = new PhotoSlots();
-  readonly form = carFormFields();
+  /** Each tab's form is page state of its own, so it outlives a switch and never mixes. */
+  readonly vehicles: Readonly<Record<VehicleTab, VehicleDraft>> = {
+    1: vehicleDraft(),
+    2: vehicleDraft(),
+    3: vehicleDraft(),
+    4: vehicleDraft(),
+  };
+  readonly numbers: Readonly<Record<NumberTab, NumberFormFields>> = {
+    [MOBILES_TAB]: numberFormFields(),
+    [PLATES_TAB]: numberFormFields(),
+  };
 
   protected readonly activeTab = signal<TabId>(1);
   protected readonly tabs = TABS;
-  protected readonly slotIds = SLOT_IDS;
-  private readonly lists = signal<OptionLists | null>(null);
-  private readonly places = computed(() => this.lists()?.cities.data ?? []);
-  /** Each picker with what it offers now: the cities follow the chosen country. */
-  protected readonly pickers = computed(() => {
-    const lists = this.lists();
-    const listed: Partial<Record<PickerField, PickerOption[]>> = {
-      type: (lists?.carstype.data ?? []).map((type) => option(type.id_t, type.name_t_ar)),
-      kilom: valuesOf(lists?.kilomtrat).map(valueOption),
-      // The model list holds years, keyed by the year itself.
-      model: valuesOf(lists?.carsmodels).map((value) => option(value.id_v, String(value.id_v))),
-      status: valuesOf(lists?.carsstatus).map(valueOption),
-      year: valuesOf(lists?.years).map(valueOption),
-      country: countriesOf(this.places()).map(placeOption),
-      city: citiesIn(this.places(), this.form.country()).map(placeOption),
-    };
-    return CAR_PICKERS.map((picker) => ({
-      ...picker,
-      options: picker.fixed ?? listed[picker.field] ?? [],
-    }));
+  protected readonly vehicleTab = computed(() => {
+    const tab = this.activeTab();
+    return isVehicleTab(tab) ? tab : undefined;
   });
+  protected readonly numberTab = computed(() => {
+    const tab = this.activeTab();
+    return isNumberTab(tab) ? tab : undefined;
+  });
+  protected readonly lists = signal<OptionLists | null>(null);
+  protected readonly places = computed(() => this.lists()?.cities.data ?? []);
   private publishing = false;
 
   canEnter(): Promise<void> {
@@ -143,34 +128,30 @@ export class AddAdvertismentPage implements CanEnter {
     if (isTab(id)) this.activeTab.set(id);
   }
 
-  /** A country or a city chosen keeps the place consistent; the others are taken as they are. */
-  protected choose(field: PickerField, value: unknown): void {
-    const chosen = value === undefined || value === null ? undefined : String(value);
-    if (field === 'country') this.setPlace(withCountry(this.places(), this.place(), chosen));
-    else if (field === 'city') this.setPlace(withCity(this.places(), this.place(), chosen));
-    else this.form[field].set(chosen);
-  }
-
   /** An empty slot asks for a photo; a filled one offers to change or remove it. */
-  protected tapSlot(slot: string): Promise<void> {
-    return this.photos.nameIn(slot) === null
-      ? this.presentActionSheet(slot)
-      : this.presentPhotoOptions(slot);
+  protected tapSlot(photos: PhotoSlots, slot: string): Promise<void> {
+    return photos.nameIn(slot) === null
+      ? this.presentActionSheet(photos, slot)
+      : this.presentPhotoOptions(photos, slot);
   }
 
-  private async presentActionSheet(slot: string): Promise<void> {
+  private async presentActionSheet(photos: PhotoSlots, slot: string): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: 'Select Image Source',
       buttons: [
-        { text: 'Load from Library', handler: () => void this.takePicture('library', slot) },
-        { text: 'Use Camera', handler: () => void this.takePicture('camera', slot) },
+        {
+          text: 'Load from Library',
+          handler: () => void this.takePicture(photos, 'library', slot),
+        },
+        { text: 'Use Camera', handler: () => void this.takePicture(photos, 'camera', slot) },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
   }
 
-  private async takePicture(source: PhotoSource, slot: string): Promise<void> {
+  /** The photo goes to the slots it was asked for, whichever tab shows when it arrives. */
+  private async takePicture(photos: PhotoSlots, source: PhotoSource, slot: string): Promise<void> {
     let path: string;
     try {
       const pick = await this.camera.takePicture(source);
@@ -182,10 +163,11 @@ export class AddAdvertismentPage implements CanEnter {
       return;
     }
     const { directory, name } = sourceFileOf(path);
-    await this.copyFileToLocalDir(directory, name, createFileName(), slot);
+    await this.copyFileToLocalDir(photos, directory, name, createFileName(), slot);
   }
 
   private async copyFileToLocalDir(
+    photos: PhotoSlots,
     directory: string,
     name: string,
     newName: string,
@@ -193,7 +175,7 @@ export class AddAdvertismentPage implements CanEnter {
   ): Promise<void> {
     try {
       await this.files.copyToData({ directory, name }, newName);
-      this.photos.fill(slot, newName, await this.files.address(newName));
+      photos.fill(slot, newName, await this.files.address(newName));
     } catch (error) {
       console.error('AddAdvertismentPage: picture not stored', error);
       await this.presentToast(STORE_FAILED_TEXT);
@@ -205,71 +187,75 @@ export class AddAdvertismentPage implements CanEnter {
     return this.ui.showToastMessage(text, 'top');
   }
 
-  protected pathForImage(name: string | null): string {
-    return this.photos.pathForImage(name);
+  private async presentPhotoOptions(photos: PhotoSlots, slot: string): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'خيارات الصورة',
+      buttons: [
+        { text: 'تغيير الصورة', handler: () => void this.presentActionSheet(photos, slot) },
+        { text: 'حذف الصورة', role: 'destructive', handler: () => photos.empty(slot) },
+        { text: 'إلغاء', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 
-  /** Publishing: every photo the slots show goes up at once, then the ad is posted once. */
-  protected async publish(): Promise<void> {
+  /** A vehicle goes up with the photos its slots show, under its tab's category. */
+  protected publishVehicle(tab: VehicleTab): Promise<void> {
+    const { form, photos } = this.vehicles[tab];
+    if (!photos.hasMainPhoto()) return Promise.resolve();
+    return this.publish(photos.shown(), (images) => vehiclePosting(tab, readForm(form), images));
+  }
+
+  protected publishNumber(tab: NumberTab): Promise<void> {
+    const form = readForm(this.numbers[tab]);
+    if (!canPostNumber(tab, form)) return Promise.resolve();
+    return this.publish([], () => numberPosting(tab, form));
+  }
+
+  /** Publishing: every photo given goes up at once, then the ad is posted once. */
+  private async publish(
+    photos: readonly string[],
+    posting: (images: readonly string[]) => NewCar,
+  ): Promise<void> {
     if (this.publishing) return;
     if (!this.auth.isLoggedIn()) {
       void this.ui.showToastMessage(LOGIN_NEEDED_TEXT);
-      await this.nav.push(Pages.login);
+      await this.nav.push(Pages.login, { afterLogin: 'back' });
       return;
     }
-    if (!this.photos.hasMainPhoto()) return;
-    const photos = this.photos.shown();
     this.publishing = true;
     try {
-      await this.ui.showLoadingPopup(UPLOADING_TEXT);
-      let storedNames: readonly string[];
-      try {
-        storedNames = await this.uploadPhotos(photos);
-      } catch (error) {
-        console.error('AddAdvertismentPage: upload failed', error);
-        await this.ui.hideLoadingPopup();
-        await this.presentToast(UPLOAD_FAILED_TEXT);
-        return;
+      let storedNames: readonly string[] = [];
+      if (photos.length > 0) {
+        await this.ui.showLoadingPopup(UPLOADING_TEXT);
+        try {
+          storedNames = await this.uploadPhotos(photos);
+        } catch (error) {
+          console.error('AddAdvertismentPage: upload failed', error);
+          await this.ui.hideLoadingPopup();
+          await this.presentToast(UPLOAD_FAILED_TEXT);
+          return;
+        }
       }
-      await this.postCar(storedNames);
+      await this.post(posting(storedNames));
     } finally {
       this.publishing = false;
     }
   }
 
-  private async postCar(images: readonly string[]): Promise<void> {
+  private async post(ad: NewCar): Promise<void> {
     await this.ui.showLoadingPopup(POSTING_TEXT);
     try {
-      await firstValueFrom(this.rest.add_car(carPosting(readCarForm(this.form), images)));
-    } catch {
+      await firstValueFrom(this.rest.add_car(ad));
+    } catch (error) {
       await this.ui.hideLoadingPopup();
-      await this.ui.showToastMessage(POSTING_FAILED_TEXT);
+      const told = error instanceof ApiError && REFUSALS_TOLD.has(error.status);
+      await this.ui.showToastMessage(told ? error.message : POSTING_FAILED_TEXT);
       return;
     }
     await this.ui.hideLoadingPopup();
-    await this.ui.showToastMessage(POSTED_TEXT);
+    await this.ui.showToastMessage(ad.images.length ? POSTED_TEXT : POSTED_WITHOUT_PHOTOS_TEXT);
     await this.nav.pop();
-  }
-
-  private place(): Place {
-    return { country: this.form.country(), city: this.form.city() };
-  }
-
-  private setPlace({ country, city }: Place): void {
-    this.form.country.set(country);
-    this.form.city.set(city);
-  }
-
-  private async presentPhotoOptions(slot: string): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'خيارات الصورة',
-      buttons: [
-        { text: 'تغيير الصورة', handler: () => void this.presentActionSheet(slot) },
-        { text: 'حذف الصورة', role: 'destructive', handler: () => this.photos.empty(slot) },
-        { text: 'إلغاء', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
   }
 
   /** Each photo is read back from the data directory and made light before it leaves. */

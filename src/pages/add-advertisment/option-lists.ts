@@ -13,6 +13,8 @@ export const OPTION_LIST_IDS = [
   ['kilomtrat', 50],
   ['specifications', 13],
   ['qarante', 61],
+  // A bike's or a truck's condition.
+  ['conditions', 7],
 ] as const;
 
 type OptionListField = (typeof OPTION_LIST_IDS)[number][0];
@@ -22,7 +24,7 @@ export type OptionLists = {
   carstype: Envelope<CarType[]>;
 } & Record<OptionListField, Envelope<CarOption[]>>;
 
-/** The places, the makes and the seven option lists, each asked for once the one before has come. */
+/** The places, the makes and the eight option lists, each asked for once the one before has come. */
 export function fetchOptionLists(rest: RestProvider): Observable<OptionLists> {
   return defer(async () => {
     const cities = await firstValueFrom(rest.getcitiesRest());

@@ -87,11 +87,16 @@ describe('EditProfileModalPage', () => {
   const options = (selector: string) =>
     [...field(selector).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
 
-  function fill(selector: string, text: string): void {
+  /** Types into a field and stays in it. */
+  function type(selector: string, text: string): void {
     const input = field<HTMLIonInputElement>(selector);
     input.value = text;
     input.dispatchEvent(new CustomEvent('ionInput'));
-    input.dispatchEvent(new CustomEvent('ionBlur'));
+    fixture.detectChanges();
+  }
+  function fill(selector: string, text: string): void {
+    type(selector, text);
+    field(selector).dispatchEvent(new CustomEvent('ionBlur'));
     fixture.detectChanges();
   }
   function choose(selector: string, value: number | string): void {
@@ -154,6 +159,13 @@ describe('EditProfileModalPage', () => {
       'toast تم حفظ البيانات',
       'close saved سارة أحمد',
     ]);
+  });
+
+  it('saves what was typed in a field that is still being typed in', async () => {
+    type('.profile-mobile', '+971 50 999 8877');
+    field('form').dispatchEvent(new Event('submit'));
+    await fixture.whenStable();
+    expect(sent[0].changes.mobile_u).toBe('+971 50 999 8877');
   });
 
   it('drops a city that is not in the newly chosen country', async () => {

@@ -1,6 +1,7 @@
 import { City, DetailedListing, Listing, MetaDetail } from '../../services/rest/records';
 import { aDetailedListing, aMetaDetail as entry, aSeller } from '../../testing';
 import {
+  InfoRow,
   SellerView,
   additionalInfo,
   basicInfoColumns,
@@ -86,10 +87,102 @@ describe('basicInfoColumns', () => {
     ]);
   });
 
+  describe('the body and kilometres a car keeps in its columns', () => {
+    const body = entry(22, '13', 'الهيئة');
+    const kilometres = entry(50, '45000', 'عدد الكيلومترات');
+    const columns = { status_c: '13', odometer_c: '45000' };
+    const rowsOf = (entries: MetaDetail[], fields: Partial<DetailedListing>) =>
+      basicInfoColumns(listing(entries, fields))[0].slice(0, -1);
+
+    it.each<[string, MetaDetail[], Partial<DetailedListing>, InfoRow[]]>([
+      [
+        'as posted from the app: read from the columns, after the entries',
+        [entry(3, '5', 'ناقل الحركة')],
+        columns,
+        [
+          { label: 'ناقل الحركة', value: 'اوتوماتك' },
+          { label: 'الهيئة', value: 'سيدان' },
+          { label: 'عدد الكيلومترات', value: '45,000 كم' },
+        ],
+      ],
+      [
+        'as seeded, in both: the entries alone, each once',
+        [body, kilometres],
+        { status_c: '11', odometer_c: '99000' },
+        [
+          { label: 'الهيئة', value: 'سيدان' },
+          { label: 'عدد الكيلومترات', value: '45,000 كم' },
+        ],
+      ],
+      [
+        'one of them listed: the other from its column',
+        [kilometres],
+        columns,
+        [
+          { label: 'عدد الكيلومترات', value: '45,000 كم' },
+          { label: 'الهيئة', value: 'سيدان' },
+        ],
+      ],
+      ['empty columns: no rows', [], { status_c: ' ', odometer_c: null }, []],
+      [
+        'no kilometres is still a distance',
+        [],
+        { odometer_c: '0' },
+        [{ label: 'عدد الكيلومترات', value: '0 كم' }],
+      ],
+    ])('%s', (_case, entries, fields, rows) => {
+      expect(rowsOf(entries, fields)).toEqual(rows);
+    });
+
+    it('moves the sixth row on to the second column like any entry', () => {
+      const entries = [1, 2, 3, 4].map((id) => entry(id, 'x'));
+      const [first, second] = basicInfoColumns(listing(entries, columns));
+      expect(first.map((row) => row.label)).toEqual([
+        'خيار 1',
+        'خيار 2',
+        'خيار 3',
+        'خيار 4',
+        'الهيئة',
+        'عام التصنيع',
+      ]);
+      expect(second).toEqual([{ label: 'عدد الكيلومترات', value: '45,000 كم' }]);
+    });
+  });
+
   it('copes with a listing that has no option entries', () => {
     expect(basicInfoColumns(listing([]))).toEqual([[{ label: 'عام التصنيع', value: '2018' }], []]);
-    const bare = aDetailedListing({ id_c: 2, category_c: 3, title_c: '050 1234567' });
+    const bare = aDetailedListing({ id_c: 2, category_c: 4, title_c: 'دراجة' });
     expect(basicInfoColumns(bare)).toEqual([[{ label: 'عام التصنيع', value: '' }], []]);
+  });
+
+  it.each([
+    [
+      'a plate: emirate, code and number, the number 5 as it stands',
+      2,
+      [entry(73, 'دبي', 'الإمارة'), entry(74, 'B', 'رمز اللوحة'), entry(75, '5', 'رقم اللوحة')],
+      [
+        { label: 'الإمارة', value: 'دبي' },
+        { label: 'رمز اللوحة', value: 'B' },
+        { label: 'رقم اللوحة', value: '5' },
+      ],
+    ],
+    [
+      'a mobile number with its operator',
+      3,
+      [entry(71, '0501234567', 'رقم الموبايل'), entry(72, 'دو', 'الشركة')],
+      [
+        { label: 'رقم الموبايل', value: '0501234567' },
+        { label: 'الشركة', value: 'دو' },
+      ],
+    ],
+    ['a mobile number without entries', 3, [], []],
+  ])('shows %s, and no year', (_case, category, entries, rows) => {
+    const item = aDetailedListing({
+      category_c: category,
+      year_c: '2018',
+      cars_meta_details: entries,
+    });
+    expect(basicInfoColumns(item)).toEqual([rows, []]);
   });
 });
 

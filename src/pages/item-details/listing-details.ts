@@ -47,17 +47,47 @@ export function valueText(value: string | number | null): string {
   return VALUE_TEXTS.get(key) ?? key;
 }
 
+/**
+ * Options a vehicle also keeps in a column of its own. The app's car form posts only the
+ * columns, so an ad without the option entry reads the column instead, never both.
+ */
+const COLUMN_OPTIONS: readonly (Omit<MetaDetail, 'value_m'> & {
+  column: 'status_c' | 'odometer_c';
+})[] = [
+  { id_o: 22, name_o_ar: 'الهيئة', code_m: 'body', column: 'status_c' },
+  { id_o: 50, name_o_ar: 'عدد الكيلومترات', code_m: 'kilometres', column: 'odometer_c' },
+];
+
+/** The listing's option entries, followed by those it holds only in their column. */
+function optionEntries(listing: DetailedListing): MetaDetail[] {
+  const entries = listing.cars_meta_details;
+  const fromColumns = COLUMN_OPTIONS.flatMap(({ column, ...option }) => {
+    const value = text(listing[column]).trim();
+    const listed = entries.some((entry) => entry.id_o === option.id_o);
+    return listed || value === '' ? [] : [{ ...option, value_m: value }];
+  });
+  return [...entries, ...fromColumns];
+}
+
 function infoRow(entry: MetaDetail): InfoRow {
   const format = UNIT_FORMATS.get(entry.id_o) ?? valueText;
   return { label: entry.name_o_ar, value: format(entry.value_m) };
 }
 
+/** Car plates and mobile numbers: no vehicle's year, and values that are numbers, not word ids. */
+const NUMBER_ITEM_CATEGORIES: readonly number[] = [2, 3];
+
 /**
  * The basic information in two columns: the first five entries and then the year; the rest
- * in the second, where the additional information entry leaves its row empty.
+ * in the second, where the additional information entry leaves its row empty. A plate or a
+ * number lists its own fields as they stand: plate number 5 is not a gearbox.
  */
 export function basicInfoColumns(listing: DetailedListing): [InfoRow[], InfoRow[]] {
-  const entries = listing.cars_meta_details;
+  if (NUMBER_ITEM_CATEGORIES.includes(listing.category_c)) {
+    const own = listing.cars_meta_details;
+    return [own.map((entry) => ({ label: entry.name_o_ar, value: text(entry.value_m) })), []];
+  }
+  const entries = optionEntries(listing);
   const first = entries.slice(0, FIRST_COLUMN_ENTRIES).map(infoRow);
   const second = entries
     .slice(FIRST_COLUMN_ENTRIES)

@@ -8,7 +8,7 @@ import { toApiError } from '../../core/api-error';
 import { AuthInfo, AuthProvider, Credentials, Registration } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
 import { RecordingNav, anOwnUser, setUpPage } from '../../testing';
-import { LoginPage } from './login.page';
+import { LoginPage, LoginParams } from './login.page';
 
 const session: AuthInfo = { id: 'tok', userId: 8 };
 /** A refusal as the request pipeline hands it on: the server's body, or none at all. */
@@ -28,13 +28,14 @@ describe('LoginPage', () => {
   let registerAnswer: () => Observable<Envelope<OwnUser>>;
   let sentLogins: Credentials[];
   let sentRegistrations: Registration[];
+  let auth: Partial<AuthProvider>;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     sentLogins = [];
     sentRegistrations = [];
     loginAnswer = () => of({ data: session });
     registerAnswer = () => of({ data: anOwnUser() });
-    const auth: Partial<AuthProvider> = {
+    auth = {
       login: (credentials) => {
         calls.push('login');
         sentLogins.push({ ...credentials });
@@ -47,14 +48,18 @@ describe('LoginPage', () => {
       },
       setAuthInfo: (info) => void calls.push(`setAuthInfo ${info.id}`),
     };
+  });
+
+  async function open(params: LoginParams = {}): Promise<void> {
     const harness = setUpPage(LoginPage, {
+      params,
       providers: [{ provide: AuthProvider, useValue: auth }],
     });
     ({ fixture, page, nav } = harness);
     calls = harness.ui.calls;
     fixture.detectChanges();
     await fixture.whenStable();
-  });
+  }
 
   const root = () => fixture.nativeElement as HTMLElement;
   const input = (selector: string) => root().querySelector<HTMLIonInputElement>(selector)!;
@@ -65,11 +70,12 @@ describe('LoginPage', () => {
     return { login, register };
   };
 
-  /** What the user does in a field: type (the model waits), then leave it (it takes the value). */
+  /** What the user does in a field: type (the model follows at once), then leave it. */
   function type(selector: string, text: string): void {
     const field = input(selector);
     field.value = text;
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
   }
   function leave(selector: string): void {
     input(selector).dispatchEvent(new CustomEvent('ionBlur'));
@@ -79,8 +85,16 @@ describe('LoginPage', () => {
     type(selector, text);
     leave(selector);
   }
+  function fillRegistration(): void {
+    fill('.register-username', 'علي');
+    fill('.register-mobile', '0501234567');
+    fill('.register-email', 'ali@tareeq.ae');
+    fill('.register-password', 'long-enough');
+  }
 
-  describe('rules, applied when a field is left', () => {
+  describe('rules, checked while typing and shown once a field is left', () => {
+    beforeEach(() => open());
+
     it.each([
       { field: '.login-email', form: 'login', name: 'email', value: '', valid: false },
       { field: '.login-email', form: 'login', name: 'email', value: 'ali', valid: false },
@@ -108,17 +122,20 @@ describe('LoginPage', () => {
       '$form $name "$value" is valid: $valid',
       async ({ field, form, name, value, valid }) => {
         const control = forms()[form].controls[name];
+        // Ionic shows a field's error text while it carries both classes.
+        const errorShown = async () => {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const classes = input(field).classList;
+          return classes.contains('ion-touched') && classes.contains('ion-invalid');
+        };
         type(field, value === '' ? 'x' : value);
-        expect(control.touched).toBe(false);
         if (value === '') type(field, '');
-        expect(control.value ?? '').toBe('');
-        leave(field);
         expect(control.value).toBe(value);
         expect(control.valid).toBe(valid);
-        // Ionic shows a field's error text while it carries both classes.
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const shown = input(field).classList;
-        expect(shown.contains('ion-touched') && shown.contains('ion-invalid')).toBe(!valid);
+        expect(control.touched).toBe(false);
+        expect(await errorShown()).toBe(false);
+        leave(field);
+        expect(await errorShown()).toBe(!valid);
       },
     );
 
@@ -148,6 +165,8 @@ describe('LoginPage', () => {
   });
 
   describe('login', () => {
+    beforeEach(() => open());
+
     it('sends nothing for a form that fails its rules', async () => {
       fill('.login-email', 'not-an-email');
       fill('.login-password', 'secret');
@@ -168,6 +187,14 @@ describe('LoginPage', () => {
         'setAuthInfo tok',
       ]);
       expect(nav.pops).toEqual(['popToRoot']);
+    });
+
+    it('sends what was typed when the form is submitted from a field still being typed in', async () => {
+      type('.login-email', 'ali@tareeq.ae');
+      type('.login-password', 'secret');
+      root().querySelector<HTMLFormElement>('form')!.dispatchEvent(new Event('submit'));
+      await fixture.whenStable();
+      expect(sentLogins).toEqual([{ email: 'ali@tareeq.ae', password: 'secret' }]);
     });
 
     it.each([
@@ -193,12 +220,7 @@ describe('LoginPage', () => {
   });
 
   describe('registration', () => {
-    function fillRegistration(): void {
-      fill('.register-username', 'علي');
-      fill('.register-mobile', '0501234567');
-      fill('.register-email', 'ali@tareeq.ae');
-      fill('.register-password', 'long-enough');
-    }
+    beforeEach(() => open());
 
     it('sends nothing for a form that fails its rules', async () => {
       fill('.register-username', 'علي');
@@ -266,6 +288,38 @@ describe('LoginPage', () => {
         await page.register(forms().register);
         expect(calls).toEqual(['show جاري تسجيل الدخول', 'register', 'hide', `toast ${toast}`]);
         expect(page.loginModel).toEqual({ email: '', password: '' });
+      },
+    );
+  });
+
+  describe('where a successful login leads', () => {
+    const signIn = {
+      login: async () => {
+        fill('.login-email', 'ali@tareeq.ae');
+        fill('.login-password', 'secret');
+        await page.login(forms().login);
+      },
+      register: async () => {
+        fillRegistration();
+        await page.register(forms().register);
+      },
+    };
+
+    it.each<{ by: keyof typeof signIn; params: LoginParams; refused?: true; pops: string[] }>([
+      { by: 'login', params: {}, pops: ['popToRoot'] },
+      { by: 'login', params: { afterLogin: 'root' }, pops: ['popToRoot'] },
+      { by: 'login', params: { afterLogin: 'back' }, pops: ['pop'] },
+      { by: 'login', params: { afterLogin: 'back' }, refused: true, pops: [] },
+      { by: 'register', params: {}, pops: ['popToRoot'] },
+      { by: 'register', params: { afterLogin: 'back' }, pops: ['pop'] },
+    ])(
+      '$by with $params (refused: $refused) leaves by $pops',
+      async ({ by, params, refused, pops }) => {
+        if (refused) loginAnswer = () => throwError(() => refusal('wrong words'));
+        await open(params);
+        await signIn[by]();
+        expect(calls.at(-1)).toBe(refused ? 'toast wrong words' : 'setAuthInfo tok');
+        expect(nav.pops).toEqual(pops);
       },
     );
   });

@@ -11,11 +11,20 @@ import { firstValueFrom } from 'rxjs';
 import { toApiError } from '../../core/api-error';
 import { AuthProvider, Credentials, Registration, newRegistration } from '../../core/auth.provider';
 import { NavStack } from '../../shell/nav-stack';
+import { navParams } from '../../shell/page-ref';
 import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
 
 export const LOGGING_IN_TEXT = 'جاري تسجيل الدخول';
 export const LOGGED_IN_TEXT = 'تم تسجيل الدخول بنجاح';
 export const REGISTERED_TEXT = 'تم انشاء الحساب بنجاح';
+
+export interface LoginParams {
+  /**
+   * Where a successful login leads: home (the default), or back to the page that sent the user
+   * here to finish what they started there (a filled ad waiting to be published).
+   */
+  readonly afterLogin?: 'root' | 'back';
+}
 
 /** Signing in, or creating an account and then signing in with it at once. */
 @Component({
@@ -29,6 +38,8 @@ export class LoginPage {
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavStack);
   private readonly changeDetector = inject(ChangeDetectorRef);
+
+  readonly params = navParams<LoginParams>();
 
   readonly loginModel: Credentials = { email: '', password: '' };
   readonly registerModel: Registration = newRegistration();
@@ -48,7 +59,7 @@ export class LoginPage {
       await this.ui.hideLoadingPopup();
       await this.ui.showToastMessage(LOGGED_IN_TEXT);
       this.auth.setAuthInfo(answer.data);
-      await this.nav.popToRoot();
+      await (this.params.afterLogin === 'back' ? this.nav.pop() : this.nav.popToRoot());
     } catch (failure) {
       await this.showFailure(failure);
     }

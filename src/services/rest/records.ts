@@ -3,10 +3,13 @@
 // The server's schemas are the contract: these come from them, as types only.
 export type {
   DetailedListing,
+  Emirate,
   HomeCategory,
   Listing,
   ListingCount,
   MetaDetail,
+  NumberCode,
+  Operator,
   SearchAnswer,
   Seller,
   StoredPictures,
@@ -46,7 +49,10 @@ export interface MetaInput {
   value_m: string;
 }
 
-/** A new car advertisement as the posting form fills it; unset fields are not sent. */
+/**
+ * A new advertisement as a posting form fills it, in the body form of a car whatever its
+ * category; unset fields are not sent.
+ */
 export interface NewCar {
   category_c: number;
   title_c?: string;
@@ -64,4 +70,6 @@ export interface NewCar {
   city_c?: string;
   /** The server's names of the uploaded pictures, main picture first. */
   images: readonly string[];
+  /** The fields the listing has no column for, such as a plate's emirate. */
+  cars_meta?: readonly MetaInput[];
 }

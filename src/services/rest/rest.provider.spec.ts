@@ -162,6 +162,7 @@ describe('RestProvider', () => {
       year_c: '2019',
       color_c: 'أبيض',
       images: ['a.jpg', 'b.jpg'],
+      cars_meta: [{ code_m: 'condition', value_m: '7' }],
     };
 
     async function postedBody(posted: NewCar): Promise<Record<string, unknown>> {
@@ -175,7 +176,7 @@ describe('RestProvider', () => {
       return body;
     }
 
-    it('sends every field in the server order, pictures as quoted JSON text and the fixed meta', async () => {
+    it('sends every field in the server order, pictures as quoted JSON text, then the option entries', async () => {
       const body = await postedBody(car);
       expect(Object.keys(body)).toEqual([
         'title_c',
@@ -194,10 +195,7 @@ describe('RestProvider', () => {
       expect(body).toMatchObject({ title_c: 'تويوتا كامري', category_c: 1, year_c: '2019' });
       expect(body['images_c']).toBe('"["a.jpg","b.jpg"]"');
       expect(JSON.stringify(body)).toContain('"images_c":"\\"[\\"a.jpg\\",\\"b.jpg\\"]\\""');
-      expect(body['cars_meta']).toEqual([
-        { code_m: 'dd', value_m: 'ee' },
-        { code_m: 'd1d', value_m: 'e1e' },
-      ]);
+      expect(body['cars_meta']).toEqual([{ code_m: 'condition', value_m: '7' }]);
     });
 
     it('sends the price and the place after the colour when they are chosen', async () => {
@@ -214,6 +212,7 @@ describe('RestProvider', () => {
     it('leaves out the fields without a value instead of sending null', async () => {
       const body = await postedBody({ category_c: 1, title_c: 'دراجة', color_c: '', images: [] });
       expect(Object.keys(body)).toEqual(['title_c', 'category_c', 'images_c', 'cars_meta']);
+      expect(body['cars_meta']).toEqual([]);
       expect(body['images_c']).toBe('"[]"');
       expect(body['images_c']).toHaveLength(4);
     });

@@ -15,7 +15,6 @@ import {
   HomeCategory,
   Listing,
   ListingCount,
-  MetaInput,
   NewCar,
   SearchAnswer,
   StoredPictures,
@@ -23,12 +22,6 @@ import {
 import { SearchCriteria, searchConditions } from './search-criteria';
 
 const UPLOAD_PATH = 'images/uploads/upload';
-
-// Every posting carries these two fixed entries; no form value reaches them yet.
-const FIXED_CARS_META: readonly MetaInput[] = [
-  { code_m: 'dd', value_m: 'ee' },
-  { code_m: 'd1d', value_m: 'e1e' },
-];
 
 /** JSON as a query value, encoded so that no character of it can end the value early. */
 function queryJson(value: unknown): string {
@@ -53,7 +46,7 @@ export function carPostingBody(car: NewCar): Record<string, unknown> {
     city_c: car.city_c,
     // The server takes the picture list as quoted JSON text.
     images_c: `"${JSON.stringify(car.images)}"`,
-    cars_meta: FIXED_CARS_META,
+    cars_meta: car.cars_meta ?? [],
   };
   return Object.fromEntries(
     Object.entries(fields).filter(
