@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import { storedFiles } from '../src/images.ts';
 import { ARABIC, BOUNDARY, build, login, multipartBody, SEED_PASSWORD } from './helpers.ts';
 
 // Generated requests of every shape: the server must never fail, always answer in the envelope,
@@ -224,9 +225,14 @@ describe('generated requests', () => {
         'application/octet-stream',
       ),
     });
+    // Files only: the copies' folders appear with the first picture stored.
+    const storedCount = () =>
+      readdirSync(uploadsDir, { recursive: true, withFileTypes: true }).filter((entry) =>
+        entry.isFile(),
+      ).length;
     await fc.assert(
       fc.asyncProperty(part, async ({ content, field, filename, cutAt, contentType }) => {
-        const files = readdirSync(uploadsDir, { recursive: true }).length;
+        const files = storedCount();
         const rows = await count('uploads');
         const whole = multipartBody(content, {
           field: field.replace(/["\r\n]/g, ''),
@@ -241,8 +247,8 @@ describe('generated requests', () => {
         expectAnswer(res);
         const added = res.statusCode === 200 ? 1 : 0;
         expect(await count('uploads')).toBe(rows + added);
-        // A stored picture comes with its thumbnail.
-        expect(readdirSync(uploadsDir, { recursive: true })).toHaveLength(files + 2 * added);
+        // A stored picture comes with its smaller copies, each size also in WebP.
+        expect(storedCount()).toBe(files + storedFiles('any.jpg').length * added);
       }),
       { numRuns: 150 },
     );
