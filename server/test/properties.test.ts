@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import { storedFiles } from '../src/images.ts';
 import { ARABIC, BOUNDARY, build, login, multipartBody, SEED_PASSWORD } from './helpers.ts';
 
 // Generated requests of every shape: the server must never fail, always answer in the envelope,
@@ -241,8 +242,10 @@ describe('generated requests', () => {
         expectAnswer(res);
         const added = res.statusCode === 200 ? 1 : 0;
         expect(await count('uploads')).toBe(rows + added);
-        // A stored picture comes with its thumbnail.
-        expect(readdirSync(uploadsDir, { recursive: true })).toHaveLength(files + 2 * added);
+        // A stored picture comes with its smaller copies, each in JPEG and WebP.
+        expect(readdirSync(uploadsDir, { recursive: true })).toHaveLength(
+          files + storedFiles('any.jpg').length * added,
+        );
       }),
       { numRuns: 150 },
     );
