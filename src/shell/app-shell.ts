@@ -26,6 +26,7 @@ import { BrowserHistory } from './browser-history';
 import { linkedListing } from './deep-link';
 import { NavHost, NavStack } from './nav-stack';
 import { Pages, prefetchPagesWhenIdle } from './pages';
+import { UiProvider } from './ui.provider';
 
 interface BarEntry {
   readonly label: string;
@@ -58,6 +59,7 @@ export class AppShell implements AfterViewInit {
   private readonly nav = inject(NavStack);
   private readonly platform = inject(Platform);
   private readonly nativeApp = inject(NativeApp);
+  private readonly ui = inject(UiProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
 
@@ -80,7 +82,7 @@ export class AppShell implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav.attach(this.navElement().nativeElement as NavHost);
     void this.nav.push(this.rootPage);
-    prefetchPagesWhenIdle();
+    prefetchPagesWhenIdle([() => this.ui.prefetchToasts()]);
     this.nativeApp.onOpenedWith((url) => void this.openLinkedListing(url));
     this.nativeApp.passBackButtonToPages();
     const backButton = this.platform.backButton.subscribeWithPriority(10, () => this.goBack());

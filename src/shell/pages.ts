@@ -33,14 +33,18 @@ export const Pages = {
 };
 
 /**
- * Loads every page once the first view is complete and the browser has nothing else to do, so
- * that a tap shows its page (or its overlay) without waiting for a download.
+ * Loads every page (and whatever else is given) once the first view is complete and the
+ * browser has nothing else to do, so that a tap shows its page (or its overlay) without waiting
+ * for a download.
  */
 export function prefetchPagesWhenIdle(
+  others: readonly (() => Promise<unknown>)[] = [],
   pages: readonly PageRef<object | void>[] = Object.values(Pages),
 ): void {
   const prefetch = () => {
-    for (const page of pages) void page.load().catch(() => undefined);
+    for (const load of [...pages.map((page) => () => page.load()), ...others]) {
+      void load().catch(() => undefined);
+    }
   };
   const whenIdle = () =>
     'requestIdleCallback' in window

@@ -1,6 +1,6 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const TOAST_DURATION_MS = 3000;
 /** What a page says when its data could not be fetched. */
@@ -16,8 +16,10 @@ export type ToastPlace = 'top' | 'bottom';
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  /** The first view shows no toast: its code is loaded on first use, or prefetched when idle. */
+  private toastController?: Promise<ToastController>;
   private loadingPopup: HTMLIonLoadingElement | null = null;
   /** Overlay operations run one after another, so a hide never overtakes its show. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -45,7 +47,8 @@ export class UiProvider {
   /** At the bottom a toast sits above the footer; at the top, clear of a form's buttons. */
   async showToastMessage(text: string, position: ToastPlace = 'bottom'): Promise<void> {
     const anchor = position === 'bottom' ? this.document.getElementById(TOAST_ANCHOR_ID) : null;
-    const toast = await this.toastController.create({
+    const toasts = await this.loadToasts();
+    const toast = await toasts.create({
       message: text,
       duration: TOAST_DURATION_MS,
       position,
@@ -53,6 +56,23 @@ export class UiProvider {
     });
     void toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
     await toast.present();
+  }
+
+  /** Fetches the toast's code ahead of the first message. */
+  async prefetchToasts(): Promise<void> {
+    await this.loadToasts();
+  }
+
+  /** A failed download is tried again by the next toast. */
+  private loadToasts(): Promise<ToastController> {
+    this.toastController ??= import('@ionic/angular/toast-controller').then(
+      (module) => this.injector.get(module.ToastController),
+      (error: unknown) => {
+        this.toastController = undefined;
+        throw error;
+      },
+    );
+    return this.toastController;
   }
 
   private async dismissShown(): Promise<void> {

@@ -25,6 +25,10 @@ export class FakeUi implements Pick<UiProvider, keyof UiProvider> {
   async showToastMessage(text: string, position: ToastPlace = 'bottom'): Promise<void> {
     this.calls.push(position === 'top' ? `top toast ${text}` : `toast ${text}`);
   }
+
+  async prefetchToasts(): Promise<void> {
+    // Nothing to download: the fake shows no toast.
+  }
 }
 
 export function provideFakeUi(ui: FakeUi): Provider {

@@ -11,6 +11,8 @@ export interface PageOptions<C> {
   readonly params?: ParamsOf<C>;
   /** Further providers, such as fakes of the services the page asks. */
   readonly providers?: (Provider | EnvironmentProviders)[];
+  /** In place of the page's own providers, such as fakes of its `ModalController`. */
+  readonly ownProviders?: Provider[];
 }
 
 export interface PageHarness<C> {
@@ -46,6 +48,9 @@ export function setUpPage<C>(component: Type<C>, options: PageOptions<C> = {}): 
       ...(options.providers ?? []),
     ],
   });
+  if (options.ownProviders) {
+    TestBed.overrideComponent(component, { set: { providers: options.ownProviders } });
+  }
   const fixture = TestBed.createComponent(component);
   const element = fixture.nativeElement as HTMLElement;
   return {

@@ -44,9 +44,9 @@ describe('ItemDetailsPage', () => {
       params: { item_id: 7 },
       providers: [
         { provide: RestProvider, useValue: rest },
-        { provide: ModalController, useValue: modals },
         { provide: ShareSheet, useValue: shareSheet },
       ],
+      ownProviders: [{ provide: ModalController, useValue: modals }],
     });
     calls = harness.ui.calls;
     return harness;

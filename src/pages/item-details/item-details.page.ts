@@ -43,6 +43,8 @@ function shareText(listing: Listing): string {
 
 @Component({
   selector: 'page-item-details',
+  // Not the app's: the modal controller stays out of the first download (shell/ionic.ts).
+  providers: [ModalController],
   imports: [
     IonContent,
     IonFooter,

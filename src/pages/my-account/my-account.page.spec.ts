@@ -66,8 +66,8 @@ describe('MyAccountPage', () => {
       providers: [
         { provide: AuthProvider, useValue: auth },
         { provide: RestProvider, useValue: rest },
-        { provide: ModalController, useValue: modals },
       ],
+      ownProviders: [{ provide: ModalController, useValue: modals }],
     });
     ({ fixture, nav } = harness);
     calls = harness.ui.calls;

@@ -36,6 +36,8 @@ export interface MyAccountParams {
 /** The signed-in user's own account: details, profile form, and their ads. */
 @Component({
   selector: 'page-my-account',
+  // Not the app's: the modal controller stays out of the first download (shell/ionic.ts).
+  providers: [ModalController],
   imports: [IonContent, IonList, IonItem, IonIcon, IonBadge, IonLabel],
   templateUrl: './my-account.page.html',
   styleUrl: './my-account.page.scss',
