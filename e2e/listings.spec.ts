@@ -117,8 +117,9 @@ test.describe('browsing the listings', () => {
     const details = await Promise.all(
       cars.map((car) => apiData<DetailedListing[]>(detailsPath(car.id_c))),
     );
+    // Another journey may have deleted its own ad since the grid listed it: that answer is empty.
     const index = details.findIndex(([car]) => {
-      const entries = car.cars_meta_details;
+      const entries = car?.cars_meta_details ?? [];
       return (
         entries.length >= 6 && entries.some((entry) => entry.id_o === 26) && car.images_c.length > 1
       );
