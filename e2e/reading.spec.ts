@@ -71,8 +71,9 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
     apiData,
   }) => {
     const { grid, listings } = await openCategory(page, 'سيارات', 1);
-    const kilometresOf = (details: DetailedListing) =>
-      details.cars_meta_details.find((e) => e.id_o === KILOMETRES)?.value_m;
+    // An ad another journey deleted since the grid listed it answers no details.
+    const kilometresOf = (details: DetailedListing | undefined) =>
+      details?.cars_meta_details.find((e) => e.id_o === KILOMETRES)?.value_m;
     // Cars that other tests post carry no kilometres among their details: take the first that does.
     let at = 0;
     while (at < listings.length) {
