@@ -10,6 +10,7 @@ import { HttpError, messages } from './messages.ts';
 import { attemptKey, databaseStore } from './http/attempts.ts';
 import { enforceAccess } from './http/auth.ts';
 import { errorBody, errorOptions, installErrorHandling } from './http/errors.ts';
+import { apiHeaders, pictureHeaders } from './http/headers.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
@@ -59,6 +60,7 @@ export function serverOptions(
 /** The market API, mounted under /api/. */
 export default async function app(fastify: FastifyInstance, options: AppOptions) {
   installErrorHandling(fastify);
+  apiHeaders(fastify);
   await fastify.register(cors, {
     origin: options.corsOrigins,
     allowedHeaders: ['Authorization', 'Content-Type'],
@@ -108,6 +110,7 @@ export function uploadsServer(
   mkdirSync(uploadsDir, { recursive: true });
   const server = Fastify(serverOptions(logger));
   installErrorHandling(server);
+  pictureHeaders(server);
   server.register(
     async (pictures) => {
       pictures.setNotFoundHandler(async (request, reply) => {

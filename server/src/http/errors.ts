@@ -5,7 +5,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { HttpError, messages } from '../messages.ts';
 
@@ -32,6 +32,7 @@ const statusMessages: Record<number, string> = {
   404: messages.notFound,
   408: messages.requestTimeout,
   413: messages.requestTooLarge,
+  417: messages.expectationFailed,
   414: messages.urlTooLong,
   429: messages.tooMany,
   431: messages.headersTooLarge,
@@ -60,8 +61,20 @@ function publicMessage(error: FastifyError, status: number): string {
 
 const clientGone = (request: FastifyRequest) => request.raw.socket?.destroyed === true;
 
+/** An `Expect` other than `100-continue`, which Node answers itself (with an empty 417) unless told. */
+function expectationFailed(_request: IncomingMessage, response: ServerResponse) {
+  const body = JSON.stringify(errorBody(417));
+  response.writeHead(417, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  response.end(body);
+}
+
 /** Every failure leaves as `{error: {statusCode, message}}`, never with internals. */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.server.on('checkExpectation', expectationFailed);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (clientGone(request)) {
       // Nobody is left to answer: a hang-up is the client's choice, not a fault of ours.

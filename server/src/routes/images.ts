@@ -21,8 +21,9 @@ async function receivedFile(request: FastifyRequest): Promise<Buffer> {
     return await part.toBuffer();
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    const status = (error as { statusCode?: unknown } | null)?.statusCode;
-    if (status === 413) throw new HttpError(413, messages.fileTooLarge);
+    const { statusCode: status, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, messages.fileTooLarge);
+    if (status === 413) throw new HttpError(413, messages.tooManyParts);
     // The plug-in's own refusals (not multipart, too many parts) keep their status.
     if (typeof status === 'number' && status >= 400 && status < 500) throw error;
     throw new HttpError(400, messages.brokenUpload);
