@@ -22,7 +22,8 @@ const NUMBER_ITEM_FIELDS = new Set([
 ]);
 
 const MOBILE = /^05[0-9]{8}$/;
-const PLATE_NUMBER = /^[0-9]{1,5}$/;
+// UAE plate numbers have no leading zero.
+const PLATE_NUMBER = /^[1-9][0-9]{0,4}$/;
 /** The codes the emirates issue: a Latin letter, or a number from 1 to 50. */
 const PLATE_CODE = /^(?:[A-Z]|[1-9]|[1-4][0-9]|50)$/;
 
@@ -56,6 +57,7 @@ const NUMBER_ITEMS: Readonly<Record<number, NumberItem>> = {
       },
       {
         code: 'plate_number',
+        normalise: (value) => value.replace(/^0+(?=[0-9])/, ''),
         valid: (value) => PLATE_NUMBER.test(value),
         refusal: messages.invalidPlateNumber,
       },

@@ -80,6 +80,16 @@ describe('each category posts with its own fields', () => {
       // In the order the details read, whatever the order sent.
       { emirate: 'عجمان', plate_code: 'B', plate_number: '4242' },
     ],
+    [
+      'a plate number written with leading zeros, without them',
+      {
+        category_c: 2,
+        title_c: 'لوحة',
+        images_c: '"[]"',
+        cars_meta: meta({ emirate: 'أبوظبي', plate_code: '7', plate_number: '00815' }),
+      },
+      { emirate: 'أبوظبي', plate_code: '7', plate_number: '815' },
+    ],
   ])('stores %s', async (_case, body, expected) => {
     const res = await post(body);
     expect(res.statusCode).toBe(200);
@@ -149,6 +159,11 @@ describe('numbers and plates are checked', () => {
     [
       'a plate number of six digits',
       plate({ ...PLATE, plate_number: '123456' }),
+      'رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام',
+    ],
+    [
+      'a plate number of zeros',
+      plate({ ...PLATE, plate_number: '000' }),
       'رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام',
     ],
     [
@@ -228,6 +243,15 @@ describe('a number or a plate is listed by one ad at a time', () => {
       expect(res.statusCode).toBe(409);
       expectEnvelope(res.json(), 409);
       expect(res.json().error.message).toBe(message);
+    }
+  });
+
+  it('takes a plate once whether its number is written with leading zeros or not', async () => {
+    expect((await post(plate('دبي', 'B', '4242'))).statusCode).toBe(200);
+    for (const number of ['04242', '004242', '4242']) {
+      const res = await post(plate('دبي', 'B', number));
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error.message).toBe('هذه اللوحة معروضة في إعلان آخر');
     }
   });
 
