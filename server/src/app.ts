@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { mkdirSync } from 'node:fs';
 import type { Db } from './db/connect.ts';
 import type { Quota } from './quota.ts';
+import type { WorkQueue } from './work-queue.ts';
 import { HttpError, messages } from './messages.ts';
 import { attemptKey, databaseStore } from './http/attempts.ts';
 import { enforceAccess } from './http/auth.ts';
@@ -33,6 +34,7 @@ export interface AppOptions {
   attemptsPerMinute: number;
   postingQuota: Quota;
   uploadQuota: Quota;
+  decodes: WorkQueue;
 }
 
 /**
@@ -87,6 +89,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     attemptsPerMinute: options.attemptsPerMinute,
     postingQuota: options.postingQuota,
     uploadQuota: options.uploadQuota,
+    decodes: options.decodes,
   };
   await fastify.register(
     async (api) => {

@@ -5,7 +5,15 @@ import sharp, { type Sharp } from 'sharp';
 
 export const LONG_SIDE = 1600;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
-const MAX_PIXELS = 50_000_000;
+
+/**
+ * What an upload's header may announce. A camera's largest picture fits; a strip of one pixel
+ * by millions, which takes seconds and gigabytes to decode, does not.
+ */
+export const BOUNDS = { side: 12_000, pixels: 50_000_000, aspect: 20 } as const;
+
+// libvips works on threads of its own beside the one each pipeline holds in libuv's pool.
+sharp.concurrency(2);
 
 /**
  * Each stored picture at its full size and as smaller copies, the copies in a folder and with
@@ -36,38 +44,66 @@ export function storedFiles(name: string): string[] {
   return SIZES.flatMap(({ size }) => [sizePath(size, name), sizePath(size, name) + WEBP_SUFFIX]);
 }
 
+const fit = (side: number) =>
+  ({ width: side, height: side, fit: 'inside', withoutEnlargement: true }) as const;
+
 /**
  * A metadata-free JPEG of at most LONG_SIDE px and its smaller copies, each also in WebP.
- * Re-encoding drops EXIF (GPS included) after applying the orientation it carries.
+ * Re-encoding drops EXIF (GPS included) after applying the orientation it carries. The source
+ * is decoded once, and the copies are made one after another, so that a picture holds one
+ * thread of libuv's pool at a time: that pool also hashes passwords and reaches the disk.
  */
 async function encode(source: Sharp): Promise<Picture> {
-  const upright = source.rotate();
-  const encoded = await Promise.all(
-    SIZES.map(async ({ size, side, quality }) => {
-      const fitted = upright
-        .clone()
-        .resize(side, side, { fit: 'inside', withoutEnlargement: true });
-      const [jpeg, webp] = await Promise.all([
-        fitted.clone().jpeg({ quality }).toBuffer(),
-        // WebP holds the same detail at a lower setting.
-        fitted
-          .clone()
-          .webp({ quality: quality - 6 })
-          .toBuffer(),
-      ]);
-      return [size, { jpeg, webp }] as const;
-    }),
+  const { data, info } = await source
+    .rotate()
+    .resize(fit(LONG_SIDE))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  const encoded = new Map<PictureSize, { jpeg: Buffer; webp: Buffer }>();
+  for (const { size, side, quality } of SIZES) {
+    const fitted = sharp(data, { raw }).resize(fit(side));
+    const jpeg = await fitted.clone().jpeg({ quality }).toBuffer();
+    // WebP holds the same detail at a lower setting.
+    const webp = await fitted.webp({ quality: quality - 6 }).toBuffer();
+    encoded.set(size, { jpeg, webp });
+  }
+  return encoded;
+}
+
+export interface PictureHeader {
+  width: number;
+  height: number;
+}
+
+/** The size an upload announces, read without decoding it; undefined unless JPEG, PNG or WebP. */
+export async function pictureHeader(input: Buffer): Promise<PictureHeader | undefined> {
+  try {
+    const { format, width, height } = await sharp(input).metadata();
+    return format && ACCEPTED.has(format) ? { width, height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function withinBounds({ width, height }: PictureHeader): boolean {
+  const [short, long] = [Math.min(width, height), Math.max(width, height)];
+  return (
+    short >= 1 &&
+    long <= BOUNDS.side &&
+    width * height <= BOUNDS.pixels &&
+    long <= short * BOUNDS.aspect
   );
-  return new Map(encoded);
 }
 
 /**
  * An upload decoded whole and re-encoded, never trusting its name or header alone; undefined
- * unless it is a JPEG, PNG or WebP that decodes to its end (truncated, corrupt or empty: not).
+ * unless it decodes to its end (truncated, corrupt or empty: not). Its header is checked first
+ * (`withinBounds`); the pixel limit here only guards against a header that lied.
  */
 export async function decodedPicture(input: Buffer): Promise<Picture | undefined> {
   try {
-    const source = sharp(input, { limitInputPixels: MAX_PIXELS });
+    const source = sharp(input, { limitInputPixels: BOUNDS.pixels });
     const { format } = await source.metadata();
     return format && ACCEPTED.has(format) ? await encode(source) : undefined;
   } catch {

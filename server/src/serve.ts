@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import app, { serverOptions, uploadsServer } from './app.ts';
 import type { Db } from './db/connect.ts';
 import { corsOrigins, type Settings } from './settings.ts';
+import { workQueue } from './work-queue.ts';
 
 export const uploadsDirOf = (settings: Settings) => join(settings.DATA_DIR, 'uploads');
 
@@ -23,6 +24,7 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     attemptsPerMinute: settings.ATTEMPTS_PER_MINUTE,
     postingQuota: { perHour: settings.POSTS_PER_HOUR, perDay: settings.POSTS_PER_DAY },
     uploadQuota: { perHour: settings.UPLOADS_PER_HOUR, perDay: settings.UPLOADS_PER_DAY },
+    decodes: workQueue(settings.DECODES_AT_ONCE, settings.DECODE_WAIT_SECONDS * 1000),
   });
   const pictures = uploadsServer(uploadsDir, logger);
   const servers: FastifyInstance[] = [api, pictures];

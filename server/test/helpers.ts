@@ -9,6 +9,7 @@ import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/connect.ts';
 import type { Quota } from '../src/quota.ts';
+import { workQueue, type WorkQueue } from '../src/work-queue.ts';
 import { SEED_PASSWORD } from './global-setup.ts';
 import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
 
@@ -77,6 +78,7 @@ export async function build(
     trustProxy?: string;
     postingQuota?: Quota;
     uploadQuota?: Quota;
+    decodes?: WorkQueue;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
@@ -97,6 +99,7 @@ export async function build(
     attemptsPerMinute: options.attemptsPerMinute ?? 1000,
     postingQuota: options.postingQuota ?? UNLIMITED,
     uploadQuota: options.uploadQuota ?? UNLIMITED,
+    decodes: options.decodes ?? workQueue(2, 10_000),
   });
   await api.ready();
   afterAll(async () => {

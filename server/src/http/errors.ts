@@ -84,6 +84,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
+      // Ours (busy, the disk full) tell the user to come back; anything else says nothing.
+      if (error instanceof HttpError)
+        return reply.status(status).send(errorBody(status, error.message));
       return reply.status(500).send(errorBody(500));
     }
     request.log.warn({ statusCode: status, code: error.code }, 'request refused');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connect.ts';
 import type { Quota } from '../quota.ts';
+import type { WorkQueue } from '../work-queue.ts';
 
 /** What every route module is registered with. */
 export interface RouteDeps {
@@ -12,6 +13,8 @@ export interface RouteDeps {
   /** Postings and picture uploads per user. */
   postingQuota: Quota;
   uploadQuota: Quota;
+  /** Where pictures wait their turn to be decoded. */
+  decodes: WorkQueue;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;

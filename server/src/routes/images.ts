@@ -1,8 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import { recordUpload, uploadQuotaLeft } from '../db/uploads.ts';
-import { decodedPicture, newPictureName, removePicture, writePicture } from '../images.ts';
+import {
+  decodedPicture,
+  newPictureName,
+  pictureHeader,
+  removePicture,
+  withinBounds,
+  writePicture,
+  type Picture,
+} from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { Envelope, ErrorBody, StoredPictures, failures } from '../schemas.ts';
+import { WaitTooLong, type WorkQueue } from '../work-queue.ts';
 import { limited, signedIn, type Routes } from './deps.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -30,15 +39,48 @@ async function receivedFile(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
+/**
+ * The picture re-encoded, once its header is within bounds: the header is read without
+ * decoding, so a picture that would take the server's memory and threads is refused unread.
+ */
+async function checkedPicture(bytes: Buffer, decodes: WorkQueue): Promise<Picture> {
+  const header = await pictureHeader(bytes);
+  if (!header) throw new HttpError(400, messages.notAnImage);
+  if (!withinBounds(header)) throw new HttpError(400, messages.pictureOutOfBounds);
+  const picture = await decodes
+    .run(() => decodedPicture(bytes))
+    .catch((error: unknown) => {
+      throw error instanceof WaitTooLong ? new HttpError(503, messages.busy) : error;
+    });
+  if (!picture) throw new HttpError(400, messages.notAnImage);
+  return picture;
+}
+
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+
+async function storedPicture(dir: string, name: string, picture: Picture): Promise<void> {
+  await writePicture(dir, name, picture).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException | null)?.code ?? '';
+    throw DISK_FULL.has(code) ? new HttpError(507, messages.diskFull) : error;
+  });
+}
+
 const images: Routes = async (app, deps) => {
-  const { db, uploadsDir, uploadQuota } = deps;
+  const { db, uploadsDir, uploadQuota, decodes } = deps;
 
   app.post(
     '/images/uploads/upload',
     {
       config: { ...signedIn, ...limited(deps, deps.attemptsPerMinute * UPLOADS_PER_ATTEMPT) },
       schema: {
-        response: { 200: Envelope(StoredPictures), 413: ErrorBody, 429: ErrorBody, ...failures },
+        response: {
+          200: Envelope(StoredPictures),
+          413: ErrorBody,
+          429: ErrorBody,
+          503: ErrorBody,
+          507: ErrorBody,
+          ...failures,
+        },
       },
     },
     async (request) => {
@@ -48,11 +90,10 @@ const images: Routes = async (app, deps) => {
       // Checked before the picture is read, and again when it is recorded.
       if (!(await uploadQuotaLeft(db, userId, uploadQuota, now))) throw overQuota();
       const bytes = await receivedFile(request);
-      const picture = await decodedPicture(bytes);
-      if (!picture) throw new HttpError(400, messages.notAnImage);
+      const picture = await checkedPicture(bytes, decodes);
       // The client's file name is never used: the stored name is ours.
       const name = newPictureName();
-      await writePicture(uploadsDir, name, picture);
+      await storedPicture(uploadsDir, name, picture);
       const recorded = await recordUpload(db, name, userId, uploadQuota, now).catch(
         async (error: unknown) => {
           await removePicture(uploadsDir, name);
