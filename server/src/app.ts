@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import type { Db } from './db/connect.ts';
 import type { Quota } from './quota.ts';
 import type { WorkQueue } from './work-queue.ts';
+import { cleanUpWhileOpen, type CleanUp } from './clean-up.ts';
 import { HttpError, messages } from './messages.ts';
 import { attemptKey, databaseStore } from './http/attempts.ts';
 import { enforceAccess } from './http/auth.ts';
@@ -34,7 +35,9 @@ export interface AppOptions {
   attemptsPerMinute: number;
   postingQuota: Quota;
   uploadQuota: Quota;
+  uploadBytesPerDay: number;
   decodes: WorkQueue;
+  cleanUp: CleanUp;
 }
 
 /**
@@ -81,6 +84,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   });
 
   installInputChecks(fastify);
+  cleanUpWhileOpen(fastify, options.db, options.uploadsDir, options.cleanUp);
 
   const deps: RouteDeps = {
     db: options.db,
@@ -89,6 +93,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     attemptsPerMinute: options.attemptsPerMinute,
     postingQuota: options.postingQuota,
     uploadQuota: options.uploadQuota,
+    uploadBytesPerDay: options.uploadBytesPerDay,
     decodes: options.decodes,
   };
   await fastify.register(

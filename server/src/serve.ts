@@ -5,6 +5,9 @@ import type { Db } from './db/connect.ts';
 import { corsOrigins, type Settings } from './settings.ts';
 import { workQueue } from './work-queue.ts';
 
+const MB = 1024 * 1024;
+const CLEAN_UP_EVERY_MS = 15 * 60_000;
+
 export const uploadsDirOf = (settings: Settings) => join(settings.DATA_DIR, 'uploads');
 
 /**
@@ -24,7 +27,9 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     attemptsPerMinute: settings.ATTEMPTS_PER_MINUTE,
     postingQuota: { perHour: settings.POSTS_PER_HOUR, perDay: settings.POSTS_PER_DAY },
     uploadQuota: { perHour: settings.UPLOADS_PER_HOUR, perDay: settings.UPLOADS_PER_DAY },
+    uploadBytesPerDay: settings.UPLOAD_MB_PER_DAY * MB,
     decodes: workQueue(settings.DECODES_AT_ONCE, settings.DECODE_WAIT_SECONDS * 1000),
+    cleanUp: { graceHours: settings.UNUSED_UPLOAD_HOURS, everyMs: CLEAN_UP_EVERY_MS },
   });
   const pictures = uploadsServer(uploadsDir, logger);
   const servers: FastifyInstance[] = [api, pictures];

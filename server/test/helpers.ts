@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/connect.ts';
+import type { CleanUp } from '../src/clean-up.ts';
 import type { Quota } from '../src/quota.ts';
 import { workQueue, type WorkQueue } from '../src/work-queue.ts';
 import { SEED_PASSWORD } from './global-setup.ts';
@@ -78,7 +79,9 @@ export async function build(
     trustProxy?: string;
     postingQuota?: Quota;
     uploadQuota?: Quota;
+    uploadBytesPerDay?: number;
     decodes?: WorkQueue;
+    cleanUp?: CleanUp;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
@@ -99,7 +102,9 @@ export async function build(
     attemptsPerMinute: options.attemptsPerMinute ?? 1000,
     postingQuota: options.postingQuota ?? UNLIMITED,
     uploadQuota: options.uploadQuota ?? UNLIMITED,
+    uploadBytesPerDay: options.uploadBytesPerDay ?? Number.MAX_SAFE_INTEGER,
     decodes: options.decodes ?? workQueue(2, 10_000),
+    cleanUp: options.cleanUp ?? { graceHours: 24, everyMs: 3_600_000 },
   });
   await api.ready();
   afterAll(async () => {

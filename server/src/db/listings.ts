@@ -1,8 +1,9 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
-import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
+import type { Quota } from '../quota.ts';
 import type { Listing } from '../schemas.ts';
+import { actFits, recordAct } from './acts.ts';
 import type { Db } from './connect.ts';
 import {
   checkedPerRow,
@@ -15,6 +16,7 @@ import {
   wholeRange,
 } from './dialect.ts';
 import type { CarRow, Database, NewCarRow } from './schema.ts';
+import { claimUploads, pictureInUse } from './uploads.ts';
 import { sellerOf } from './users.ts';
 
 type CarsBuilder = ExpressionBuilder<Database, 'cars'>;
@@ -237,18 +239,6 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean) {
 }
 
 /** Times of the user's postings since `since`, newest first, at most `max` of them. */
-export async function recentPostings(db: Db, userId: number, since: string, max: number) {
-  const rows = await db
-    .selectFrom('cars')
-    .select('created_c')
-    .where('user_id', '=', userId)
-    .where('created_c', '>', since)
-    .orderBy('created_c', 'desc')
-    .limit(max)
-    .execute();
-  return rows.map((r) => r.created_c);
-}
-
 export interface NewMetaEntry {
   id_o: number;
   value_m: string;
@@ -308,8 +298,7 @@ export function insertListing(
 ): Promise<CarRow | undefined> {
   return db.transaction().execute(async (tx) => {
     await takeTurnsPerUser(tx, row.user_id);
-    const recent = await recentPostings(tx, row.user_id, quotaWindowStart(now), quota.perDay);
-    if (!fitsQuota(quota, recent, now)) return undefined;
+    if (!(await actFits(tx, row.user_id, 'posting', quota, now))) return undefined;
     if (oneOfAKind) {
       const values = oneOfAKind.entries.map((entry) => entry.value_m);
       await takeTurnsPerKey(tx, JSON.stringify([row.category_c, ...values]));
@@ -317,11 +306,15 @@ export function insertListing(
         throw new HttpError(409, oneOfAKind.refusal);
       }
     }
+    const pictures = pictureNames(row.images_c);
+    const claimed = await claimUploads(tx, row.user_id, pictures);
+    const images_c = JSON.stringify(pictures.filter((name) => claimed.has(name)));
     const created = await tx
       .insertInto('cars')
-      .values(row)
+      .values({ ...row, images_c })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await recordAct(tx, row.user_id, 'posting', now);
     if (meta.length) {
       await tx
         .insertInto('cars_meta')
@@ -388,19 +381,7 @@ export function toListing(row: CarRow): Listing {
 /** A picture may be posted with several listings (or be a showroom's): only a free one goes. */
 async function unusedPictures(db: Db, names: string[]): Promise<string[]> {
   const unused: string[] = [];
-  for (const name of names) {
-    const listing = await db
-      .selectFrom('cars')
-      .select('id_c')
-      .where('images_c', 'like', `%"${name}"%`)
-      .executeTakeFirst();
-    const showroom = await db
-      .selectFrom('shows')
-      .select('id_s')
-      .where('images_s', '=', name)
-      .executeTakeFirst();
-    if (!listing && !showroom) unused.push(name);
-  }
+  for (const name of names) if (!(await pictureInUse(db, name))) unused.push(name);
   return unused;
 }
 

@@ -13,6 +13,7 @@ if (settings.DATABASE_URL) {
     'cars_meta',
     'cars',
     'uploads',
+    'quota_acts',
     'tokens',
     'attempts',
     'users',

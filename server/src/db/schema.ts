@@ -61,6 +61,18 @@ export interface UploadTable {
   name: string;
   user_id: number | null;
   created: string;
+  /** 1 once an ad has shown it; until then it is removed after a grace period. */
+  posted: Generated<number>;
+}
+
+export type ActKind = 'posting' | 'upload';
+
+/** A posting or an upload as the quotas count it, kept when what it made is deleted. */
+export interface QuotaActTable {
+  user_id: number;
+  kind: ActKind;
+  created: string;
+  bytes: Generated<number>;
 }
 
 /** Attempts of a rate-limited request by one client, in the window ending at `window_ends`. */
@@ -121,6 +133,7 @@ export interface Database {
   users: UserTable;
   tokens: TokenTable;
   uploads: UploadTable;
+  quota_acts: QuotaActTable;
   attempts: AttemptTable;
   cars: CarTable;
   cars_meta: CarMetaTable;

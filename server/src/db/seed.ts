@@ -255,6 +255,7 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
         name,
         user_id: null,
         created: new Date(SEEDED_AT).toISOString(),
+        posted: 1,
       })),
     )
     .execute();

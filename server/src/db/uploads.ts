@@ -1,41 +1,50 @@
-import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
+import type { Quota } from '../quota.ts';
+import { actFits, bytesSent, recordAct } from './acts.ts';
 import type { Db } from './connect.ts';
 import { takeTurnsPerUser } from './dialect.ts';
 
-/** Times of the user's uploads since `since`, newest first, at most `max` of them. */
-async function recentUploads(db: Db, userId: number, since: string, max: number) {
-  const rows = await db
-    .selectFrom('uploads')
-    .select('created')
-    .where('user_id', '=', userId)
-    .where('created', '>', since)
-    .orderBy('created', 'desc')
-    .limit(max)
-    .execute();
-  return rows.map((r) => r.created);
+export interface UploadLimits {
+  quota: Quota;
+  /** The bytes of pictures a user may send in any 24 hours. */
+  bytesPerDay: number;
 }
 
-export async function uploadQuotaLeft(db: Db, userId: number, quota: Quota, now: Date) {
-  return fitsQuota(
-    quota,
-    await recentUploads(db, userId, quotaWindowStart(now), quota.perDay),
-    now,
-  );
+export type UploadRefusal = 'count' | 'bytes';
+
+/** Why one more upload of `bytes` would not fit the user's limits; undefined if it fits. */
+export async function uploadRefusal(
+  db: Db,
+  userId: number,
+  limits: UploadLimits,
+  now: Date,
+  bytes: number,
+): Promise<UploadRefusal | undefined> {
+  if (!(await actFits(db, userId, 'upload', limits.quota, now))) return 'count';
+  if ((await bytesSent(db, userId, now)) + bytes > limits.bytesPerDay) return 'bytes';
+  return undefined;
 }
 
 /**
- * Records a stored picture as the user's, unless their quota is spent (then false). Counting and
- * recording share one transaction, so parallel uploads cannot overrun it.
+ * Records a stored picture as the user's, unless it would overrun their limits (then why).
+ * Counting and recording share one transaction, so parallel uploads cannot overrun them.
  */
-export function recordUpload(db: Db, name: string, userId: number, quota: Quota, now: Date) {
+export function recordUpload(
+  db: Db,
+  upload: { name: string; userId: number; bytes: number },
+  limits: UploadLimits,
+  now: Date,
+) {
+  const { name, userId, bytes } = upload;
   return db.transaction().execute(async (tx) => {
     await takeTurnsPerUser(tx, userId);
-    if (!(await uploadQuotaLeft(tx, userId, quota, now))) return false;
+    const refusal = await uploadRefusal(tx, userId, limits, now, bytes);
+    if (refusal) return refusal;
     await tx
       .insertInto('uploads')
       .values({ name, user_id: userId, created: now.toISOString() })
       .execute();
-    return true;
+    await recordAct(tx, userId, 'upload', now, bytes);
+    return undefined;
   });
 }
 
@@ -49,4 +58,76 @@ export async function ownUploads(db: Db, userId: number, names: readonly string[
     .where('user_id', '=', userId)
     .execute();
   return new Set(rows.map((r) => r.name));
+}
+
+/**
+ * Marks those of `names` that are the user's uploads as shown by an ad, and answers them: one
+ * removed as unused since it was checked is not among them. Called in the posting's
+ * transaction, after it has taken its turn for the user.
+ */
+export async function claimUploads(db: Db, userId: number, names: readonly string[]) {
+  if (names.length === 0) return new Set<string>();
+  await db
+    .updateTable('uploads')
+    .set({ posted: 1 })
+    .where('name', 'in', names)
+    .where('user_id', '=', userId)
+    .execute();
+  return ownUploads(db, userId, names);
+}
+
+/**
+ * Whether a listing or a showroom shows the picture. Stored names are ours (32 hex digits),
+ * so they are safe in a pattern.
+ */
+export async function pictureInUse(db: Db, name: string): Promise<boolean> {
+  const listing = await db
+    .selectFrom('cars')
+    .select('id_c')
+    .where('images_c', 'like', `%"${name}"%`)
+    .executeTakeFirst();
+  const showroom = await db
+    .selectFrom('shows')
+    .select('id_s')
+    .where('images_s', '=', name)
+    .executeTakeFirst();
+  return listing !== undefined || showroom !== undefined;
+}
+
+/**
+ * Forgets up to `batch` uploads made before `before` that no ad took, and answers their names
+ * for their files to be removed. Each is checked and forgotten in a transaction that takes its
+ * turn with its owner's postings, so that a posting cannot take it meanwhile, whichever process
+ * runs this; one that an ad shows after all is marked as taken instead.
+ */
+export async function forgetUnposted(db: Db, before: string, batch = 200): Promise<string[]> {
+  const candidates = await db
+    .selectFrom('uploads')
+    .select(['name', 'user_id'])
+    .where('posted', '=', 0)
+    .where('created', '<', before)
+    .orderBy('created')
+    .limit(batch)
+    .execute();
+  const forgotten: string[] = [];
+  for (const { name, user_id } of candidates) {
+    const gone = await db.transaction().execute(async (tx) => {
+      if (user_id !== null) await takeTurnsPerUser(tx, user_id);
+      const still = await tx
+        .selectFrom('uploads')
+        .select('name')
+        .where('name', '=', name)
+        .where('posted', '=', 0)
+        .executeTakeFirst();
+      if (!still) return false;
+      if (await pictureInUse(tx, name)) {
+        await tx.updateTable('uploads').set({ posted: 1 }).where('name', '=', name).execute();
+        return false;
+      }
+      await tx.deleteFrom('uploads').where('name', '=', name).execute();
+      return true;
+    });
+    if (gone) forgotten.push(name);
+  }
+  return forgotten;
 }

@@ -13,6 +13,7 @@ export interface RouteDeps {
   /** Postings and picture uploads per user. */
   postingQuota: Quota;
   uploadQuota: Quota;
+  uploadBytesPerDay: number;
   /** Where pictures wait their turn to be decoded. */
   decodes: WorkQueue;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { recordUpload, uploadQuotaLeft } from '../db/uploads.ts';
+import { recordUpload, uploadRefusal, type UploadRefusal } from '../db/uploads.ts';
 import {
   decodedPicture,
   newPictureName,
@@ -65,8 +65,18 @@ async function storedPicture(dir: string, name: string, picture: Picture): Promi
   });
 }
 
+const refusals: Record<UploadRefusal, string> = {
+  count: messages.uploadLimit,
+  bytes: messages.uploadBytesLimit,
+};
+
+const refused = (refusal: UploadRefusal | undefined) => {
+  if (refusal) throw new HttpError(429, refusals[refusal]);
+};
+
 const images: Routes = async (app, deps) => {
-  const { db, uploadsDir, uploadQuota, decodes } = deps;
+  const { db, uploadsDir, decodes } = deps;
+  const limits = { quota: deps.uploadQuota, bytesPerDay: deps.uploadBytesPerDay };
 
   app.post(
     '/images/uploads/upload',
@@ -86,24 +96,22 @@ const images: Routes = async (app, deps) => {
     async (request) => {
       const { userId } = request;
       const now = new Date();
-      const overQuota = () => new HttpError(429, messages.uploadLimit);
-      // Checked before the picture is read, and again when it is recorded.
-      if (!(await uploadQuotaLeft(db, userId, uploadQuota, now))) throw overQuota();
+      // Checked before the picture is read (one more byte must fit), before it is decoded,
+      // and again when it is recorded.
+      refused(await uploadRefusal(db, userId, limits, now, 1));
       const bytes = await receivedFile(request);
+      refused(await uploadRefusal(db, userId, limits, now, bytes.length));
       const picture = await checkedPicture(bytes, decodes);
       // The client's file name is never used: the stored name is ours.
       const name = newPictureName();
       await storedPicture(uploadsDir, name, picture);
-      const recorded = await recordUpload(db, name, userId, uploadQuota, now).catch(
-        async (error: unknown) => {
-          await removePicture(uploadsDir, name);
-          throw error;
-        },
-      );
-      if (!recorded) {
+      const upload = { name, userId, bytes: bytes.length };
+      const refusal = await recordUpload(db, upload, limits, now).catch(async (error: unknown) => {
         await removePicture(uploadsDir, name);
-        throw overQuota();
-      }
+        throw error;
+      });
+      if (refusal) await removePicture(uploadsDir, name);
+      refused(refusal);
       return { data: { result: { files: { file: [{ name }] } } } };
     },
   );
