@@ -5,9 +5,9 @@ import { forgetUnposted } from './db/uploads.ts';
 import { removePicture } from './images.ts';
 
 const HOUR = 3_600_000;
-const BATCH = 200;
+const BATCH = 100;
 // A run takes at most this many batches, so one run never holds the process for long.
-const BATCHES_PER_RUN = 50;
+const BATCHES_PER_RUN = 10;
 
 export interface CleanUp {
   /** How long an upload may wait for an ad to show it. */

@@ -77,21 +77,19 @@ export async function claimUploads(db: Db, userId: number, names: readonly strin
 }
 
 /**
- * Whether a listing or a showroom shows the picture. Stored names are ours (32 hex digits),
- * so they are safe in a pattern.
+ * Whether a listing, a showroom or a user's record shows the picture; with `owner`, only that
+ * user's listings are looked through (a posting takes only its poster's uploads). Stored names
+ * are ours (32 hex digits), so they are safe in a pattern.
  */
-export async function pictureInUse(db: Db, name: string): Promise<boolean> {
-  const listing = await db
-    .selectFrom('cars')
-    .select('id_c')
-    .where('images_c', 'like', `%"${name}"%`)
-    .executeTakeFirst();
-  const showroom = await db
-    .selectFrom('shows')
-    .select('id_s')
-    .where('images_s', '=', name)
-    .executeTakeFirst();
-  return listing !== undefined || showroom !== undefined;
+export async function pictureInUse(db: Db, name: string, owner: number | null = null) {
+  let listings = db.selectFrom('cars').select('id_c').where('images_c', 'like', `%"${name}"%`);
+  if (owner !== null) listings = listings.where('user_id', '=', owner);
+  const [listing, showroom, user] = await Promise.all([
+    listings.executeTakeFirst(),
+    db.selectFrom('shows').select('id_s').where('images_s', '=', name).executeTakeFirst(),
+    db.selectFrom('users').select('id').where('image_u', '=', name).executeTakeFirst(),
+  ]);
+  return listing !== undefined || showroom !== undefined || user !== undefined;
 }
 
 /**
@@ -100,7 +98,7 @@ export async function pictureInUse(db: Db, name: string): Promise<boolean> {
  * turn with its owner's postings, so that a posting cannot take it meanwhile, whichever process
  * runs this; one that an ad shows after all is marked as taken instead.
  */
-export async function forgetUnposted(db: Db, before: string, batch = 200): Promise<string[]> {
+export async function forgetUnposted(db: Db, before: string, batch: number): Promise<string[]> {
   const candidates = await db
     .selectFrom('uploads')
     .select(['name', 'user_id'])
@@ -120,7 +118,7 @@ export async function forgetUnposted(db: Db, before: string, batch = 200): Promi
         .where('posted', '=', 0)
         .executeTakeFirst();
       if (!still) return false;
-      if (await pictureInUse(tx, name)) {
+      if (await pictureInUse(tx, name, user_id)) {
         await tx.updateTable('uploads').set({ posted: 1 }).where('name', '=', name).execute();
         return false;
       }
