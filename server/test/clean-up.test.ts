@@ -53,16 +53,18 @@ describe('the clean-up of uploads that no ad took', () => {
     const unmarked = await uploaded(30);
     await post([unmarked]);
     await db.updateTable('uploads').set({ posted: 0 }).where('name', '=', unmarked).execute();
+    const portrait = await uploaded(30);
+    await db.updateTable('users').set({ image_u: portrait }).where('id', '=', userId).execute();
 
     const removed = await removeUnusedUploads(db, uploadsDir, 24);
     expect(removed).toEqual([stale]);
     expect(filesOf(uploadsDir, stale)).toEqual([]);
     expect(await recorded(stale)).toBe(false);
-    for (const kept of [shown, fresh, unmarked]) {
+    for (const kept of [shown, fresh, unmarked, portrait]) {
       expect(filesOf(uploadsDir, kept)).toEqual(storedFiles(kept));
       expect(await recorded(kept)).toBe(true);
     }
-    expect(readdirSync(uploadsDir, { recursive: true }).length).toBe(seeded + 3 * 6);
+    expect(readdirSync(uploadsDir, { recursive: true }).length).toBe(seeded + 4 * 6);
     // A removed upload can no longer be posted.
     expect((await post([stale, fresh])).json().data.images_c).toEqual([fresh]);
   });
@@ -72,6 +74,16 @@ describe('the clean-up of uploads that no ad took', () => {
     const runs = await Promise.all([1, 2, 3].map(() => removeUnusedUploads(db, uploadsDir, 24)));
     expect(runs.flat().sort()).toEqual([...stale].sort());
     for (const name of stale) expect(filesOf(uploadsDir, name)).toEqual([]);
+  });
+
+  it('never removes a picture that a posting made meanwhile shows', async () => {
+    for (let i = 0; i < 5; i++) {
+      const stale = await uploaded(30);
+      const [posted] = await Promise.all([post([stale]), removeUnusedUploads(db, uploadsDir, 24)]);
+      const shown: string[] = posted.json().data.images_c;
+      const kept = shown.includes(stale) ? storedFiles(stale) : [];
+      expect(filesOf(uploadsDir, stale)).toEqual(kept);
+    }
   });
 
   it('forgets the quotas’ records past their window, not the recent ones', async () => {
