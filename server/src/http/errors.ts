@@ -32,8 +32,8 @@ const statusMessages: Record<number, string> = {
   404: messages.notFound,
   408: messages.requestTimeout,
   413: messages.requestTooLarge,
-  417: messages.expectationFailed,
   414: messages.urlTooLong,
+  417: messages.expectationFailed,
   429: messages.tooMany,
   431: messages.headersTooLarge,
 };

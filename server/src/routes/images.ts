@@ -33,7 +33,7 @@ async function receivedFile(request: FastifyRequest): Promise<Buffer> {
     const { statusCode: status, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, messages.fileTooLarge);
     if (status === 413) throw new HttpError(413, messages.tooManyParts);
-    // The plug-in's own refusals (not multipart, too many parts) keep their status.
+    // The plug-in's other refusals (not multipart) keep their status.
     if (typeof status === 'number' && status >= 400 && status < 500) throw error;
     throw new HttpError(400, messages.brokenUpload);
   }
@@ -70,7 +70,7 @@ const refusals: Record<UploadRefusal, string> = {
   bytes: messages.uploadBytesLimit,
 };
 
-const refused = (refusal: UploadRefusal | undefined) => {
+const refuse = (refusal: UploadRefusal | undefined) => {
   if (refusal) throw new HttpError(429, refusals[refusal]);
 };
 
@@ -98,9 +98,9 @@ const images: Routes = async (app, deps) => {
       const now = new Date();
       // Checked before the picture is read (one more byte must fit), before it is decoded,
       // and again when it is recorded.
-      refused(await uploadRefusal(db, userId, limits, now, 1));
+      refuse(await uploadRefusal(db, userId, limits, now, 1));
       const bytes = await receivedFile(request);
-      refused(await uploadRefusal(db, userId, limits, now, bytes.length));
+      refuse(await uploadRefusal(db, userId, limits, now, bytes.length));
       const picture = await checkedPicture(bytes, decodes);
       // The client's file name is never used: the stored name is ours.
       const name = newPictureName();
@@ -111,7 +111,7 @@ const images: Routes = async (app, deps) => {
         throw error;
       });
       if (refusal) await removePicture(uploadsDir, name);
-      refused(refusal);
+      refuse(refusal);
       return { data: { result: { files: { file: [{ name }] } } } };
     },
   );
