@@ -238,7 +238,6 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean) {
   return { ...listing, users: seller ?? null };
 }
 
-/** Times of the user's postings since `since`, newest first, at most `max` of them. */
 export interface NewMetaEntry {
   id_o: number;
   value_m: string;

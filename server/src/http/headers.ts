@@ -22,7 +22,7 @@ export function apiHeaders(app: FastifyInstance): void {
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
     },
     xFrameOptions: { action: 'deny' },
-    // CORS decides who reads an answer; a same-origin CORP would only add confusion.
+    // Only loads without CORS (a script or an image tag) heed this; the app's requests go by CORS.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
   app.addHook('onSend', async (_request, reply, payload) => {
