@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { hashPassword } from '../passwords.ts';
 import { storePicture } from '../images.ts';
+import { workQueue } from '../work-queue.ts';
 import type { Db } from './connect.ts';
 import { migrate } from './migrations.ts';
 import {
@@ -259,8 +260,12 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
       })),
     )
     .execute();
+  // A few at a time: each holds its decoded pixels until all its copies are made.
+  const drawing = workQueue(4, 3_600_000, pictures.length);
   await Promise.all(
-    pictures.map(({ name, svg }) => storePicture(sharp(Buffer.from(svg)), uploadsDir, name)),
+    pictures.map(({ name, svg }) =>
+      drawing.run(() => storePicture(sharp(Buffer.from(svg)), uploadsDir, name)),
+    ),
   );
 }
 
