@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
-import { openDatabase, type Db } from '../src/db/connect.ts';
+import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Quota } from '../src/quota.ts';
 import { SEED_PASSWORD } from './global-setup.ts';
 import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
@@ -77,10 +77,11 @@ export async function build(
     trustProxy?: string;
     postingQuota?: Quota;
     uploadQuota?: Quota;
+    budget?: TimeBudget;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
-  const db = openDatabase(copy.dir, copy.databaseUrl);
+  const db = openDatabase(copy.dir, copy.databaseUrl, options.budget ?? DEFAULT_BUDGET);
   const uploadsDir = join(copy.dir, 'uploads');
   const logs: LogLine[] = [];
   const stream = { write: (line: string) => logs.push(JSON.parse(line)) };
