@@ -60,6 +60,8 @@ export const LOG_LEVEL = { info: 30, warn: 40, error: 50 } as const;
 export interface TestServer {
   api: FastifyInstance;
   db: Db;
+  /** The data copy the server is on. */
+  data: DataCopy;
   uploadsDir: string;
   /** What the server logged, from info up. */
   logs: LogLine[];
@@ -105,7 +107,7 @@ export async function build(
     await db.destroy();
     await copy.remove();
   });
-  return { api, db, uploadsDir, logs, routes };
+  return { api, db, data: copy, uploadsDir, logs, routes };
 }
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
