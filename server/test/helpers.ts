@@ -139,9 +139,11 @@ export async function startServer({
 }: {
   command?: string;
   args?: string[];
-  env?: Record<string, string>;
+  /** Settings on top of the copy's, or made from the copy. */
+  env?: Record<string, string> | ((data: DataCopy) => Record<string, string>);
 } = {}): Promise<ServerProcess> {
   const data = await copyOfTemplate();
+  const extra = typeof env === 'function' ? env(data) : env;
   const child = spawn(command, args, {
     cwd: command === 'npm' ? resolve(SERVER_DIR, '..') : SERVER_DIR,
     env: {
@@ -152,7 +154,7 @@ export async function startServer({
       ...data.env,
       SEED_PASSWORD,
       LOG_LEVEL: 'warn',
-      ...env,
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
