@@ -7,6 +7,7 @@ import type {
 } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { setImmediate } from 'node:timers/promises';
 import { HttpError, messages } from '../messages.ts';
 
 // Validation failures of these fields get their own message; the rest a general one.
@@ -62,8 +63,15 @@ const clientGone = (request: FastifyRequest) => request.raw.socket?.destroyed ==
 
 class ClientGone extends Error {}
 
-/** Throws when the client has hung up, so that no more work is done for nobody. */
-export function stopIfGone(request: FastifyRequest): void {
+/**
+ * Throws when the client has hung up, so that no more work is done for nobody. It first lets
+ * the event loop read its sockets (the first wait ends this turn, the second follows the next
+ * turn's reading): SQLite's statements run on the loop back to back, so a hang-up, and any
+ * other client's request, would otherwise wait for all of them.
+ */
+export async function stopIfGone(request: FastifyRequest): Promise<void> {
+  await setImmediate();
+  await setImmediate();
   if (clientGone(request)) throw new ClientGone('client closed the connection');
 }
 

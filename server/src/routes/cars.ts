@@ -265,7 +265,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
       const data = await listings(db, condition, page);
       // The total goes with every page, so the app can say how many match in all.
-      stopIfGone(request);
+      await stopIfGone(request);
       return { data, count: await countListings(db, condition) };
     },
   );
