@@ -1,9 +1,20 @@
 import SQLite from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { sqliteFile, type TimeBudget } from '../src/db/connect.ts';
 import { RETRY_AFTER_SECONDS } from '../src/http/errors.ts';
-import { build, dialect, expectEnvelope, login, SEED_PASSWORD, type DataCopy } from './helpers.ts';
+import {
+  build,
+  dialect,
+  expectEnvelope,
+  login,
+  multipartBody,
+  multipartType,
+  SEED_PASSWORD,
+  type DataCopy,
+} from './helpers.ts';
 
 /** Another session on the same database, holding a lock until it lets go. */
 interface Holder {
@@ -50,17 +61,37 @@ const budgets: [string, TimeBudget][] = [
     : []),
 ];
 
-// What waits for the lock: a posting on SQLite (reads go on beside a writer there), anything
+const photo = await sharp({
+  create: { width: 64, height: 48, channels: 3, background: '#3a7bd5' },
+})
+  .jpeg()
+  .toBuffer();
+
+// What waits for the lock: writes on SQLite (reads go on beside a writer there), anything
 // touching the listings on PostgreSQL.
-const waiting = (token: string) =>
+const waiting = (token: string): [string, InjectOptions][] =>
   dialect === 'sqlite'
-    ? {
-        method: 'POST' as const,
-        url: '/api/cars',
-        headers: { authorization: token },
-        payload: { category_c: 1, title_c: 'تويوتا كامري 2020', price_c: 50000 },
-      }
-    : { method: 'GET' as const, url: '/api/cars?filter={"limit":3}' };
+    ? [
+        [
+          'a posting',
+          {
+            method: 'POST',
+            url: '/api/cars',
+            headers: { authorization: token },
+            payload: { category_c: 1, title_c: 'تويوتا كامري 2020', price_c: 50000 },
+          },
+        ],
+        [
+          'an upload',
+          {
+            method: 'POST',
+            url: '/api/images/uploads/upload',
+            headers: { authorization: token, 'content-type': multipartType },
+            payload: multipartBody(photo),
+          },
+        ],
+      ]
+    : [['a list', { method: 'GET', url: '/api/cars?filter={"limit":3}' }]];
 
 const servers = await Promise.all(
   budgets.map(async ([name, budget]) => {
@@ -71,22 +102,25 @@ const servers = await Promise.all(
 );
 
 describe.each(servers)('a held lock, with a short %s budget', (_budget, { api, data }, token) => {
-  it('ends in 503 with Retry-After within the budget, and the health check answers', async () => {
-    const holder = await holdLock(data);
-    try {
-      const start = Date.now();
-      const refused = await api.inject(waiting(token));
-      expect(Date.now() - start).toBeLessThan(WITHIN);
-      expect(refused.statusCode).toBe(503);
-      expect(refused.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS));
-      expectEnvelope(refused.json(), 503);
+  it.each(waiting(token))(
+    '%s ends in 503 with Retry-After within the budget, and the health check answers',
+    async (_request, request) => {
+      const holder = await holdLock(data);
+      try {
+        const start = Date.now();
+        const refused = await api.inject(request);
+        expect(Date.now() - start).toBeLessThan(WITHIN);
+        expect(refused.statusCode).toBe(503);
+        expect(refused.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS));
+        expectEnvelope(refused.json(), 503);
 
-      const health = await api.inject({ method: 'GET', url: '/api/health' });
-      expect(health.statusCode).toBe(200);
-      expect(health.json()).toEqual({ data: { database: 'ok' } });
-    } finally {
-      await holder.release();
-    }
-    expect((await api.inject(waiting(token))).statusCode).toBe(200);
-  });
+        const health = await api.inject({ method: 'GET', url: '/api/health' });
+        expect(health.statusCode).toBe(200);
+        expect(health.json()).toEqual({ data: { database: 'ok' } });
+      } finally {
+        await holder.release();
+      }
+      expect((await api.inject(request)).statusCode).toBe(200);
+    },
+  );
 });
