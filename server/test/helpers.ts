@@ -126,6 +126,8 @@ export interface ServerProcess {
   output: string[];
   /** The exit code, once the process has ended and its data copy is removed. */
   exited: Promise<number | null>;
+  /** The copy's database on PostgreSQL. */
+  databaseUrl?: string;
 }
 
 /**
@@ -178,7 +180,7 @@ export async function startServer({
       fail(new Error(`server ended before listening: ${output.join('\n')}`)),
     );
   });
-  const server = { child, api, output, exited };
+  const server = { child, api, output, exited, databaseUrl: data.databaseUrl };
   started.push(server);
   return server;
 }

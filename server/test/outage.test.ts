@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RETRY_AFTER_SECONDS } from '../src/http/errors.ts';
 import { copyOfTemplate, dialect, SEED_PASSWORD, startServer } from './helpers.ts';
@@ -148,6 +149,28 @@ describe.runIf(dialect === 'postgres')('PostgreSQL cut off under load', () => {
     // No process ended: the same one serves, or the same workers.
     expect(server.child.exitCode).toBeNull();
     expect(workersOf(server.child.pid!)).toEqual(workers);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
+
+  it('serves on after its idle connections are terminated', async () => {
+    const server = await startServer();
+    const database = new URL(server.databaseUrl!).pathname.slice(1);
+    const warm = load(server.api);
+    await sleep(200);
+    await warm.stop();
+
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    const { rowCount } = await admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
+      [database],
+    );
+    await admin.end();
+    expect(rowCount).toBeGreaterThan(0);
+
+    await vi.waitFor(async () => expect((await get(server.api, READS[0])).status).toBe(200));
+    expect(server.child.exitCode).toBeNull();
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
   });
