@@ -20,7 +20,7 @@ describe('settings', () => {
       ATTEMPTS_PER_MINUTE: 10,
       WORKERS: 1,
       DB_STATEMENT_TIMEOUT_MS: 5000,
-      DB_LOCK_TIMEOUT_MS: 500,
+      DB_LOCK_TIMEOUT_MS: 250,
     });
     expect(settings.DATA_DIR).toMatch(/server\/data$/);
     expect(settings.DATABASE_URL).toBeUndefined();

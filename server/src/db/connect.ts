@@ -21,7 +21,7 @@ export interface TimeBudget {
   lockMs: number;
 }
 
-export const DEFAULT_BUDGET: TimeBudget = { statementMs: 5000, lockMs: 500 };
+export const DEFAULT_BUDGET: TimeBudget = { statementMs: 5000, lockMs: 250 };
 /** For migrating and seeding, whose statements walk whole tables and serve nobody waiting. */
 export const MAINTENANCE_BUDGET: TimeBudget = { statementMs: 600_000, lockMs: 60_000 };
 
