@@ -1,9 +1,18 @@
 // Figures, not a test: the costliest search a client may send, over 200 listings that carry 30
 // option values each, as long as a posting may store (200 characters) and as long as one could
 // store before that bound (2,000), on the real server: how long one takes alone, how long five
-// sent at once take, and how long a cheap read waits meanwhile. Run with
+// sent at once take, and how long a cheap read waits meanwhile; then, in SQLite alone, the page
+// and the count of the costliest shapes the bounds allow over 100,000 generated listings. Run with
 // `npm run bench:crafted` (PostgreSQL as well under `scripts/with-postgres.sh`); see README.md.
 import { request } from 'node:http';
+import { openDatabase } from '../server/src/db/connect.ts';
+import {
+  countListings,
+  listingPage,
+  matching,
+  type FieldCondition,
+  type OptionCondition,
+} from '../server/src/db/listings.ts';
 import { SEARCH_LIMITS } from '../server/src/schemas.ts';
 import { encode, market, ms, quantile, startServer } from './market.mts';
 
@@ -86,3 +95,40 @@ for (const stored of [200, 2000]) {
   await measure('SQLite', stored);
   if (postgres) await measure('PostgreSQL', stored, postgres);
 }
+
+const { conditions } = SEARCH_LIMITS;
+const shapes: [string, FieldCondition[], OptionCondition[]][] = [
+  ['the long pattern on an option', [], [{ op: 'like', code_m: 'transmission', _1: pattern }]],
+  ['the long pattern on the model', [{ op: 'like', option: 'model_c', _1: pattern }], []],
+  [
+    `${conditions} option values equal`,
+    [],
+    Array(conditions).fill({ op: 'like', code_m: 'transmission', _1: '5' }),
+  ],
+  [
+    `${conditions} ranges on the model's text`,
+    Array(conditions).fill({ op: 'between', option: 'model_c', _1: 0, _2: 1e9 }),
+    [],
+  ],
+];
+
+const timedQuery = async (run: () => Promise<unknown>) => {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+};
+
+console.log('\n| shape, 100,000 listings on SQLite | page of 30 | count |');
+console.log('|---|---|---|');
+const large = await market(100_000);
+const db = openDatabase(large.dir);
+for (const [name, fields, options] of shapes) {
+  const condition = matching(fields, options);
+  const page = await timedQuery(() =>
+    listingPage(db, condition, { limit: 30, offset: 0 }).execute(),
+  );
+  const count = await timedQuery(() => countListings(db, condition));
+  console.log(`| ${name} | ${ms(page)} | ${ms(count)} |`);
+}
+await db.destroy();
+await large.remove();
