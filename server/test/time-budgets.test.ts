@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3';
-import type { InjectOptions } from 'fastify';
+import Fastify, { type InjectOptions } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { sqliteFile, type TimeBudget } from '../src/db/connect.ts';
-import { RETRY_AFTER_SECONDS } from '../src/http/errors.ts';
+import { installErrorHandling, RETRY_AFTER_SECONDS } from '../src/http/errors.ts';
 import {
   build,
   dialect,
@@ -123,4 +123,51 @@ describe.each(servers)('a held lock, with a short %s budget', (_budget, { api, d
       expect((await api.inject(request)).statusCode).toBe(200);
     },
   );
+});
+
+/** A database failure as the drivers raise it: a message, and the code they give it. */
+const failure = (message: string, code?: string) => Object.assign(new Error(message), { code });
+
+describe('database failures', () => {
+  const server = Fastify({ logger: false });
+  installErrorHandling(server);
+  afterAll(() => server.close());
+  let thrown: unknown;
+  server.get('/fail', async () => {
+    throw thrown;
+  });
+
+  it.each<[string, unknown]>([
+    ['SQLite busy', failure('database is locked', 'SQLITE_BUSY')],
+    ['SQLite busy on a stale snapshot', failure('database is locked', 'SQLITE_BUSY_SNAPSHOT')],
+    ['a statement cancelled by its timeout', failure('canceling statement', '57014')],
+    ['a lock not had in time', failure('canceling statement', '55P03')],
+    ['a connection terminated by an administrator', failure('terminating', '57P01')],
+    ['PostgreSQL starting up', failure('the database system is starting up', '57P03')],
+    ['too many connections', failure('sorry, too many clients already', '53300')],
+    ['a deadlock', failure('deadlock detected', '40P01')],
+    ['a connection refused', failure('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED')],
+    ['every address of a name refused', new AggregateError([failure('refused', 'ECONNREFUSED')])],
+    ['a connection ended', failure('Connection terminated unexpectedly')],
+    ['no connection in time', failure('timeout exceeded when trying to connect')],
+  ])('%s answers 503 with Retry-After', async (_case, error) => {
+    thrown = error;
+    const answer = await server.inject({ url: '/fail' });
+    expect(answer.statusCode).toBe(503);
+    expect(answer.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS));
+    expectEnvelope(answer.json(), 503);
+  });
+
+  it.each<[string, unknown]>([
+    ['a unique violation', failure('duplicate key', '23505')],
+    ['a SQLite constraint', failure('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_UNIQUE')],
+    ['a syntax error', failure('syntax error', '42601')],
+    ['a fault of ours', new TypeError('x is undefined')],
+  ])('%s stays a 500 without Retry-After', async (_case, error) => {
+    thrown = error;
+    const answer = await server.inject({ url: '/fail' });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.headers['retry-after']).toBeUndefined();
+    expectEnvelope(answer.json(), 500);
+  });
 });
