@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../server/src/db/connect.ts';
+import { MAINTENANCE_BUDGET, openDatabase, type Db } from '../server/src/db/connect.ts';
 import { prepareDatabase } from '../server/src/db/seed.ts';
 import { addListings } from '../server/test/generate.ts';
 import { createDatabase, databaseUrl, dropDatabase, uniqueName } from '../server/test/postgres.ts';
@@ -30,7 +30,7 @@ export async function market(
   const name = uniqueName('tareeq_bench');
   const url = serverUrl && databaseUrl(serverUrl, name);
   if (serverUrl) await createDatabase(serverUrl, name);
-  const db = openDatabase(dir, url);
+  const db = openDatabase(dir, url, MAINTENANCE_BUDGET);
   await prepareDatabase(db, join(dir, 'uploads'), 'bench-password');
   const { n } = await db
     .selectFrom('cars')

@@ -17,6 +17,7 @@ import { installInputChecks, parseQuery } from './http/input.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
 import catalogue from './routes/catalogue.ts';
+import health from './routes/health.ts';
 import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
 import { firstExisting, standIns } from './picture-files.ts';
@@ -99,7 +100,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   await fastify.register(
     async (api) => {
       enforceAccess(api, options.db);
-      for (const routes of [catalogue, home, cars, users, shows, images])
+      for (const routes of [health, catalogue, home, cars, users, shows, images])
         await api.register(routes, deps);
     },
     { prefix: '/api' },

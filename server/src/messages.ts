@@ -44,6 +44,7 @@ export const messages = {
   notFound: 'غير موجود',
   tooMany: 'محاولات كثيرة، حاول مرة أخرى بعد قليل',
   serverError: 'حدث خطأ في الخادم',
+  unavailable: 'الخدمة مشغولة أو غير متاحة مؤقتاً، حاول مرة أخرى بعد قليل',
 } as const;
 
 export class HttpError extends Error {

@@ -10,8 +10,14 @@ export const ErrorBody = Type.Object({
 });
 export type ErrorBody = Static<typeof ErrorBody>;
 
-/** The failures every route may answer with. */
-export const failures = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody };
+/** The failures every route may answer with; 503 while the database is busy or out of reach. */
+export const failures = {
+  400: ErrorBody,
+  401: ErrorBody,
+  403: ErrorBody,
+  404: ErrorBody,
+  503: ErrorBody,
+};
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const Count = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
@@ -180,3 +186,35 @@ export type NumberCode = (typeof NUMBER_CODES)[number];
 export const MAX_PAGE = 100;
 export const pageSize = (limit: number | undefined, fallback: number) =>
   Math.min(limit ?? fallback, MAX_PAGE);
+
+/**
+ * What a posting may store, in characters (or entries): enough for any real ad, and small
+ * enough that a search through every stored value stays cheap.
+ */
+export const POSTING_LIMITS = {
+  title: 200,
+  /** Make, model, body, gearbox, colour. */
+  shortText: 50,
+  description: 200,
+  special: 2000,
+  optionCode: 40,
+  optionValue: 200,
+  optionValues: 30,
+  pictures: 10,
+  pictureName: 100,
+  /** The picture list sent as JSON text. */
+  pictureList: 4000,
+} as const;
+
+/**
+ * What one search may ask. A `%` pattern is matched against every value it could meet, at a
+ * cost that grows with its length times the value's, so patterns are short and few.
+ */
+export const SEARCH_LIMITS = {
+  /** Conditions on listing fields, and on option values, each. */
+  conditions: 12,
+  /** A compared value's length. */
+  value: 50,
+  /** The `%` signs in all the search's `like` values together. */
+  wildcards: 2,
+} as const;

@@ -3,9 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { DEFAULT_BUDGET, type TimeBudget } from './db/connect.ts';
 
 const Port = Type.Integer({ minimum: 0, maximum: 65535 });
 const Count = Type.Integer({ minimum: 1, maximum: 1_000_000 });
+const Milliseconds = Type.Integer({ minimum: 1, maximum: 600_000 });
 
 const SettingsSchema = Type.Object({
   HOST: Type.String({ minLength: 1 }),
@@ -29,6 +31,8 @@ const SettingsSchema = Type.Object({
   ATTEMPTS_PER_MINUTE: Count,
   WORKERS: Type.Integer({ minimum: 1, maximum: 64 }),
   TRUST_PROXY: Type.Optional(Type.String()),
+  DB_STATEMENT_TIMEOUT_MS: Milliseconds,
+  DB_LOCK_TIMEOUT_MS: Milliseconds,
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -55,6 +59,8 @@ const defaults: Record<string, string> = {
   SHUTDOWN_GRACE_SECONDS: '10',
   ATTEMPTS_PER_MINUTE: '10',
   WORKERS: '1',
+  DB_STATEMENT_TIMEOUT_MS: String(DEFAULT_BUDGET.statementMs),
+  DB_LOCK_TIMEOUT_MS: String(DEFAULT_BUDGET.lockMs),
 };
 
 const numeric = new Set([
@@ -72,6 +78,8 @@ const numeric = new Set([
   'SHUTDOWN_GRACE_SECONDS',
   'ATTEMPTS_PER_MINUTE',
   'WORKERS',
+  'DB_STATEMENT_TIMEOUT_MS',
+  'DB_LOCK_TIMEOUT_MS',
 ]);
 const validator = Compile(SettingsSchema);
 
@@ -127,3 +135,8 @@ export function corsOrigins(settings: Settings): string[] {
     .map((o) => o.trim())
     .filter(Boolean);
 }
+
+export const timeBudget = (settings: Settings): TimeBudget => ({
+  statementMs: settings.DB_STATEMENT_TIMEOUT_MS,
+  lockMs: settings.DB_LOCK_TIMEOUT_MS,
+});

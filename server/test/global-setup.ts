@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { openDatabase } from '../src/db/connect.ts';
+import { MAINTENANCE_BUDGET, openDatabase } from '../src/db/connect.ts';
 import { prepareDatabase } from '../src/db/seed.ts';
 import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
 
@@ -35,7 +35,7 @@ export default async function setup(project: TestProject) {
     await createDatabase(template.serverUrl, template.database);
     url = databaseUrl(template.serverUrl, template.database);
   }
-  const db = openDatabase(dir, url);
+  const db = openDatabase(dir, url, MAINTENANCE_BUDGET);
   await prepareDatabase(db, join(dir, 'uploads'), SEED_PASSWORD);
   await db.destroy();
   project.provide('template', template);

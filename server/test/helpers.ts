@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
-import { openDatabase, type Db } from '../src/db/connect.ts';
 import type { CleanUp } from '../src/clean-up.ts';
+import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Quota } from '../src/quota.ts';
 import { workQueue, type WorkQueue } from '../src/work-queue.ts';
 import { SEED_PASSWORD } from './global-setup.ts';
@@ -62,6 +62,8 @@ export const LOG_LEVEL = { info: 30, warn: 40, error: 50 } as const;
 export interface TestServer {
   api: FastifyInstance;
   db: Db;
+  /** The data copy the server is on. */
+  data: DataCopy;
   uploadsDir: string;
   /** What the server logged, from info up. */
   logs: LogLine[];
@@ -82,10 +84,11 @@ export async function build(
     uploadBytesPerDay?: number;
     decodes?: WorkQueue;
     cleanUp?: CleanUp;
+    budget?: TimeBudget;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
-  const db = openDatabase(copy.dir, copy.databaseUrl);
+  const db = openDatabase(copy.dir, copy.databaseUrl, options.budget ?? DEFAULT_BUDGET);
   const uploadsDir = join(copy.dir, 'uploads');
   const logs: LogLine[] = [];
   const stream = { write: (line: string) => logs.push(JSON.parse(line)) };
@@ -112,7 +115,7 @@ export async function build(
     await db.destroy();
     await copy.remove();
   });
-  return { api, db, uploadsDir, logs, routes };
+  return { api, db, data: copy, uploadsDir, logs, routes };
 }
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
@@ -131,6 +134,8 @@ export interface ServerProcess {
   output: string[];
   /** The exit code, once the process has ended and its data copy is removed. */
   exited: Promise<number | null>;
+  /** The copy's database on PostgreSQL. */
+  databaseUrl?: string;
 }
 
 /**
@@ -144,9 +149,11 @@ export async function startServer({
 }: {
   command?: string;
   args?: string[];
-  env?: Record<string, string>;
+  /** Settings on top of the copy's, or made from the copy. */
+  env?: Record<string, string> | ((data: DataCopy) => Record<string, string>);
 } = {}): Promise<ServerProcess> {
   const data = await copyOfTemplate();
+  const extra = typeof env === 'function' ? env(data) : env;
   const child = spawn(command, args, {
     cwd: command === 'npm' ? resolve(SERVER_DIR, '..') : SERVER_DIR,
     env: {
@@ -157,7 +164,7 @@ export async function startServer({
       ...data.env,
       SEED_PASSWORD,
       LOG_LEVEL: 'warn',
-      ...env,
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -181,7 +188,7 @@ export async function startServer({
       fail(new Error(`server ended before listening: ${output.join('\n')}`)),
     );
   });
-  const server = { child, api, output, exited };
+  const server = { child, api, output, exited, databaseUrl: data.databaseUrl };
   started.push(server);
   return server;
 }

@@ -23,6 +23,8 @@ describe('settings', () => {
       SHUTDOWN_GRACE_SECONDS: 10,
       ATTEMPTS_PER_MINUTE: 10,
       WORKERS: 1,
+      DB_STATEMENT_TIMEOUT_MS: 5000,
+      DB_LOCK_TIMEOUT_MS: 250,
     });
     expect(settings.DATA_DIR).toMatch(/server\/data$/);
     expect(settings.DATABASE_URL).toBeUndefined();
@@ -69,6 +71,9 @@ describe('settings', () => {
     ['TRUST_PROXY', 'everyone'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1,'],
+    ['DB_STATEMENT_TIMEOUT_MS', '0'],
+    ['DB_LOCK_TIMEOUT_MS', '1.5'],
+    ['DB_LOCK_TIMEOUT_MS', 'forever'],
   ])('stops on a bad %s, naming it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(key);

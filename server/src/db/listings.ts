@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import type { Quota } from '../quota.ts';
-import type { Listing } from '../schemas.ts';
+import { POSTING_LIMITS, type Listing } from '../schemas.ts';
 import { actFits, recordAct } from './acts.ts';
 import type { Db } from './connect.ts';
 import {
@@ -57,7 +57,18 @@ function numberOf(value: Value): number {
   return n;
 }
 
-const asText = (column: Expression<unknown>) => sql<string>`cast(${column} as text)`;
+/**
+ * A column as the text a pattern is matched against, cut to the longest value a posting may
+ * store now: values stored before that bound cost no more to match than new ones.
+ */
+const patternText = (column: Expression<unknown>) =>
+  sql<string>`substr(cast(${column} as text), 1, ${sql.lit(POSTING_LIMITS.optionValue)})`;
+
+/** How many `%` the conditions' patterns hold, which is what makes a search costly. */
+export const wildcards = (conditions: readonly Condition[]) =>
+  conditions
+    .filter((c) => c.op === 'like')
+    .reduce((sum, c) => sum + (String(c._1).match(/%/g)?.length ?? 0), 0);
 /**
  * The same number, but no index range: a range is checked while walking the list's order, which
  * stops after a page, whereas walking the range through a sort index would sort all its matches.
@@ -83,7 +94,7 @@ function compare<DB, TB extends keyof DB>(
       : eb.between(unindexed(column), low, high);
   }
   const value = String(condition._1);
-  if (value.includes('%')) return likeIgnoringCase(asText(column), value);
+  if (value.includes('%')) return likeIgnoringCase(patternText(column), value);
   if (kind === 'text') return eb(column, '=', value);
   const n = numberOf(value);
   if (kind === 'real') return eb(column, '=', n);

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from './connect.ts';
+import { MAINTENANCE_BUDGET, openDatabase } from './connect.ts';
 import { prepareDatabase } from './seed.ts';
 import { loadSettings } from '../settings.ts';
 
@@ -8,7 +8,7 @@ import { loadSettings } from '../settings.ts';
 const settings = loadSettings();
 const uploadsDir = join(settings.DATA_DIR, 'uploads');
 if (settings.DATABASE_URL) {
-  const db = openDatabase(settings.DATA_DIR, settings.DATABASE_URL);
+  const db = openDatabase(settings.DATA_DIR, settings.DATABASE_URL, MAINTENANCE_BUDGET);
   for (const table of [
     'cars_meta',
     'cars',
@@ -33,7 +33,7 @@ if (settings.DATABASE_URL) {
   rmSync(settings.DATA_DIR, { recursive: true, force: true });
 }
 rmSync(uploadsDir, { recursive: true, force: true });
-const db = openDatabase(settings.DATA_DIR, settings.DATABASE_URL);
+const db = openDatabase(settings.DATA_DIR, settings.DATABASE_URL, MAINTENANCE_BUDGET);
 await prepareDatabase(db, uploadsDir, settings.SEED_PASSWORD);
 await db.destroy();
 console.log(`data reset in ${settings.DATA_DIR}`);

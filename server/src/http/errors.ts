@@ -7,6 +7,7 @@ import type {
 } from 'fastify';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { setImmediate } from 'node:timers/promises';
 import { HttpError, messages } from '../messages.ts';
 
 // Validation failures of these fields get their own message; the rest a general one.
@@ -72,6 +73,46 @@ function expectationFailed(_request: IncomingMessage, response: ServerResponse) 
   response.end(body);
 }
 
+class ClientGone extends Error {}
+
+/**
+ * Throws when the client has hung up, so that no more work is done for nobody. It first lets
+ * the event loop read its sockets (the first wait ends this turn, the second follows the next
+ * turn's reading): SQLite's statements run on the loop back to back, so a hang-up, and any
+ * other client's request, would otherwise wait for all of them.
+ */
+export async function stopIfGone(request: FastifyRequest): Promise<void> {
+  await setImmediate();
+  await setImmediate();
+  if (clientGone(request)) throw new ClientGone('client closed the connection');
+}
+
+/** How long a client is asked to wait before it tries again when the database is unavailable. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/**
+ * Codes of a database that is busy, locked, out of time or out of reach, in either's words:
+ * SQLite's busy and locked, PostgreSQL's cancelled statement (57014, its statement_timeout),
+ * lock not available (55P03), shutdown and start-up (57P0x), too many connections, connection
+ * failures (class 08) and the serialisation failures worth a retry (40001, 40P01); and the
+ * socket's own errors on the way to PostgreSQL.
+ */
+const UNAVAILABLE_CODE =
+  /^(SQLITE_(BUSY|LOCKED)\w*|57014|55P03|57P0\d|53300|08\w{3}|40001|40P01|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/;
+// What the pg driver says when a connection ends or cannot be had, without a code.
+const UNAVAILABLE_TEXT =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/** True for a failure that says the database cannot answer now, rather than a fault of ours. */
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: unknown };
+  if (typeof code === 'string' && UNAVAILABLE_CODE.test(code)) return true;
+  // A connection to a name with several addresses fails with each of them.
+  if (error instanceof AggregateError) return error.errors.some(isUnavailable);
+  return UNAVAILABLE_TEXT.test(error.message);
+}
+
 /** Every failure leaves as `{error: {statusCode, message}}`, never with internals. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.server.on('checkExpectation', expectationFailed);
@@ -81,12 +122,21 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.info({ code: error.code }, 'client closed the connection');
       return reply.status(400).send(errorBody(400));
     }
+    if (isUnavailable(error)) {
+      request.log.warn({ code: error.code, reason: error.message }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', RETRY_AFTER_SECONDS)
+        .send(errorBody(503, messages.unavailable));
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       // Ours (busy, the disk full) tell the user to come back; anything else says nothing.
-      if (error instanceof HttpError)
+      if (error instanceof HttpError) {
+        if (status === 503) reply.header('retry-after', RETRY_AFTER_SECONDS);
         return reply.status(status).send(errorBody(status, error.message));
+      }
       return reply.status(500).send(errorBody(500));
     }
     request.log.warn({ statusCode: status, code: error.code }, 'request refused');

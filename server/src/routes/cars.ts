@@ -19,9 +19,11 @@ import {
   type ListingOrder,
   type OptionCondition,
   type OrderField,
+  wildcards,
 } from '../db/listings.ts';
 import type { NewCarRow } from '../db/schema.ts';
 import { ownUploads } from '../db/uploads.ts';
+import { stopIfGone } from '../http/errors.ts';
 import { HttpError, messages } from '../messages.ts';
 import { postedMeta, type MetaInput, type PostedMeta } from '../postings.ts';
 import {
@@ -35,11 +37,13 @@ import {
   ListingCount,
   MAX_PAGE,
   pageSize,
+  POSTING_LIMITS,
+  SEARCH_LIMITS,
   SearchAnswer,
 } from '../schemas.ts';
 import { anyone, signedIn, type Routes } from './deps.ts';
 
-const Value = Type.Union([Type.Number(), Type.String({ maxLength: 100 })]);
+const Value = Type.Union([Type.Number(), Type.String({ maxLength: SEARCH_LIMITS.value })]);
 const closed = { additionalProperties: false } as const;
 
 const Like = { op: Type.Literal('like'), _1: Value };
@@ -52,7 +56,7 @@ const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T
       Type.Object({ ...Like, ...key }, closed),
       Type.Object({ ...Between, ...key }, closed),
     ]),
-    { maxItems: 20 },
+    { maxItems: SEARCH_LIMITS.conditions },
   );
 
 /** A field of the allow-list, optionally followed by its direction. */
@@ -96,13 +100,13 @@ const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const NewListing = Type.Object(
   {
     category_c: Id,
-    title_c: Text(200),
-    type_c: Text(50),
-    model_c: Text(50),
-    status_c: Text(50),
-    special_c: Text(5000),
-    description_c: Text(200),
-    color_c: Text(50),
+    title_c: Text(POSTING_LIMITS.title),
+    type_c: Text(POSTING_LIMITS.shortText),
+    model_c: Text(POSTING_LIMITS.shortText),
+    status_c: Text(POSTING_LIMITS.shortText),
+    special_c: Text(POSTING_LIMITS.special),
+    description_c: Text(POSTING_LIMITS.description),
+    color_c: Text(POSTING_LIMITS.shortText),
     year_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 3000 })),
     odometer_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000_000 })),
     price_c: Type.Optional(Number0),
@@ -110,17 +114,22 @@ const NewListing = Type.Object(
     city_c: Type.Optional(Id),
     images_c: Type.Optional(
       Type.Union([
-        Type.String({ maxLength: 4000 }),
-        Type.Array(Type.String({ maxLength: 100 }), { maxItems: 10 }),
+        Type.String({ maxLength: POSTING_LIMITS.pictureList }),
+        Type.Array(Type.String({ maxLength: POSTING_LIMITS.pictureName }), {
+          maxItems: POSTING_LIMITS.pictures,
+        }),
       ]),
     ),
     cars_meta: Type.Optional(
       Type.Array(
         Type.Object(
-          { code_m: Type.String({ maxLength: 40 }), value_m: Type.String({ maxLength: 2000 }) },
+          {
+            code_m: Type.String({ maxLength: POSTING_LIMITS.optionCode }),
+            value_m: Type.String({ maxLength: POSTING_LIMITS.optionValue }),
+          },
           closed,
         ),
-        { maxItems: 30 },
+        { maxItems: POSTING_LIMITS.optionValues },
       ),
     ),
   },
@@ -172,7 +181,9 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
   if (!Array.isArray(names) || names.some((n) => typeof n !== 'string')) {
     throw new HttpError(400, messages.invalidImages);
   }
-  const wanted = [...new Set(names as string[])].filter((n) => STORED_NAME.test(n)).slice(0, 10);
+  const wanted = [...new Set(names as string[])]
+    .filter((n) => STORED_NAME.test(n))
+    .slice(0, POSTING_LIMITS.pictures);
   const known = await ownUploads(db, userId, wanted);
   return wanted.filter((n) => known.has(n));
 }
@@ -243,17 +254,19 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
     },
     async (request) => {
       const { limit, offset = 0, order, dynamic_filter = [], static_filter = [] } = request.query;
-      const condition = matching(
+      const [fields, options] = [
         static_filter as FieldCondition[],
         dynamic_filter as OptionCondition[],
-      );
+      ];
+      if (wildcards([...fields, ...options]) > SEARCH_LIMITS.wildcards) {
+        throw new HttpError(400, messages.invalidFilter);
+      }
+      const condition = matching(fields, options);
       const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
+      const data = await listings(db, condition, page);
       // The total goes with every page, so the app can say how many match in all.
-      const [data, count] = await Promise.all([
-        listings(db, condition, page),
-        countListings(db, condition),
-      ]);
-      return { data, count };
+      await stopIfGone(request);
+      return { data, count: await countListings(db, condition) };
     },
   );
 

@@ -87,7 +87,6 @@ const images: Routes = async (app, deps) => {
           200: Envelope(StoredPictures),
           413: ErrorBody,
           429: ErrorBody,
-          503: ErrorBody,
           507: ErrorBody,
           ...failures,
         },
