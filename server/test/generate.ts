@@ -12,6 +12,19 @@ import { Option } from '../src/db/seed-data.ts';
  */
 export async function addListings(db: Db, count: number, newest = '2026-11-30T00:00:00.000Z') {
   if (count <= 0) return;
+  // Bulk generation walks whole tables: the server's statement budget is not for it.
+  await db.connection().execute(async (conn) => {
+    if (!isPostgres(db)) return generate(conn, count, newest);
+    await sql`set statement_timeout = 0`.execute(conn);
+    try {
+      await generate(conn, count, newest);
+    } finally {
+      await sql`reset statement_timeout`.execute(conn);
+    }
+  });
+}
+
+async function generate(db: Db, count: number, newest: string) {
   const sellers = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
   const { last } = await db
     .selectFrom('cars')

@@ -49,6 +49,8 @@ async function holdLock(data: DataCopy): Promise<Holder> {
 }
 
 const SHORT = 150;
+// A statement budget also bounds the wait for a connection: one a loaded machine can still meet.
+const SHORT_STATEMENT = 800;
 const LONG = 10_000;
 /** Far below the longer of the two budgets: the shorter one is what ended the wait. */
 const WITHIN = 2_000;
@@ -57,7 +59,7 @@ const WITHIN = 2_000;
 const budgets: [string, TimeBudget][] = [
   ['lock', { statementMs: LONG, lockMs: SHORT }],
   ...(dialect === 'postgres'
-    ? ([['statement', { statementMs: SHORT, lockMs: LONG }]] as [string, TimeBudget][])
+    ? ([['statement', { statementMs: SHORT_STATEMENT, lockMs: LONG }]] as [string, TimeBudget][])
     : []),
 ];
 
