@@ -1,6 +1,13 @@
 // What a posting carries besides the listing's own fields, checked per category.
 import { HttpError, messages } from './messages.ts';
-import { EMIRATES, NUMBER_CODES, OPERATORS, type NumberCode } from './schemas.ts';
+import {
+  EMIRATES,
+  NUMBER_CODES,
+  OPERATORS,
+  UAE_MOBILE,
+  normalMobile,
+  type NumberCode,
+} from './schemas.ts';
 
 export const PLATES = 2;
 export const MOBILE_NUMBERS = 3;
@@ -21,7 +28,6 @@ const NUMBER_ITEM_FIELDS = new Set([
   'cars_meta',
 ]);
 
-const MOBILE = /^05[0-9]{8}$/;
 const PLATE_NUMBER = /^[0-9]{1,5}$/;
 /** The codes the emirates issue: a Latin letter, or a number from 1 to 50. */
 const PLATE_CODE = /^(?:[A-Z]|[1-9]|[1-4][0-9]|50)$/;
@@ -67,8 +73,8 @@ const NUMBER_ITEMS: Readonly<Record<number, NumberItem>> = {
     fields: [
       {
         code: 'mobile_number',
-        normalise: (value) => value.replace(/[\s-]/g, ''),
-        valid: (value) => MOBILE.test(value),
+        normalise: normalMobile,
+        valid: (value) => UAE_MOBILE.test(value),
         refusal: messages.invalidListedMobile,
       },
       { code: 'operator', valid: oneOf(OPERATORS), refusal: messages.unknownOperator },

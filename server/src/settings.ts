@@ -23,6 +23,9 @@ const SettingsSchema = Type.Object({
   UPLOADS_PER_DAY: Count,
   SHUTDOWN_GRACE_SECONDS: Type.Number({ minimum: 0, maximum: 3600 }),
   ATTEMPTS_PER_MINUTE: Count,
+  LOGIN_FAILURES_PER_ACCOUNT: Count,
+  LOGIN_WAIT_MAX_SECONDS: Type.Integer({ minimum: 1, maximum: 3600 }),
+  SESSIONS_PER_USER: Type.Integer({ minimum: 1, maximum: 1000 }),
   WORKERS: Type.Integer({ minimum: 1, maximum: 64 }),
   TRUST_PROXY: Type.Optional(Type.String()),
 });
@@ -46,6 +49,9 @@ const defaults: Record<string, string> = {
   UPLOADS_PER_DAY: '1000',
   SHUTDOWN_GRACE_SECONDS: '10',
   ATTEMPTS_PER_MINUTE: '10',
+  LOGIN_FAILURES_PER_ACCOUNT: '10',
+  LOGIN_WAIT_MAX_SECONDS: '300',
+  SESSIONS_PER_USER: '10',
   WORKERS: '1',
 };
 
@@ -59,6 +65,9 @@ const numeric = new Set([
   'UPLOADS_PER_DAY',
   'SHUTDOWN_GRACE_SECONDS',
   'ATTEMPTS_PER_MINUTE',
+  'LOGIN_FAILURES_PER_ACCOUNT',
+  'LOGIN_WAIT_MAX_SECONDS',
+  'SESSIONS_PER_USER',
   'WORKERS',
 ]);
 const validator = Compile(SettingsSchema);

@@ -49,8 +49,9 @@ describe('PATCH users/:id by the owner', () => {
     const res = await patch(
       owner.userId,
       {
-        username: ' سارة أحمد ',
+        name_u: ' سارة أحمد ',
         email_u: 'Sara@Example.AE',
+        current_password: 'long-enough',
         mobile_u: '+971 50 765 4321',
         birthdate_u: '1990-04-30',
         country_u: 1,
@@ -62,9 +63,10 @@ describe('PATCH users/:id by the owner', () => {
     expect(res.statusCode).toBe(200);
     const expected = {
       id: owner.userId,
-      username: 'سارة أحمد',
+      name_u: 'سارة أحمد',
+      lastname_u: '',
       email_u: 'sara@example.ae',
-      mobile_u: '+971 50 765 4321',
+      mobile_u: '+971507654321',
       birthdate_u: '1990-04-30',
       country_u: 1,
       city_u: 2,
@@ -86,7 +88,7 @@ describe('PATCH users/:id by the owner', () => {
     const cleared = await patch(owner.userId, { birthdate_u: '', language_u: null }, owner.id);
     expect(cleared.statusCode).toBe(200);
     expect(cleared.json().data).toMatchObject({
-      username: 'سارة أحمد',
+      name_u: 'سارة أحمد',
       birthdate_u: null,
       language_u: null,
       country_u: 1,
@@ -94,9 +96,9 @@ describe('PATCH users/:id by the owner', () => {
     expect((await patch(owner.userId, {}, owner.id)).statusCode).toBe(200);
   });
 
-  it('accepts Arabic-Indic digits in the mobile number', async () => {
+  it('accepts Arabic-Indic digits in the mobile number and stores them as digits', async () => {
     const res = await patch(owner.userId, { mobile_u: '٠٥٠١٢٣٤٥٦٧' }, owner.id);
-    expect(res.json().data.mobile_u).toBe('٠٥٠١٢٣٤٥٦٧');
+    expect(res.json().data.mobile_u).toBe('0501234567');
   });
 });
 
@@ -109,7 +111,7 @@ describe('PATCH users/:id refusals', () => {
     const before = await stored(owner.userId);
     const res = await patch(
       owner.userId,
-      { username: 'دخيل' },
+      { name_u: 'دخيل' },
       token === 'other' ? other.id : token,
     );
     expect(res.json()).toEqual({ error: { statusCode: status, message } });
@@ -117,7 +119,7 @@ describe('PATCH users/:id refusals', () => {
   });
 
   it.each([
-    ['a blank name', { username: '   ' }, 'الاسم مطلوب'],
+    ['a blank name', { name_u: '   ' }, 'الاسم مطلوب'],
     ['a badly formed e-mail', { email_u: 'not-an-email' }, 'البريد الإلكتروني غير صحيح'],
     ['an empty e-mail', { email_u: '' }, 'البريد الإلكتروني غير صحيح'],
     ['letters in the mobile', { mobile_u: 'call me' }, 'رقم الموبايل غير صحيح'],
@@ -132,7 +134,7 @@ describe('PATCH users/:id refusals', () => {
     ['a city of another country', { country_u: 1, city_u: 11 }, 'المدينة غير صحيحة'],
     ['an unknown language', { language_u: 'fr' }, 'اللغة المفضلة غير صحيحة'],
     ['a field of no profile', { nickname: 'x' }, 'البيانات المرسلة غير صحيحة'],
-    ['a list instead of fields', [{ username: 'x' }], 'البيانات المرسلة غير صحيحة'],
+    ['a list instead of fields', [{ name_u: 'x' }], 'البيانات المرسلة غير صحيحة'],
   ])('refuses %s with an Arabic text and keeps the profile', async (_case, body, message) => {
     const before = await stored(owner.userId);
     const res = await patch(owner.userId, body, owner.id);
@@ -141,7 +143,11 @@ describe('PATCH users/:id refusals', () => {
   });
 
   it('refuses an e-mail that another user has, whatever its case', async () => {
-    const res = await patch(owner.userId, { email_u: 'OTHER@example.ae' }, owner.id);
+    const res = await patch(
+      owner.userId,
+      { email_u: 'OTHER@example.ae', current_password: 'long-enough' },
+      owner.id,
+    );
     expect(res.json()).toEqual({
       error: { statusCode: 409, message: 'البريد الإلكتروني مستخدم من قبل' },
     });
@@ -150,7 +156,7 @@ describe('PATCH users/:id refusals', () => {
 
   it.each([
     { group_u: 9 },
-    { group_u: '9', username: 'سارة' },
+    { group_u: '9', name_u: 'سارة' },
     { GROUP_U: 9 },
     { emailVerified: true },
     { email_verified: 1 },

@@ -15,6 +15,7 @@ if (settings.DATABASE_URL) {
     'uploads',
     'tokens',
     'attempts',
+    'login_failures',
     'users',
     'shows',
     'option_values',

@@ -71,6 +71,15 @@ export interface AttemptTable {
   window_ends: number;
 }
 
+/** Logins to one account (by its normalised e-mail, known or not) in the current window. */
+export interface LoginFailureTable {
+  email: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  window_ends: number;
+  retry_at: number;
+}
+
 export interface CarTable {
   id_c: Generated<number>;
   category_c: number;
@@ -122,6 +131,7 @@ export interface Database {
   tokens: TokenTable;
   uploads: UploadTable;
   attempts: AttemptTable;
+  login_failures: LoginFailureTable;
   cars: CarTable;
   cars_meta: CarMetaTable;
   shows: ShowroomTable;
