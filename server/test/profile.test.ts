@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrate, migrations } from '../src/db/migrations.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { build, login } from './helpers.ts';
+import { build, login, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db } = await build();
 
@@ -109,11 +109,7 @@ describe('PATCH users/:id refusals', () => {
     ['another user', 'other', 403, 'غير مسموح'],
   ])('refuses %s and changes nothing', async (_case, token, status, message) => {
     const before = await stored(owner.userId);
-    const res = await patch(
-      owner.userId,
-      { name_u: 'دخيل' },
-      token === 'other' ? other.id : token,
-    );
+    const res = await patch(owner.userId, { name_u: 'دخيل' }, token === 'other' ? other.id : token);
     expect(res.json()).toEqual({ error: { statusCode: status, message } });
     expect(await stored(owner.userId)).toEqual(before);
   });
@@ -222,6 +218,104 @@ describe('users from before the profile fields', () => {
       country_u: null,
       city_u: null,
       language_u: null,
+    });
+  });
+});
+
+describe('mobile numbers', () => {
+  let registered = 0;
+  const registerWith = (mobile_u: string) =>
+    api.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: {
+        username: 'رقم',
+        email_u: `mobile${++registered}@example.ae`,
+        password: 'long-enough',
+        mobile_u,
+      },
+    });
+
+  it.each([
+    ['0501234567', '0501234567'],
+    ['050 123 4567', '0501234567'],
+    ['050-123-4567', '0501234567'],
+    [' 055 - 123 - 4567 ', '0551234567'],
+    ['٠٥٦١٢٣٤٥٦٧', '0561234567'],
+    ['+971501234567', '+971501234567'],
+    ['+971 50 123 4567', '+971501234567'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['', ''],
+  ])('takes %j at registration and in the profile, stored as %j', async (given, kept) => {
+    const res = await registerWith(given);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.mobile_u).toBe(kept);
+    const changed = await patch(owner.userId, { mobile_u: given }, owner.id);
+    expect(changed.json().data.mobile_u).toBe(kept);
+  });
+
+  it.each([
+    'call me',
+    '0412345678',
+    '05012345',
+    '050123456789',
+    '5501234567',
+    '971501234567',
+    '+0501234567',
+    '+97150123456789012',
+    '+1 23',
+    '050.123.4567',
+    '(050) 1234567',
+  ])('refuses %j at registration and in the profile', async (given) => {
+    const invalid = { error: { statusCode: 400, message: 'رقم الموبايل غير صحيح' } };
+    expect((await registerWith(given)).json()).toEqual(invalid);
+    const before = await stored(owner.userId);
+    expect((await patch(owner.userId, { mobile_u: given }, owner.id)).json()).toEqual(invalid);
+    expect(await stored(owner.userId)).toEqual(before);
+  });
+
+  it('keeps a number saved before numbers were checked while it is sent unchanged', async () => {
+    await db
+      .updateTable('users')
+      .set({ mobile_u: 'اتصل مساءً' })
+      .where('id', '=', owner.userId)
+      .execute();
+    const res = await patch(owner.userId, { mobile_u: 'اتصل مساءً', language_u: 'ar' }, owner.id);
+    expect(res.json().data).toMatchObject({ mobile_u: 'اتصل مساءً', language_u: 'ar' });
+    expect((await patch(owner.userId, { mobile_u: 'اتصل صباحاً' }, owner.id)).statusCode).toBe(400);
+  });
+});
+
+describe('the name', () => {
+  const sellerOfListing = async (id: number) => {
+    const res = await api.inject({
+      url: `/api/cars/cars_meta_option_by_id?id=${id}&include=users`,
+    });
+    return res.json().data[0].users;
+  };
+
+  it('edited on the profile is the one the seller’s ads show, kept whole', async () => {
+    const listing = await db
+      .selectFrom('cars')
+      .innerJoin('users', 'users.id', 'cars.user_id')
+      .select(['cars.id_c', 'users.email_u', 'users.name_u', 'users.lastname_u'])
+      .where('users.lastname_u', '!=', '')
+      .orderBy('cars.id_c')
+      .executeTakeFirstOrThrow();
+    const seller = await login(api, listing.email_u, SEED_PASSWORD);
+    // The form sends the whole name back unchanged: the two parts stay as they are.
+    const whole = `${listing.name_u} ${listing.lastname_u}`;
+    const same = await patch(seller.userId, { name_u: whole }, seller.id);
+    expect(same.json().data).toMatchObject({
+      name_u: listing.name_u,
+      lastname_u: listing.lastname_u,
+    });
+
+    const renamed = await patch(seller.userId, { name_u: ' نور الهدى  الكتبي ' }, seller.id);
+    expect(renamed.json().data).toMatchObject({ name_u: 'نور الهدى  الكتبي', lastname_u: '' });
+    expect(await sellerOfListing(listing.id_c)).toMatchObject({
+      name_u: 'نور الهدى  الكتبي',
+      lastname_u: '',
     });
   });
 });
