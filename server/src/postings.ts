@@ -1,13 +1,7 @@
 // What a posting carries besides the listing's own fields, checked per category.
 import { HttpError, messages } from './messages.ts';
-import {
-  EMIRATES,
-  NUMBER_CODES,
-  OPERATORS,
-  UAE_MOBILE,
-  normalMobile,
-  type NumberCode,
-} from './schemas.ts';
+import { normalMobile, UAE_MOBILE } from './mobile.ts';
+import { EMIRATES, NUMBER_CODES, OPERATORS, type NumberCode } from './schemas.ts';
 
 export const PLATES = 2;
 export const MOBILE_NUMBERS = 3;
