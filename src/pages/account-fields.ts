@@ -13,8 +13,12 @@ export const passwordErrorText = (errors: ValidationErrors | null) =>
   errors?.['minlength'] ? SHORT_PASSWORD_TEXT : PASSWORD_REQUIRED_TEXT;
 
 export const MOBILE_REQUIRED_TEXT = 'رقم الموبايل مطلوب';
-/** Shown under a mobile field once it is left with a number the server would refuse. */
-export const MOBILE_RULE_TEXT = 'رقم الموبايل يبدأ بـ 05 ويليه 8 أرقام، أو بالصيغة الدولية +971…';
+/**
+ * Shown under a mobile field once it is left with a number the server would refuse; the example
+ * is isolated left to right, so that its plus stays in front wherever the line breaks.
+ */
+export const MOBILE_RULE_TEXT =
+  'رقم الموبايل يبدأ بـ 05 ويليه 8 أرقام، أو بالصيغة الدولية مثل \u2066+971501234567\u2069';
 
 /** What a mobile field says under it, for its control's errors. */
 export const mobileErrorText = (errors: ValidationErrors | null) =>

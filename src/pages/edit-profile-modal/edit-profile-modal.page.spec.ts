@@ -275,7 +275,7 @@ describe('EditProfileModalPage', () => {
       expect(sent.length).toBe(valid ? 1 : 0);
       if (!valid) {
         expect(field<HTMLIonInputElement>('.profile-mobile').errorText).toBe(
-          'رقم الموبايل يبدأ بـ 05 ويليه 8 أرقام، أو بالصيغة الدولية +971…',
+          'رقم الموبايل يبدأ بـ 05 ويليه 8 أرقام، أو بالصيغة الدولية مثل \u2066+971501234567\u2069',
         );
       }
     });
