@@ -102,7 +102,7 @@ const ownView = (user: UserRow) => ({
 
 /** A number a buyer can call, or the 400 that says it is not one. */
 function mobileOf(value: string | undefined): string {
-  const mobile = contactMobile(value?.trim() ?? '');
+  const mobile = contactMobile(value ?? '');
   if (mobile === undefined) throw new HttpError(400, messages.invalidMobile);
   return mobile;
 }
