@@ -55,7 +55,8 @@ export default tseslint.config(
           format: null,
         },
       ],
-      // The server's schemas reach the app as types only, so that no server code is bundled.
+      // The server's schemas reach the app as types only, so that no server code is bundled;
+      // '@contract/mobile' imports nothing, and lets the forms check numbers by the server's rule.
       // Ionic's index reaches every control, which then lands in the start-up files.
       '@typescript-eslint/no-restricted-imports': [
         'error',

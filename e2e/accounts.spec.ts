@@ -39,7 +39,8 @@ test.describe('accounts', () => {
 
     let account = await openAccount(page);
     await expect(account.locator('.name')).toHaveText('سلمى الكتبي');
-    await expect(account.locator('.mobile')).toHaveText('050 111 2233');
+    // Stored as the server keeps numbers: without spaces or dashes.
+    await expect(account.locator('.mobile')).toHaveText('0501112233');
     await expect(account.locator('.email')).toHaveText(email);
     await expect(account.locator('.birthdate')).toHaveText('غير محدد');
     await expect(account.locator('.country')).toHaveText('غير محددة');
@@ -64,16 +65,12 @@ test.describe('accounts', () => {
     await form.locator('.date-field').click();
     const picker = page.locator('ion-modal.date-picker ion-datetime');
     await expect(picker).toBeVisible();
-    // The calendar opens on this month (the latest allowed); its first day is always open.
-    const today = new Date();
-    const [year, month] = [today.getFullYear(), today.getMonth() + 1];
-    await picker
-      .locator(`.calendar-day[data-day="1"][data-month="${month}"][data-year="${year}"]`)
-      .click();
+    // With no date yet the calendar opens on January 1990.
+    await picker.locator('.calendar-day[data-day="15"][data-month="1"][data-year="1990"]').click();
     await picker.getByRole('button', { name: 'تم' }).click();
     await expect(picker).toBeHidden();
-    const firstOfMonth = `${year}/${String(month).padStart(2, '0')}/01`;
-    await expect(form.locator('.date-value')).toHaveText(firstOfMonth);
+    const birthdate = '1990/01/15';
+    await expect(form.locator('.date-value')).toHaveText(birthdate);
     await choose(page, form.locator('.profile-country'), 'الإمارات');
     await choose(page, form.locator('.profile-city'), 'دبي');
     await choose(page, form.locator('.profile-language'), 'الانكليزية');
@@ -83,8 +80,8 @@ test.describe('accounts', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const saved = {
       name: 'سلمى أحمد الكتبي',
-      mobile: '+971 50 999 8877',
-      birthdate: firstOfMonth,
+      mobile: '+971509998877',
+      birthdate,
       country: 'الإمارات',
       city: 'دبي',
       language: 'الانكليزية',
@@ -105,7 +102,7 @@ test.describe('accounts', () => {
     const own = await request.get(apiUrl + `users/${session?.userId}`, {
       headers: { Authorization: session?.id ?? '' },
     });
-    expect((await own.json()).data).toMatchObject({ username: saved.name, group_u: 1 });
+    expect((await own.json()).data).toMatchObject({ name_u: saved.name, group_u: 1 });
   });
 
   test('the login form: rules on leaving a field, the server refusal in its words, logout ends the session', async ({
@@ -228,13 +225,15 @@ test.describe('accounts', () => {
         await account.getByRole('button', { name: 'تعديل البيانات' }).click();
         const form = page.locator('ion-modal page-edit-profile-modal');
         await form.locator('.profile-mobile input').fill('+971 55 444 3322');
-        const emailField = form.locator('.profile-email input');
-        await emailField.fill(email);
-        await send(emailField, form.getByRole('button', { name: 'تعديل البيانات' }));
+        await form.locator('.profile-email input').fill(email);
+        // A new e-mail asks for the current password, now the form's last field.
+        const passwordField = form.locator('.profile-current-password input');
+        await passwordField.fill(signedIn.password);
+        await send(passwordField, form.getByRole('button', { name: 'تعديل البيانات' }));
 
         await expect(page.locator('ion-toast').last()).toHaveText('تم حفظ البيانات');
         await expect(page.locator('ion-modal')).toHaveCount(0);
-        await expect(account.locator('.mobile')).toHaveText('+971 55 444 3322');
+        await expect(account.locator('.mobile')).toHaveText('+971554443322');
         await expect(account.locator('.email')).toHaveText(email);
       });
     }

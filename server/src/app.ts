@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import type { LoginLimit } from './db/attempts.ts';
 import type { Db } from './db/connect.ts';
 import type { Quota } from './quota.ts';
 import type { WorkQueue } from './work-queue.ts';
@@ -32,6 +33,8 @@ export interface AppOptions {
   db: Db;
   uploadsDir: string;
   tokenTtlDays: number;
+  sessionsPerUser: number;
+  loginLimit: LoginLimit;
   corsOrigins: string[];
   attemptsPerMinute: number;
   postingQuota: Quota;
@@ -91,6 +94,8 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     db: options.db,
     uploadsDir: options.uploadsDir,
     tokenTtlDays: options.tokenTtlDays,
+    sessionsPerUser: options.sessionsPerUser,
+    loginLimit: options.loginLimit,
     attemptsPerMinute: options.attemptsPerMinute,
     postingQuota: options.postingQuota,
     uploadQuota: options.uploadQuota,

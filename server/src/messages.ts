@@ -8,6 +8,8 @@ export const messages = {
   invalidEmail: 'البريد الإلكتروني غير صحيح',
   shortPassword: 'كلمة المرور يجب ألا تقل عن 8 أحرف',
   invalidMobile: 'رقم الموبايل غير صحيح',
+  currentPasswordRequired: 'أدخل كلمة المرور الحالية',
+  wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة',
   invalidBirthdate: 'تاريخ الميلاد غير صحيح',
   invalidCountry: 'الدولة غير صحيحة',
   invalidCity: 'المدينة غير صحيحة',

@@ -1,5 +1,6 @@
 // What a posting carries besides the listing's own fields, checked per category.
 import { HttpError, messages } from './messages.ts';
+import { normalMobile, UAE_MOBILE } from './mobile.ts';
 import { EMIRATES, NUMBER_CODES, OPERATORS, type NumberCode } from './schemas.ts';
 
 export const PLATES = 2;
@@ -21,7 +22,6 @@ const NUMBER_ITEM_FIELDS = new Set([
   'cars_meta',
 ]);
 
-const MOBILE = /^05[0-9]{8}$/;
 // UAE plate numbers have no leading zero.
 const PLATE_NUMBER = /^[1-9][0-9]{0,4}$/;
 /** The codes the emirates issue: a Latin letter, or a number from 1 to 50. */
@@ -69,8 +69,8 @@ const NUMBER_ITEMS: Readonly<Record<number, NumberItem>> = {
     fields: [
       {
         code: 'mobile_number',
-        normalise: (value) => value.replace(/[\s-]/g, ''),
-        valid: (value) => MOBILE.test(value),
+        normalise: normalMobile,
+        valid: (value) => UAE_MOBILE.test(value),
         refusal: messages.invalidListedMobile,
       },
       { code: 'operator', valid: oneOf(OPERATORS), refusal: messages.unknownOperator },

@@ -23,6 +23,11 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     db,
     uploadsDir,
     tokenTtlDays: settings.TOKEN_TTL_DAYS,
+    sessionsPerUser: settings.SESSIONS_PER_USER,
+    loginLimit: {
+      freeFailures: settings.LOGIN_FAILURES_PER_ACCOUNT,
+      maxWaitMs: settings.LOGIN_WAIT_MAX_SECONDS * 1000,
+    },
     corsOrigins: corsOrigins(settings),
     attemptsPerMinute: settings.ATTEMPTS_PER_MINUTE,
     postingQuota: { perHour: settings.POSTS_PER_HOUR, perDay: settings.POSTS_PER_DAY },

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import type { CleanUp } from '../src/clean-up.ts';
+import type { LoginLimit } from '../src/db/attempts.ts';
 import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Quota } from '../src/quota.ts';
 import { workQueue, type WorkQueue } from '../src/work-queue.ts';
@@ -77,6 +78,8 @@ const UNLIMITED: Quota = { perHour: 1_000_000, perDay: 1_000_000 };
 export async function build(
   options: {
     tokenTtlDays?: number;
+    sessionsPerUser?: number;
+    loginLimit?: LoginLimit;
     attemptsPerMinute?: number;
     trustProxy?: string;
     postingQuota?: Quota;
@@ -101,6 +104,8 @@ export async function build(
     db,
     uploadsDir,
     tokenTtlDays: options.tokenTtlDays ?? 30,
+    sessionsPerUser: options.sessionsPerUser ?? 100,
+    loginLimit: options.loginLimit ?? { freeFailures: 1000, maxWaitMs: 1000 },
     corsOrigins: ['http://localhost:8100'],
     attemptsPerMinute: options.attemptsPerMinute ?? 1000,
     postingQuota: options.postingQuota ?? UNLIMITED,

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrate, migrations } from '../src/db/migrations.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { build, login } from './helpers.ts';
+import { build, login, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db } = await build();
 
@@ -49,8 +49,9 @@ describe('PATCH users/:id by the owner', () => {
     const res = await patch(
       owner.userId,
       {
-        username: ' سارة أحمد ',
+        name_u: ' سارة أحمد ',
         email_u: 'Sara@Example.AE',
+        current_password: 'long-enough',
         mobile_u: '+971 50 765 4321',
         birthdate_u: '1990-04-30',
         country_u: 1,
@@ -62,9 +63,10 @@ describe('PATCH users/:id by the owner', () => {
     expect(res.statusCode).toBe(200);
     const expected = {
       id: owner.userId,
-      username: 'سارة أحمد',
+      name_u: 'سارة أحمد',
+      lastname_u: '',
       email_u: 'sara@example.ae',
-      mobile_u: '+971 50 765 4321',
+      mobile_u: '+971507654321',
       birthdate_u: '1990-04-30',
       country_u: 1,
       city_u: 2,
@@ -86,7 +88,7 @@ describe('PATCH users/:id by the owner', () => {
     const cleared = await patch(owner.userId, { birthdate_u: '', language_u: null }, owner.id);
     expect(cleared.statusCode).toBe(200);
     expect(cleared.json().data).toMatchObject({
-      username: 'سارة أحمد',
+      name_u: 'سارة أحمد',
       birthdate_u: null,
       language_u: null,
       country_u: 1,
@@ -94,9 +96,9 @@ describe('PATCH users/:id by the owner', () => {
     expect((await patch(owner.userId, {}, owner.id)).statusCode).toBe(200);
   });
 
-  it('accepts Arabic-Indic digits in the mobile number', async () => {
+  it('accepts Arabic-Indic digits in the mobile number and stores them as digits', async () => {
     const res = await patch(owner.userId, { mobile_u: '٠٥٠١٢٣٤٥٦٧' }, owner.id);
-    expect(res.json().data.mobile_u).toBe('٠٥٠١٢٣٤٥٦٧');
+    expect(res.json().data.mobile_u).toBe('0501234567');
   });
 });
 
@@ -107,17 +109,13 @@ describe('PATCH users/:id refusals', () => {
     ['another user', 'other', 403, 'غير مسموح'],
   ])('refuses %s and changes nothing', async (_case, token, status, message) => {
     const before = await stored(owner.userId);
-    const res = await patch(
-      owner.userId,
-      { username: 'دخيل' },
-      token === 'other' ? other.id : token,
-    );
+    const res = await patch(owner.userId, { name_u: 'دخيل' }, token === 'other' ? other.id : token);
     expect(res.json()).toEqual({ error: { statusCode: status, message } });
     expect(await stored(owner.userId)).toEqual(before);
   });
 
   it.each([
-    ['a blank name', { username: '   ' }, 'الاسم مطلوب'],
+    ['a blank name', { name_u: '   ' }, 'الاسم مطلوب'],
     ['a badly formed e-mail', { email_u: 'not-an-email' }, 'البريد الإلكتروني غير صحيح'],
     ['an empty e-mail', { email_u: '' }, 'البريد الإلكتروني غير صحيح'],
     ['letters in the mobile', { mobile_u: 'call me' }, 'رقم الموبايل غير صحيح'],
@@ -132,7 +130,7 @@ describe('PATCH users/:id refusals', () => {
     ['a city of another country', { country_u: 1, city_u: 11 }, 'المدينة غير صحيحة'],
     ['an unknown language', { language_u: 'fr' }, 'اللغة المفضلة غير صحيحة'],
     ['a field of no profile', { nickname: 'x' }, 'البيانات المرسلة غير صحيحة'],
-    ['a list instead of fields', [{ username: 'x' }], 'البيانات المرسلة غير صحيحة'],
+    ['a list instead of fields', [{ name_u: 'x' }], 'البيانات المرسلة غير صحيحة'],
   ])('refuses %s with an Arabic text and keeps the profile', async (_case, body, message) => {
     const before = await stored(owner.userId);
     const res = await patch(owner.userId, body, owner.id);
@@ -141,7 +139,11 @@ describe('PATCH users/:id refusals', () => {
   });
 
   it('refuses an e-mail that another user has, whatever its case', async () => {
-    const res = await patch(owner.userId, { email_u: 'OTHER@example.ae' }, owner.id);
+    const res = await patch(
+      owner.userId,
+      { email_u: 'OTHER@example.ae', current_password: 'long-enough' },
+      owner.id,
+    );
     expect(res.json()).toEqual({
       error: { statusCode: 409, message: 'البريد الإلكتروني مستخدم من قبل' },
     });
@@ -150,7 +152,7 @@ describe('PATCH users/:id refusals', () => {
 
   it.each([
     { group_u: 9 },
-    { group_u: '9', username: 'سارة' },
+    { group_u: '9', name_u: 'سارة' },
     { GROUP_U: 9 },
     { emailVerified: true },
     { email_verified: 1 },
@@ -216,6 +218,104 @@ describe('users from before the profile fields', () => {
       country_u: null,
       city_u: null,
       language_u: null,
+    });
+  });
+});
+
+describe('mobile numbers', () => {
+  let registered = 0;
+  const registerWith = (mobile_u: string) =>
+    api.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: {
+        username: 'رقم',
+        email_u: `mobile${++registered}@example.ae`,
+        password: 'long-enough',
+        mobile_u,
+      },
+    });
+
+  it.each([
+    ['0501234567', '0501234567'],
+    ['050 123 4567', '0501234567'],
+    ['050-123-4567', '0501234567'],
+    [' 055 - 123 - 4567 ', '0551234567'],
+    ['٠٥٦١٢٣٤٥٦٧', '0561234567'],
+    ['+971501234567', '+971501234567'],
+    ['+971 50 123 4567', '+971501234567'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['', ''],
+  ])('takes %j at registration and in the profile, stored as %j', async (given, kept) => {
+    const res = await registerWith(given);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.mobile_u).toBe(kept);
+    const changed = await patch(owner.userId, { mobile_u: given }, owner.id);
+    expect(changed.json().data.mobile_u).toBe(kept);
+  });
+
+  it.each([
+    'call me',
+    '0412345678',
+    '05012345',
+    '050123456789',
+    '5501234567',
+    '971501234567',
+    '+0501234567',
+    '+97150123456789012',
+    '+1 23',
+    '050.123.4567',
+    '(050) 1234567',
+  ])('refuses %j at registration and in the profile', async (given) => {
+    const invalid = { error: { statusCode: 400, message: 'رقم الموبايل غير صحيح' } };
+    expect((await registerWith(given)).json()).toEqual(invalid);
+    const before = await stored(owner.userId);
+    expect((await patch(owner.userId, { mobile_u: given }, owner.id)).json()).toEqual(invalid);
+    expect(await stored(owner.userId)).toEqual(before);
+  });
+
+  it('keeps a number saved before numbers were checked while it is sent unchanged', async () => {
+    await db
+      .updateTable('users')
+      .set({ mobile_u: 'اتصل مساءً' })
+      .where('id', '=', owner.userId)
+      .execute();
+    const res = await patch(owner.userId, { mobile_u: 'اتصل مساءً', language_u: 'ar' }, owner.id);
+    expect(res.json().data).toMatchObject({ mobile_u: 'اتصل مساءً', language_u: 'ar' });
+    expect((await patch(owner.userId, { mobile_u: 'اتصل صباحاً' }, owner.id)).statusCode).toBe(400);
+  });
+});
+
+describe('the name', () => {
+  const sellerOfListing = async (id: number) => {
+    const res = await api.inject({
+      url: `/api/cars/cars_meta_option_by_id?id=${id}&include=users`,
+    });
+    return res.json().data[0].users;
+  };
+
+  it('edited on the profile is the one the seller’s ads show, kept whole', async () => {
+    const listing = await db
+      .selectFrom('cars')
+      .innerJoin('users', 'users.id', 'cars.user_id')
+      .select(['cars.id_c', 'users.email_u', 'users.name_u', 'users.lastname_u'])
+      .where('users.lastname_u', '!=', '')
+      .orderBy('cars.id_c')
+      .executeTakeFirstOrThrow();
+    const seller = await login(api, listing.email_u, SEED_PASSWORD);
+    // The form sends the whole name back unchanged: the two parts stay as they are.
+    const whole = `${listing.name_u} ${listing.lastname_u}`;
+    const same = await patch(seller.userId, { name_u: whole }, seller.id);
+    expect(same.json().data).toMatchObject({
+      name_u: listing.name_u,
+      lastname_u: listing.lastname_u,
+    });
+
+    const renamed = await patch(seller.userId, { name_u: ' نور الهدى  الكتبي ' }, seller.id);
+    expect(renamed.json().data).toMatchObject({ name_u: 'نور الهدى  الكتبي', lastname_u: '' });
+    expect(await sellerOfListing(listing.id_c)).toMatchObject({
+      name_u: 'نور الهدى  الكتبي',
+      lastname_u: '',
     });
   });
 });

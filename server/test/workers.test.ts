@@ -91,4 +91,36 @@ describe.runIf(dialect === 'postgres')('two workers on one database', () => {
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
   });
+
+  it('slow the logins to one account together, known or not', async () => {
+    const server = await startServer({
+      env: {
+        WORKERS: '2',
+        ATTEMPTS_PER_MINUTE: '1000',
+        LOGIN_FAILURES_PER_ACCOUNT: '3',
+        LOG_LEVEL: 'info',
+      },
+    });
+    for (const [email, password] of [
+      ['seller1@tareeq.ae', SEED_PASSWORD],
+      ['nobody@tareeq.ae', SEED_PASSWORD],
+    ]) {
+      const attempts: Answer[] = [];
+      for (let i = 0; i < 3; i++) {
+        attempts.push(
+          await send(server.api, 'POST', '/api/users/login', {
+            body: { email, password: 'wrong' },
+          }),
+        );
+      }
+      attempts.push(
+        await send(server.api, 'POST', '/api/users/login', { body: { email, password } }),
+      );
+      expect(attempts.map((a) => a.status)).toEqual([401, 401, 401, 429]);
+      const workers = await Promise.all(attempts.map((a) => servedBy(server, a.port)));
+      expect(new Set(workers).size).toBe(2);
+    }
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
 });

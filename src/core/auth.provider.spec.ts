@@ -107,7 +107,7 @@ describe('AuthProvider', () => {
     it('saves a profile with PATCH users/:id and the token, passing a refusal on', async () => {
       auth.setAuthInfo({ id: 'tok', userId: 5 });
       const changes = {
-        username: 'سارة',
+        name_u: 'سارة',
         mobile_u: '050',
         email_u: 's@t.ae',
         birthdate_u: null,
@@ -132,6 +132,44 @@ describe('AuthProvider', () => {
         );
       await expect(refused).rejects.toEqual(new ApiError(409, 'البريد الإلكتروني مستخدم من قبل'));
     });
+
+    it('changes the password with the token, staying logged in', async () => {
+      auth.setAuthInfo({ id: 'tok', userId: 5 });
+      const change = { current_password: 'old-password', new_password: 'new-password' };
+      const changed = firstValueFrom(auth.changePassword(change));
+      const request = http.expectOne(config.baseUrl + 'users/me/password');
+      expect([request.request.method, request.request.body]).toEqual(['POST', change]);
+      expect(request.request.headers.get('Authorization')).toBe('tok');
+      request.flush({ data: true });
+      expect((await changed).data).toBe(true);
+      expect(auth.isLoggedIn()).toBe(true);
+    });
+
+    it.each([
+      ['ended', { data: true }, { status: 200, statusText: 'OK' }, false],
+      [
+        'refused',
+        { error: { statusCode: 500, message: 'حدث خطأ في الخادم' } },
+        { status: 500, statusText: 'Error' },
+        true,
+      ],
+    ])(
+      'logs out locally once the server has every session %s, not before',
+      async (_case, body, status, stillIn) => {
+        auth.setAuthInfo({ id: 'tok', userId: 5 });
+        const seen = states();
+        const done = firstValueFrom(auth.logoutEverywhere()).catch(() => 'failed');
+        expect(auth.isLoggedIn()).toBe(true);
+        const request = http.expectOne(config.baseUrl + 'users/logout-all');
+        expect(request.request.headers.get('Authorization')).toBe('tok');
+        request.flush(body, status);
+        await done;
+        expect(auth.isLoggedIn()).toBe(stillIn);
+        expect(seen.includes(false)).toBe(!stillIn);
+        // The token is already dead: nothing more is sent for it.
+        http.expectNone(config.baseUrl + 'users/logout');
+      },
+    );
 
     // The failure shapes of every request are the pipeline's; see its spec.
     it('fails a refused login with the server text, and keeps the login already stored', async () => {

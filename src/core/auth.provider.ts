@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { OwnUser } from '@contract';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, tap } from 'rxjs';
 
 import { ApiProvider, RequestOptions } from './api.provider';
 import { Envelope } from './envelope';
@@ -24,11 +24,19 @@ export type Registration = Pick<
   'username' | 'email_u' | 'group_u' | 'emailVerified' | 'mobile_u' | 'lastnews_u' | 'image_u'
 > & { password: string };
 
-/** What a user may change on their own profile; null clears an optional field. */
+/**
+ * What a user may change on their own profile; null clears an optional field. `name_u` is the
+ * whole name; a new e-mail goes with the current password.
+ */
 export type ProfileChanges = Pick<
   OwnUser,
-  'username' | 'mobile_u' | 'email_u' | 'birthdate_u' | 'country_u' | 'city_u' | 'language_u'
->;
+  'name_u' | 'mobile_u' | 'email_u' | 'birthdate_u' | 'country_u' | 'city_u' | 'language_u'
+> & { current_password?: string };
+
+export interface PasswordChange {
+  current_password: string;
+  new_password: string;
+}
 
 export const AUTH_INFO_KEY = 'authInfo';
 
@@ -77,6 +85,16 @@ export class AuthProvider {
     return this.api.patch(`users/${userId}`, changes);
   }
 
+  /** The user's other sessions end; this one stays. */
+  changePassword(change: PasswordChange): Observable<Envelope<boolean>> {
+    return this.api.post('users/me/password', change);
+  }
+
+  /** Ends the user's sessions on every device; this one is logged out once the server agrees. */
+  logoutEverywhere(): Observable<Envelope<boolean>> {
+    return this.api.post<Envelope<boolean>>('users/logout-all', {}).pipe(tap(() => this.forget()));
+  }
+
   setAuthInfo(info: AuthInfo): void {
     this.store.set(AUTH_INFO_KEY, JSON.stringify(info));
     this.authState.next(true);
@@ -101,8 +119,12 @@ export class AuthProvider {
   /** Clears the device storage at once; revoking the token on the server is best effort. */
   logout(): void {
     const token = this.getAuthInfo()?.id;
+    this.forget();
+    if (token) this.api.post('users/logout', {}, { token }).subscribe({ error: () => undefined });
+  }
+
+  private forget(): void {
     this.store.clear();
     this.authState.next(false);
-    if (token) this.api.post('users/logout', {}, { token }).subscribe({ error: () => undefined });
   }
 }

@@ -358,6 +358,27 @@ const uploadBytesAndCreatedCounts: Migration = {
   },
 };
 
+/**
+ * Failed logins are counted per account as well as per address, so that guesses spread over
+ * many addresses are slowed too; `retry_at` is when the account's next attempt is let through.
+ */
+const loginFailures: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('email', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', required)
+      .addColumn('window_ends', 'bigint', required)
+      .addColumn('retry_at', 'bigint', required)
+      .execute();
+    await db.schema
+      .createIndex('login_failures_window_ends')
+      .on('login_failures')
+      .column('window_ends')
+      .execute();
+  },
+};
+
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -369,6 +390,7 @@ export const migrations: Record<string, Migration> = {
   '0007_attempts': attempts,
   '0008_number_options': numberOptions,
   '0009_upload_bytes_and_created_counts': uploadBytesAndCreatedCounts,
+  '0010_login_failures': loginFailures,
 };
 
 export async function migrate(db: Db): Promise<void> {

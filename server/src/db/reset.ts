@@ -16,6 +16,7 @@ if (settings.DATABASE_URL) {
     'quota_acts',
     'tokens',
     'attempts',
+    'login_failures',
     'users',
     'shows',
     'option_values',

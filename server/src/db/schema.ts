@@ -83,6 +83,15 @@ export interface AttemptTable {
   window_ends: number;
 }
 
+/** Logins to one account (by its normalised e-mail, known or not) in the current window. */
+export interface LoginFailureTable {
+  email: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  window_ends: number;
+  retry_at: number;
+}
+
 export interface CarTable {
   id_c: Generated<number>;
   category_c: number;
@@ -135,6 +144,7 @@ export interface Database {
   uploads: UploadTable;
   quota_acts: QuotaActTable;
   attempts: AttemptTable;
+  login_failures: LoginFailureTable;
   cars: CarTable;
   cars_meta: CarMetaTable;
   shows: ShowroomTable;

@@ -1,4 +1,6 @@
+import type { Updateable } from 'kysely';
 import { HttpError, messages } from '../messages.ts';
+import { isContactMobile, normalMobile } from '../mobile.ts';
 import type { Db } from './connect.ts';
 import { isUniqueViolation } from './dialect.ts';
 import type { NewUserRow, UserRow, UserTable } from './schema.ts';
@@ -40,13 +42,29 @@ export const sellerOf = (db: Db, id: number) =>
     .where('id', '=', id)
     .executeTakeFirst();
 
-/** The fields a user may change on their own profile; the account type and password are not. */
+/**
+ * The fields a user may change on their own profile; the account type and password are not.
+ * `name_u` is the whole name, the one their ads show.
+ */
 export type ProfileChanges = Partial<
   Pick<
     UserTable,
-    'username' | 'email_u' | 'mobile_u' | 'birthdate_u' | 'country_u' | 'city_u' | 'language_u'
+    'name_u' | 'email_u' | 'mobile_u' | 'birthdate_u' | 'country_u' | 'city_u' | 'language_u'
   >
 >;
+
+/** The name a user goes by on their account and their ads. */
+export const fullName = (user: Pick<UserTable, 'name_u' | 'lastname_u'>) =>
+  [user.name_u.trim(), user.lastname_u.trim()].filter(Boolean).join(' ');
+
+/**
+ * A mobile number as stored, or undefined when it is not one a buyer could call; the empty
+ * text stays empty.
+ */
+export function contactMobile(value: string): string | undefined {
+  const mobile = normalMobile(value);
+  return mobile === '' || isContactMobile(mobile) ? mobile : undefined;
+}
 
 const EARLIEST_BIRTHDATE = '1900-01-01';
 
@@ -73,21 +91,41 @@ async function checkPlaces(db: Db, country: number | null, city: number | null):
   }
 }
 
+/** The changes as stored, leaving out those that keep what the profile has. */
+async function storedChanges(db: Db, current: UserRow, changes: ProfileChanges) {
+  const values: Updateable<UserTable> = { ...changes };
+  if (changes.name_u !== undefined) {
+    const name = changes.name_u.trim();
+    // The name is edited whole: a name kept in two parts stays so until it changes.
+    if (name === fullName(current)) delete values.name_u;
+    else Object.assign(values, { name_u: name, lastname_u: '' });
+  }
+  // A number saved before numbers were checked stays as long as it is not changed.
+  if (changes.mobile_u !== undefined && changes.mobile_u.trim() !== current.mobile_u) {
+    values.mobile_u = contactMobile(changes.mobile_u);
+    if (values.mobile_u === undefined) throw new HttpError(400, messages.invalidMobile);
+  } else delete values.mobile_u;
+  if (changes.email_u !== undefined) {
+    values.email_u = normalEmail(changes.email_u);
+    if (values.email_u === current.email_u) delete values.email_u;
+    else if (await emailTaken(db, values.email_u, current.id)) {
+      throw new HttpError(409, messages.emailTaken);
+    } else values.email_verified = 0;
+  }
+  return values;
+}
+
+/** Whether the changes would give the profile another e-mail. */
+export const changesEmail = (current: UserRow, changes: ProfileChanges) =>
+  changes.email_u !== undefined && normalEmail(changes.email_u) !== current.email_u;
+
 /** Checks the changes against the stored profile and saves them; answers the updated user. */
 export async function updateProfile(
   db: Db,
-  userId: number,
+  current: UserRow,
   changes: ProfileChanges,
 ): Promise<UserRow> {
-  const current = await userById(db, userId);
-  if (!current) throw new HttpError(404, messages.notFound);
-  const values: ProfileChanges = { ...changes };
-  if (values.username !== undefined) values.username = values.username.trim();
-  if (values.mobile_u !== undefined) values.mobile_u = values.mobile_u.trim();
-  if (values.email_u !== undefined) {
-    values.email_u = normalEmail(values.email_u);
-    if (await emailTaken(db, values.email_u, userId)) throw new HttpError(409, messages.emailTaken);
-  }
+  const values = await storedChanges(db, current, changes);
   const birthdate = values.birthdate_u;
   if (birthdate && (birthdate < EARLIEST_BIRTHDATE || birthdate > today())) {
     throw new HttpError(400, messages.invalidBirthdate);
@@ -98,7 +136,7 @@ export async function updateProfile(
   return db
     .updateTable('users')
     .set(values)
-    .where('id', '=', userId)
+    .where('id', '=', current.id)
     .returningAll()
     .executeTakeFirstOrThrow()
     .catch((error: unknown) => {
@@ -106,4 +144,12 @@ export async function updateProfile(
       if (isUniqueViolation(error)) throw new HttpError(409, messages.emailTaken);
       throw error;
     });
+}
+
+export async function setPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
 }

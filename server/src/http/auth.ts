@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/connect.ts';
-import { deleteToken, insertToken, tokenUser } from '../db/sessions.ts';
+import { deleteToken, deleteUserTokens, insertToken, tokenUser } from '../db/sessions.ts';
 import { HttpError, messages } from '../messages.ts';
 
 /** Who may call a route. Every API route declares it in its `config`; none is assumed. */
@@ -36,21 +36,42 @@ export interface IssuedToken {
   userId: number;
 }
 
-export async function issueToken(db: Db, userId: number, ttlDays: number): Promise<IssuedToken> {
+/** How long a token lives, and how many a user may hold at once. */
+export interface SessionRules {
+  ttlDays: number;
+  perUser: number;
+}
+
+export async function issueToken(
+  db: Db,
+  userId: number,
+  rules: SessionRules,
+): Promise<IssuedToken> {
+  const { ttlDays } = rules;
   const id = randomBytes(32).toString('hex');
   const created = new Date();
-  await insertToken(db, {
-    token_hash: digest(id),
-    user_id: userId,
-    created: created.toISOString(),
-    expires: new Date(created.getTime() + ttlDays * DAY).toISOString(),
-  });
+  await insertToken(
+    db,
+    {
+      token_hash: digest(id),
+      user_id: userId,
+      created: created.toISOString(),
+      expires: new Date(created.getTime() + ttlDays * DAY).toISOString(),
+    },
+    rules.perUser,
+  );
   return { id, ttl: Math.round(ttlDays * 86_400), created: created.toISOString(), userId };
 }
 
 export async function revokeToken(db: Db, request: FastifyRequest): Promise<void> {
   const token = bareToken(request);
   if (token) await deleteToken(db, digest(token));
+}
+
+/** Ends every session of the request's user, or every other one when `keepOwn`. */
+export async function endSessions(db: Db, request: FastifyRequest, keepOwn: boolean) {
+  const token = bareToken(request);
+  await deleteUserTokens(db, request.userId, keepOwn && token ? digest(token) : undefined);
 }
 
 /** Refuses with 401 a request without a live token, before its body is read. */

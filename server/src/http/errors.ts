@@ -13,8 +13,10 @@ import { HttpError, messages } from '../messages.ts';
 // Validation failures of these fields get their own message; the rest a general one.
 const fieldMessages: Record<string, string> = {
   username: messages.nameRequired,
+  name_u: messages.nameRequired,
   email_u: messages.invalidEmail,
   password: messages.shortPassword,
+  new_password: messages.shortPassword,
   mobile_u: messages.invalidMobile,
   birthdate_u: messages.invalidBirthdate,
   country_u: messages.invalidCountry,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { LoginLimit } from '../db/attempts.ts';
 import type { Db } from '../db/connect.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
@@ -7,6 +8,9 @@ import type { WorkQueue } from '../work-queue.ts';
 export interface RouteDeps {
   db: Db;
   tokenTtlDays: number;
+  /** Live tokens a user may hold at once. */
+  sessionsPerUser: number;
+  loginLimit: LoginLimit;
   uploadsDir: string;
   /** Attempts per client and minute for login, registration and upload. */
   attemptsPerMinute: number;

@@ -1,17 +1,21 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import type { UserRow } from '../db/schema.ts';
 import {
+  changesEmail,
+  contactMobile,
   credentialsOf,
   emailTaken,
   insertUser,
   normalEmail,
+  setPassword,
   updateProfile,
   userById,
 } from '../db/users.ts';
-import { issueToken, revokeToken } from '../http/auth.ts';
+import { passwordCheck } from '../http/attempts.ts';
+import { endSessions, issueToken, revokeToken } from '../http/auth.ts';
 import { HttpError, messages } from '../messages.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword } from '../passwords.ts';
 import { Envelope, ErrorBody, failures, Id, OwnUser } from '../schemas.ts';
 import { anyone, limited, signedIn, type Routes } from './deps.ts';
 
@@ -46,19 +50,28 @@ async function trimEmail(request: FastifyRequest) {
 
 const OrNull = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([Type.Null(), schema]));
 
+const CurrentPassword = Text(200);
+
 // What a user may change on their own profile: never the account type, the e-mail check or the
-// password. Null clears an optional field (null comes first, so that no coercion turns it into "").
+// password; a new e-mail needs the current password. Null clears an optional field (null comes
+// first, so that no coercion turns it into "").
 const Profile = Type.Object(
   {
-    username: Type.Optional(Registration.properties.username),
+    name_u: Type.Optional(Type.String({ minLength: 1, maxLength: 201, pattern: '\\S' })),
     email_u: Type.Optional(Registration.properties.email_u),
-    mobile_u: Type.Optional(Type.String({ pattern: '^[-+0-9\u0660-\u0669 ()]{0,30}$' })),
+    mobile_u: Type.Optional(Text(30)),
+    current_password: Type.Optional(CurrentPassword),
     birthdate_u: OrNull(Type.String({ format: 'date' })),
     country_u: OrNull(Id),
     city_u: OrNull(Id),
     language_u: OrNull(Type.Union([Type.Literal('ar'), Type.Literal('en')])),
   },
-  { additionalProperties: false },
+  closed,
+);
+
+const PasswordChange = Type.Object(
+  { current_password: CurrentPassword, new_password: Registration.properties.password },
+  closed,
 );
 
 const LoginResult = Type.Object({
@@ -87,8 +100,31 @@ const ownView = (user: UserRow) => ({
   language_u: user.language_u,
 });
 
+/** A number a buyer can call, or the 400 that says it is not one. */
+function mobileOf(value: string | undefined): string {
+  const mobile = contactMobile(value ?? '');
+  if (mobile === undefined) throw new HttpError(400, messages.invalidMobile);
+  return mobile;
+}
+
 const users: Routes = async (app, deps) => {
-  const { db, tokenTtlDays } = deps;
+  const { db } = deps;
+  const sessions = { ttlDays: deps.tokenTtlDays, perUser: deps.sessionsPerUser };
+  const checkPassword = passwordCheck(db, deps.loginLimit);
+
+  /** Changes that take over an account need its password, whoever holds the token. */
+  async function confirmPassword(reply: FastifyReply, user: UserRow, password?: string) {
+    if (password === undefined) throw new HttpError(403, messages.currentPasswordRequired);
+    if (!(await checkPassword(reply, user.email_u, password, user.password_hash))) {
+      throw new HttpError(403, messages.wrongCurrentPassword);
+    }
+  }
+
+  const signedInUser = async (userId: number) => {
+    const user = await userById(db, userId);
+    if (!user) throw new HttpError(404, messages.notFound);
+    return user;
+  };
 
   app.post(
     '/users/login',
@@ -99,15 +135,12 @@ const users: Routes = async (app, deps) => {
         response: { 200: Envelope(LoginResult), 429: ErrorBody, ...failures },
       },
     },
-    async (request) => {
-      const user = await credentialsOf(db, normalEmail(request.body.email));
-      // An unknown e-mail costs the same hashing as a wrong password and reads the same.
-      const valid = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? (await decoyHash),
-      );
+    async (request, reply) => {
+      const email = normalEmail(request.body.email);
+      const user = await credentialsOf(db, email);
+      const valid = await checkPassword(reply, email, request.body.password, user?.password_hash);
       if (!user || !valid) throw new HttpError(401, messages.badLogin);
-      return { data: await issueToken(db, user.id, tokenTtlDays) };
+      return { data: await issueToken(db, user.id, sessions) };
     },
   );
 
@@ -132,7 +165,7 @@ const users: Routes = async (app, deps) => {
         password_hash: await hashPassword(body.password),
         group_u: ACCOUNT_TYPE,
         email_verified: 0,
-        mobile_u: body.mobile_u?.trim() ?? '',
+        mobile_u: mobileOf(body.mobile_u),
         lastnews_u: body.lastnews_u ?? 0,
         image_u: body.image_u ?? '',
         name_u: body.name_u?.trim() || username,
@@ -154,6 +187,33 @@ const users: Routes = async (app, deps) => {
     },
   );
 
+  app.post(
+    '/users/logout-all',
+    { config: signedIn, schema: { response: { 200: Envelope(Type.Boolean()), ...failures } } },
+    async (request) => {
+      await endSessions(db, request, false);
+      return { data: true };
+    },
+  );
+
+  app.post(
+    '/users/me/password',
+    {
+      config: { ...signedIn, ...limited(deps) },
+      schema: {
+        body: PasswordChange,
+        response: { 200: Envelope(Type.Boolean()), 429: ErrorBody, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const user = await signedInUser(request.userId);
+      await confirmPassword(reply, user, request.body.current_password);
+      await setPassword(db, user.id, await hashPassword(request.body.new_password));
+      await endSessions(db, request, true);
+      return { data: true };
+    },
+  );
+
   app.get(
     '/users/:id',
     {
@@ -165,9 +225,7 @@ const users: Routes = async (app, deps) => {
     },
     async (request) => {
       if (request.userId !== request.params.id) throw new HttpError(403, messages.forbidden);
-      const user = await userById(db, request.userId);
-      if (!user) throw new HttpError(404, messages.notFound);
-      return { data: ownView(user) };
+      return { data: ownView(await signedInUser(request.userId)) };
     },
   );
 
@@ -178,12 +236,19 @@ const users: Routes = async (app, deps) => {
       schema: {
         params: Type.Object({ id: Id }),
         body: Profile,
-        response: { 200: Envelope(OwnUser), 409: ErrorBody, ...failures },
+        response: { 200: Envelope(OwnUser), 409: ErrorBody, 429: ErrorBody, ...failures },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (request.userId !== request.params.id) throw new HttpError(403, messages.forbidden);
-      return { data: ownView(await updateProfile(db, request.userId, request.body)) };
+      const { current_password, ...changes } = request.body;
+      const current = await signedInUser(request.userId);
+      const newEmail = changesEmail(current, changes);
+      if (newEmail) await confirmPassword(reply, current, current_password);
+      const saved = await updateProfile(db, current, changes);
+      // Whoever signed in elsewhere did so under the old address.
+      if (newEmail) await endSessions(db, request, true);
+      return { data: ownView(saved) };
     },
   );
 };

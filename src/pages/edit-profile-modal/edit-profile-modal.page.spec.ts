@@ -11,6 +11,7 @@ import { Envelope } from '../../core/envelope';
 import { City } from '../../services/rest/records';
 import { anOwnUser, setUpPage } from '../../testing';
 import { EditProfileModalPage } from './edit-profile-modal.page';
+import { latestBirthdate } from './profile';
 
 const places: City[] = [
   { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
@@ -20,7 +21,7 @@ const places: City[] = [
 ];
 const user = anOwnUser({
   id: 9,
-  username: 'سارة',
+  name_u: 'سارة',
   mobile_u: '0501234567',
   email_u: 'sara@tareeq.ae',
   birthdate_u: '1990-04-30',
@@ -52,7 +53,7 @@ describe('EditProfileModalPage', () => {
 
   beforeEach(async () => {
     sent = [];
-    answer = () => of({ data: { ...user, username: 'سارة أحمد' } });
+    answer = () => of({ data: { ...user, name_u: 'سارة أحمد' } });
     const auth: Partial<AuthProvider> = {
       updateUser: (userId, changes) => {
         calls.push('update');
@@ -62,7 +63,7 @@ describe('EditProfileModalPage', () => {
     };
     const modals = {
       dismiss: async (data: OwnUser | undefined, role: string) =>
-        calls.push(`close ${role} ${data?.username ?? ''}`.trim()) > 0,
+        calls.push(`close ${role} ${data?.name_u ?? ''}`.trim()) > 0,
     };
     const harness = setUpPage(EditProfileModalPage, {
       providers: [
@@ -142,7 +143,7 @@ describe('EditProfileModalPage', () => {
       {
         userId: 9,
         changes: {
-          username: 'سارة أحمد',
+          name_u: 'سارة أحمد',
           mobile_u: '0501234567',
           email_u: 'sara@tareeq.ae',
           birthdate_u: '1990-04-30',
@@ -188,6 +189,7 @@ describe('EditProfileModalPage', () => {
       'إغلاق',
       'date',
     ]);
+    expect([picker.min, picker.max]).toEqual(['1900-01-01', latestBirthdate(new Date())]);
     picker.dispatchEvent(
       new CustomEvent('ionChange', { detail: { value: '2001-09-15T00:00:00' } }),
     );
@@ -207,6 +209,76 @@ describe('EditProfileModalPage', () => {
     expect(calls).toEqual(['toast تأكد من صحة جميع الحقول']);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(field(selector).classList).toContain('ion-invalid');
+  });
+
+  describe('a new e-mail', () => {
+    const passwordField = () =>
+      root().querySelector<HTMLIonInputElement>('.profile-current-password');
+
+    it('asks for the current password, and sends it with the change', async () => {
+      expect(passwordField()).toBeNull();
+      fill('.profile-email', 'Sara.New@tareeq.ae');
+      await fixture.whenStable();
+      expect(passwordField()?.label).toBe('كلمة المرور الحالية');
+      await save();
+      expect(calls).toEqual(['toast تأكد من صحة جميع الحقول']);
+      expect(sent).toEqual([]);
+      fill('.profile-current-password', 'my-password');
+      await save();
+      expect(sent[0].changes).toMatchObject({
+        email_u: 'Sara.New@tareeq.ae',
+        current_password: 'my-password',
+      });
+    });
+
+    it('is not the same one in other letters, which asks for nothing', async () => {
+      fill('.profile-email', 'SARA@Tareeq.ae');
+      expect(passwordField()).toBeNull();
+      await save();
+      expect(sent[0].changes).not.toHaveProperty('current_password');
+    });
+  });
+
+  describe('a user with no date of birth and a number saved before the rule', () => {
+    beforeEach(() => {
+      fixture.componentRef.setInput('user', { ...user, birthdate_u: null, mobile_u: 'اتصل مساءً' });
+      fixture.componentInstance.ngOnInit();
+      fixture.detectChanges();
+    });
+
+    it('opens the date picker on 1990, and saves the old number while it is kept', async () => {
+      field('.date-field').click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const picker = await vi.waitFor(() => {
+        const datetime = document.querySelector<HTMLIonDatetimeElement>('ion-modal ion-datetime');
+        if (!datetime) throw new Error('no date picker yet');
+        return datetime;
+      });
+      expect(picker.value).toBe('1990-01-01');
+      await save();
+      expect(sent[0].changes).toMatchObject({ mobile_u: 'اتصل مساءً', birthdate_u: null });
+    });
+  });
+
+  describe('the mobile number', () => {
+    it.each([
+      ['0501234567', true],
+      ['055 123-4567', true],
+      ['+971 50 123 4567', true],
+      ['050123', false],
+      ['0612345678', false],
+      ['call me', false],
+    ])('"%s" follows the rule: %s', async (mobile, valid) => {
+      fill('.profile-mobile', mobile);
+      await save();
+      expect(sent.length).toBe(valid ? 1 : 0);
+      if (!valid) {
+        expect(field<HTMLIonInputElement>('.profile-mobile').errorText).toBe(
+          'رقم الموبايل يبدأ بـ 05 ويليه 8 أرقام، أو بالصيغة الدولية مثل \u2066+971501234567\u2069',
+        );
+      }
+    });
   });
 
   it('keeps the form open with its values when the server refuses', async () => {

@@ -20,7 +20,15 @@ import { AuthProvider, ProfileChanges } from '../../core/auth.provider';
 import { citiesOf, countriesOf } from '../../services/rest/places';
 import { City } from '../../services/rest/records';
 import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
-import { LANGUAGES, birthdateText, profileOf } from './profile';
+import { MobileNumberDirective, mobileErrorText } from '../account-fields';
+import {
+  EARLIEST_BIRTHDATE,
+  FIRST_SHOWN_BIRTHDATE,
+  LANGUAGES,
+  birthdateText,
+  latestBirthdate,
+  profileOf,
+} from './profile';
 
 /** The form's title, which also names its dialog. */
 export const FORM_TITLE = 'تعديل حسابي';
@@ -29,7 +37,7 @@ export const SAVED_TEXT = 'تم حفظ البيانات';
 /** The role the form closes with after a save; its data is then the saved user. */
 export const SAVED_ROLE = 'saved';
 
-const today = () => new Date().toISOString().slice(0, 10);
+const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /** The profile form, opened as a modal above the account page; it saves through the server. */
 @Component({
@@ -47,6 +55,7 @@ const today = () => new Date().toISOString().slice(0, 10);
     IonSelectOption,
     IonModal,
     IonDatetime,
+    MobileNumberDirective,
   ],
   templateUrl: './edit-profile-modal.page.html',
   styleUrl: './edit-profile-modal.page.scss',
@@ -62,10 +71,16 @@ export class EditProfileModalPage implements OnInit {
   readonly places = input<readonly City[]>([]);
 
   protected profile: ProfileChanges = profileOf({});
+  /** Asked for only when the e-mail changes, as the server requires. */
+  protected currentPassword = '';
   protected readonly countries = computed(() => countriesOf(this.places()));
   protected readonly languages = LANGUAGES;
   protected readonly datePickerOpen = signal(false);
-  protected readonly latestBirthdate = today();
+  protected readonly earliestBirthdate = EARLIEST_BIRTHDATE;
+  protected readonly latestBirthdate = latestBirthdate(new Date());
+  // Ionic's picker opens on its value: without one it would open on this month, out of range.
+  protected readonly firstShownBirthdate = FIRST_SHOWN_BIRTHDATE;
+  protected readonly mobileErrorText = mobileErrorText;
   protected readonly birthdateText = birthdateText;
   protected readonly title = FORM_TITLE;
 
@@ -84,6 +99,10 @@ export class EditProfileModalPage implements OnInit {
     if (city && countryId != null && city.sub_c !== countryId) this.profile.city_u = null;
   }
 
+  protected emailChanged(): boolean {
+    return !sameEmail(this.profile.email_u, this.user().email_u);
+  }
+
   protected pickBirthdate(value: string | string[] | null | undefined): void {
     if (typeof value === 'string') this.profile.birthdate_u = value.slice(0, 10);
   }
@@ -94,10 +113,13 @@ export class EditProfileModalPage implements OnInit {
       await this.ui.showToastMessage(INVALID_FORM_TEXT);
       return;
     }
+    const changes = this.emailChanged()
+      ? { ...this.profile, current_password: this.currentPassword }
+      : this.profile;
     await this.ui.showLoadingPopup(SAVING_TEXT);
     let saved: OwnUser;
     try {
-      saved = (await firstValueFrom(this.auth.updateUser(this.userId(), this.profile))).data;
+      saved = (await firstValueFrom(this.auth.updateUser(this.userId(), changes))).data;
     } catch (failure) {
       await this.ui.hideLoadingPopup();
       await this.ui.showToastMessage(toApiError(failure).message);

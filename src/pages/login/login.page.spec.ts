@@ -96,6 +96,21 @@ describe('LoginPage', () => {
     beforeEach(() => open());
 
     it.each([
+      ['.register-mobile', '', 'رقم الموبايل مطلوب'],
+      [
+        '.register-mobile',
+        '050',
+        'رقم الموبايل يبدأ بـ 05 ويليه 8 أرقام، أو بالصيغة الدولية مثل \u2066+971501234567\u2069',
+      ],
+      ['.register-password', '', 'كلمة المرور مطلوبة'],
+      ['.register-password', 'pw', 'كلمة المرور يجب ألا تقل عن 8 أحرف'],
+    ])('says under %s left as "%s": %s', (field, value, text) => {
+      type(field, 'x');
+      fill(field, value);
+      expect(input(field).errorText).toBe(text);
+    });
+
+    it.each([
       { field: '.login-email', form: 'login', name: 'email', value: '', valid: false },
       { field: '.login-email', form: 'login', name: 'email', value: 'ali', valid: false },
       { field: '.login-email', form: 'login', name: 'email', value: 'ali@x y.ae', valid: false },
@@ -111,13 +126,47 @@ describe('LoginPage', () => {
         valid: true,
       },
       { field: '.register-mobile', form: 'register', name: 'mobile_u', value: '', valid: false },
-      { field: '.register-mobile', form: 'register', name: 'mobile_u', value: '050', valid: true },
+      { field: '.register-mobile', form: 'register', name: 'mobile_u', value: '050', valid: false },
+      {
+        field: '.register-mobile',
+        form: 'register',
+        name: 'mobile_u',
+        value: '0412345678',
+        valid: false,
+      },
+      {
+        field: '.register-mobile',
+        form: 'register',
+        name: 'mobile_u',
+        value: '050 123-4567',
+        valid: true,
+      },
+      {
+        field: '.register-mobile',
+        form: 'register',
+        name: 'mobile_u',
+        value: '+44 20 7946 0958',
+        valid: true,
+      },
       // Not required: an empty registration e-mail is left for the server to judge.
       { field: '.register-email', form: 'register', name: 'email', value: '', valid: true },
       { field: '.register-email', form: 'register', name: 'email', value: 'a@', valid: false },
       { field: '.register-email', form: 'register', name: 'email', value: 'a@b.ae', valid: true },
       { field: '.register-password', form: 'register', name: 'password', value: '', valid: false },
-      { field: '.register-password', form: 'register', name: 'password', value: 'pw', valid: true },
+      {
+        field: '.register-password',
+        form: 'register',
+        name: 'password',
+        value: 'pw',
+        valid: false,
+      },
+      {
+        field: '.register-password',
+        form: 'register',
+        name: 'password',
+        value: 'long-enough',
+        valid: true,
+      },
     ] as const)(
       '$form $name "$value" is valid: $valid',
       async ({ field, form, name, value, valid }) => {

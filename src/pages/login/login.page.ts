@@ -13,6 +13,12 @@ import { AuthProvider, Credentials, Registration, newRegistration } from '../../
 import { NavStack } from '../../shell/nav-stack';
 import { navParams } from '../../shell/page-ref';
 import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
+import {
+  MobileNumberDirective,
+  PASSWORD_MIN_LENGTH,
+  mobileErrorText,
+  passwordErrorText,
+} from '../account-fields';
 
 export const LOGGING_IN_TEXT = 'جاري تسجيل الدخول';
 export const LOGGED_IN_TEXT = 'تم تسجيل الدخول بنجاح';
@@ -29,7 +35,7 @@ export interface LoginParams {
 /** Signing in, or creating an account and then signing in with it at once. */
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton, MobileNumberDirective],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -43,6 +49,9 @@ export class LoginPage {
 
   readonly loginModel: Credentials = { email: '', password: '' };
   readonly registerModel: Registration = newRegistration();
+  protected readonly mobileErrorText = mobileErrorText;
+  protected readonly passwordErrorText = passwordErrorText;
+  protected readonly passwordMinLength = PASSWORD_MIN_LENGTH;
 
   constructor() {
     addIcons({ person, lockClosed });

@@ -9,7 +9,8 @@ const places: City[] = [
 ];
 
 const filled: Partial<OwnUser> = {
-  username: 'سارة',
+  name_u: 'سارة',
+  lastname_u: 'الكعبي',
   mobile_u: '0501234567',
   email_u: 'sara@tareeq.ae',
   birthdate_u: '1990-04-30',
@@ -24,7 +25,7 @@ const texts = (user: Partial<OwnUser>) =>
 describe('accountView', () => {
   it('shows every filled value, the date as YYYY/MM/DD and places and language by name', () => {
     expect(texts(filled)).toEqual({
-      name: 'سارة',
+      name: 'سارة الكعبي',
       birthdate: '1990/04/30',
       mobile: '0501234567',
       email: 'sara@tareeq.ae',
@@ -49,7 +50,8 @@ describe('accountView', () => {
     [
       'empty',
       {
-        username: '',
+        name_u: '',
+        lastname_u: ' ',
         mobile_u: '',
         email_u: ' ',
         birthdate_u: '',
@@ -63,7 +65,8 @@ describe('accountView', () => {
       'unknown to the lists',
       {
         ...filled,
-        username: '',
+        name_u: '',
+        lastname_u: '',
         mobile_u: '',
         email_u: '',
         birthdate_u: null,
@@ -78,7 +81,7 @@ describe('accountView', () => {
   });
 
   it('keeps the user’s mobile while the other rows are unset', () => {
-    expect(texts({ username: 'علي', mobile_u: '050', email_u: '' })).toEqual({
+    expect(texts({ name_u: 'علي', mobile_u: '050', email_u: '' })).toEqual({
       ...unset,
       name: 'علي',
       mobile: '050',

@@ -1,7 +1,7 @@
 import type { OwnUser } from '@contract';
 
 import { City } from '../../services/rest/records';
-import { birthdateText, languageName } from '../edit-profile-modal/profile';
+import { birthdateText, fullName, languageName } from '../edit-profile-modal/profile';
 
 export const NOT_SET = 'غير محدد';
 /** For the feminine nouns: country, city, language. */
@@ -37,7 +37,7 @@ export function accountView(user: Partial<OwnUser>, places: readonly City[]): Ac
   const placeName = (id: number | null | undefined) =>
     places.find((place) => place.id_c === id)?.name_c;
   return {
-    name: shown(user.username, NOT_SET),
+    name: shown(fullName(user), NOT_SET),
     birthdate: shown(user.birthdate_u && birthdateText(user.birthdate_u), NOT_SET),
     mobile: shown(user.mobile_u, NOT_SET),
     email: shown(user.email_u, NOT_SET),

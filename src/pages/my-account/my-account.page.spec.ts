@@ -3,12 +3,14 @@ import type { OwnUser } from '@contract';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, defer, of, throwError } from 'rxjs';
 
+import { ApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
 import { City } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { Pages } from '../../shell/pages';
 import { RecordingNav, anOwnUser, setUpPage } from '../../testing';
+import { ChangePasswordModalPage } from '../change-password-modal/change-password-modal.page';
 import { EditProfileModalPage } from '../edit-profile-modal/edit-profile-modal.page';
 import { MyAccountPage } from './my-account.page';
 
@@ -18,7 +20,7 @@ const places: City[] = [
 ];
 const user = anOwnUser({
   id: 9,
-  username: 'سارة',
+  name_u: 'سارة',
   mobile_u: '0501234567',
   email_u: 'sara@tareeq.ae',
 });
@@ -32,6 +34,7 @@ describe('MyAccountPage', () => {
   let adsCount: number;
   let modalOptions: object[];
   let dismissal: { data?: OwnUser; role?: string };
+  let logoutAnswer: Observable<Envelope<boolean>>;
 
   /** A request is made when someone subscribes, as the HTTP client's are. */
   const sent = <T>(name: string, answer: () => Observable<T>) =>
@@ -45,8 +48,10 @@ describe('MyAccountPage', () => {
     adsCount = 3;
     userAnswer = of({ data: user });
     dismissal = { role: 'cancel' };
+    logoutAnswer = of({ data: true });
     const auth: Partial<AuthProvider> = {
       getUserDetails: (id) => sent(`user ${id}`, () => userAnswer),
+      logoutEverywhere: () => sent('logout everywhere', () => logoutAnswer),
     };
     const rest: Partial<RestProvider> = {
       getcitiesRest: () => sent('places', () => of({ data: places })),
@@ -162,7 +167,7 @@ describe('MyAccountPage', () => {
         role: 'saved',
         data: {
           ...user,
-          username: 'سارة أحمد',
+          name_u: 'سارة أحمد',
           birthdate_u: '1990-04-30',
           country_u: 1,
           city_u: 2,
@@ -176,6 +181,51 @@ describe('MyAccountPage', () => {
       expect(text('.country')).toBe('الإمارات');
       expect(text('.city')).toBe('دبي');
       expect(text('.language')).toBe('العربية');
+    });
+  });
+
+  describe('the session entries', () => {
+    const click = async (selector: string) => {
+      await enter();
+      calls.length = 0;
+      root().querySelector<HTMLElement>(selector)?.click();
+      await fixture.whenStable();
+    };
+
+    it('opens the password form as a named modal', async () => {
+      await click('.change-password');
+      expect(text('.change-password')).toBe('تغيير كلمة المرور');
+      expect(modalOptions).toEqual([
+        {
+          component: ChangePasswordModalPage,
+          htmlAttributes: { 'aria-label': 'تغيير كلمة المرور' },
+        },
+      ]);
+      expect(calls).toEqual(['modal shown']);
+    });
+
+    it('logs out everywhere, says so and goes home', async () => {
+      await click('.logout-everywhere');
+      expect(text('.logout-everywhere')).toBe('تسجيل الخروج من جميع الأجهزة');
+      expect(calls).toEqual([
+        'show جاري تسجيل الخروج',
+        'logout everywhere',
+        'hide',
+        'toast تم تسجيل الخروج من جميع الأجهزة',
+      ]);
+      expect(nav.pops).toEqual(['popToRoot']);
+    });
+
+    it('stays with the server’s text when the logout fails', async () => {
+      logoutAnswer = throwError(() => new ApiError(0, 'تعذر الاتصال بالخادم، حاول مرة أخرى'));
+      await click('.logout-everywhere');
+      expect(calls).toEqual([
+        'show جاري تسجيل الخروج',
+        'logout everywhere',
+        'hide',
+        'toast تعذر الاتصال بالخادم، حاول مرة أخرى',
+      ]);
+      expect(nav.pops).toEqual([]);
     });
   });
 });

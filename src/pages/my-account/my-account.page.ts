@@ -9,9 +9,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { documentText, mail } from 'ionicons/icons';
-import { forkJoin } from 'rxjs';
+import { documentText, key, logOut, mail } from 'ionicons/icons';
+import { firstValueFrom, forkJoin } from 'rxjs';
 
+import { toApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
 import { City } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
@@ -19,6 +20,10 @@ import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
+import {
+  ChangePasswordModalPage,
+  PASSWORD_FORM_TITLE,
+} from '../change-password-modal/change-password-modal.page';
 import {
   EditProfileModalPage,
   FORM_TITLE,
@@ -28,12 +33,14 @@ import { fetchUnderOverlay } from '../fetch-under-overlay';
 import { accountView } from './account-view';
 
 export const FETCHING_TEXT = 'جاري جلب البيانات';
+export const LOGGING_OUT_TEXT = 'جاري تسجيل الخروج';
+export const LOGGED_OUT_EVERYWHERE_TEXT = 'تم تسجيل الخروج من جميع الأجهزة';
 
 export interface MyAccountParams {
   readonly userId: number;
 }
 
-/** The signed-in user's own account: details, profile form, and their ads. */
+/** The signed-in user's own account: details, profile and password forms, their ads, logout. */
 @Component({
   selector: 'page-my-account',
   // Not the app's: the modal controller stays out of the first download (shell/ionic.ts).
@@ -61,7 +68,7 @@ export class MyAccountPage implements CanEnter {
   });
 
   constructor() {
-    addIcons({ mail, documentText });
+    addIcons({ mail, documentText, key, logOut });
   }
 
   /**
@@ -99,6 +106,30 @@ export class MyAccountPage implements CanEnter {
     await form.present();
     const { data, role } = await form.onWillDismiss<OwnUser>();
     if (role === SAVED_ROLE && data) this.userInfo.set(data);
+  }
+
+  /** The other devices are signed out by the server; this one stays signed in. */
+  async changePassword(): Promise<void> {
+    const form = await this.modals.create({
+      component: ChangePasswordModalPage,
+      htmlAttributes: { 'aria-label': PASSWORD_FORM_TITLE },
+    });
+    await form.present();
+  }
+
+  /** Every session ends, this one too: the app is then logged out and back home. */
+  async logoutEverywhere(): Promise<void> {
+    await this.ui.showLoadingPopup(LOGGING_OUT_TEXT);
+    try {
+      await firstValueFrom(this.auth.logoutEverywhere());
+    } catch (failure) {
+      await this.ui.hideLoadingPopup();
+      await this.ui.showToastMessage(toApiError(failure).message);
+      return;
+    }
+    await this.ui.hideLoadingPopup();
+    await this.ui.showToastMessage(LOGGED_OUT_EVERYWHERE_TEXT);
+    await this.nav.popToRoot();
   }
 
   protected openMyAds(): Promise<boolean> {
