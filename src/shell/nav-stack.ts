@@ -260,7 +260,8 @@ export class NavStack {
   private announce(): void {
     if (this.pageCount.value !== this.entries.length) this.pageCount.next(this.entries.length);
     const above = this.arriving !== null || this.openOverlays > 0 ? 1 : 0;
-    this.backSteps.next(this.entries.length + above);
+    const steps = this.entries.length + above;
+    if (this.backSteps.value !== steps) this.backSteps.next(steps);
   }
 
   private async rerunGuard(entry: Entry): Promise<void> {

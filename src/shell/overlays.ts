@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 /** What back needs of an Ionic overlay element. */
@@ -33,11 +33,18 @@ export class OpenOverlays {
 
   constructor() {
     const document = inject(DOCUMENT);
-    document.addEventListener('willPresent', ({ target }) => {
-      if (closedByBack(target) && !this.open.includes(target))
+    const onPresent = ({ target }: Event) => {
+      if (closedByBack(target) && !this.open.includes(target)) {
         this.change(() => this.open.push(target));
+      }
+    };
+    const onDismiss = ({ target }: Event) => this.forget(target);
+    document.addEventListener('willPresent', onPresent);
+    document.addEventListener('willDismiss', onDismiss);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('willPresent', onPresent);
+      document.removeEventListener('willDismiss', onDismiss);
     });
-    document.addEventListener('willDismiss', ({ target }) => this.forget(target));
   }
 
   /**
