@@ -164,6 +164,24 @@ test.describe('a shared ad', () => {
   });
 });
 
+test.describe('the home request that index.html sends', () => {
+  test("gives way to the app's own when it never answers", async ({ page }) => {
+    // The pipeline's read timeout (20 s) has to pass first.
+    test.setTimeout(60_000);
+    let asked = 0;
+    await page.route(apiUrl + homePath, (route) => {
+      asked++;
+      if (asked > 1) void route.continue();
+    });
+    await page.goto('/');
+    await expect(shown(page, 'page-contact').locator('.home-section').first()).toBeVisible({
+      timeout: 40_000,
+    });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(asked).toBe(2);
+  });
+});
+
 test.describe('with no answer at all', () => {
   const entries: { name: string; tap: (page: Page) => Promise<void> }[] = [
     {
