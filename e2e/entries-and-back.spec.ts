@@ -218,6 +218,18 @@ test.describe('with no answer at all', () => {
     });
   }
 
+  test('a page that needs no data opens offline, as the first page the user opens', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'تسجيل دخول' }).click();
+    await expect(shown(page, 'page-login')).toBeVisible();
+    await expect.poll(() => pagesOnStack(page)).toEqual(['page-contact', 'page-login']);
+  });
+
   test('a photo is still chosen offline, its code fetched ahead', async ({ page, context }) => {
     await openAddPage(page);
     await page.waitForLoadState('networkidle');

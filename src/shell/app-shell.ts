@@ -16,6 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -64,6 +65,11 @@ export class AppShell implements AfterViewInit {
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
 
   private readonly rootPage = Pages.home;
+  /**
+   * Ionic's own page transition, given rather than left to `ion-nav`, which would fetch it with
+   * the first push: a round trip more for the first tap, and a failed push offline.
+   */
+  protected readonly pageTransition = mdTransitionAnimation;
   protected readonly loginStatus = signal(false);
   protected readonly categoryEntries = CATEGORY_ENTRIES;
   protected readonly canGoBack = toSignal(this.nav.depthChanges.pipe(map((depth) => depth > 1)), {
