@@ -216,6 +216,98 @@ async function pictureBytes(browser, url, categories) {
   return { home: sum(home), homeFiles: home.length, grid: sum(grid), gridFiles: grid.length };
 }
 
+/** How many times each network's tap is measured. */
+const TAPS = Number(process.env.BENCH_TAPS ?? 5);
+
+/**
+ * From a tap on "سيارات" to the cars grid on screen (its page entering, with its tiles), against
+ * the time its API requests took from the first one's start to the last one's end, as the page's
+ * own resource timings tell; each time back to the home first. The phone's screen and network,
+ * not its CPU, so that the figure shows what the app adds to the network.
+ */
+async function tapToGrid(browser, url, conditions) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await page.goto(url);
+  await page.locator('page-contact .home-section').first().waitFor();
+  // The pages' code is prefetched when the browser is idle: measure taps, not downloads.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
+  await page.waitForLoadState('networkidle');
+  if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions);
+  const taps = [];
+  for (let tap = 0; tap < TAPS; tap++) {
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+      document.addEventListener('click', (event) => (window.benchTap = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+    });
+    await page.locator('.category-bar .bar-entry').first().click();
+    const shown = await page.waitForFunction(
+      () => {
+        const grid = document.querySelector('ion-nav > page-search-result');
+        const entered = grid && !grid.classList.contains('ion-page-invisible');
+        return entered && grid.querySelector('.tile') ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const at = await shown.jsonValue();
+    const { tapped, network } = await page.evaluate(() => {
+      const api = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'));
+      const start = Math.min(...api.map((entry) => entry.startTime));
+      const end = Math.max(...api.map((entry) => entry.responseEnd));
+      return { tapped: window.benchTap, network: end - start };
+    });
+    taps.push({ total: at - tapped, network });
+    await page.goBack();
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('ion-nav > page-search-result') &&
+        !document.querySelector('ion-loading'),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForLoadState('networkidle');
+  }
+  await context.close();
+  const total = median(taps.map((tap) => tap.total));
+  const network = median(taps.map((tap) => tap.network));
+  return { total, network, added: median(taps.map((tap) => tap.total - tap.network)) };
+}
+
+/**
+ * A cold load of a shared ad's address under the phone's network and CPU: the time to the ad's
+ * page on screen, and whether the home's data was asked for on the way.
+ */
+async function sharedAdLoad(browser, url) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const network = await recordNetwork(page);
+  await network.cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  const shown = await page.waitForFunction(
+    () => {
+      const details = document.querySelector('ion-nav > page-item-details');
+      const entered = details && !details.classList.contains('ion-page-invisible');
+      return entered && details.querySelector('.title') ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const at = await shown.jsonValue();
+  const homeAsked = network.requests().some((entry) => new URL(entry.url).pathname === '/api/home');
+  await context.close();
+  return { at, homeAsked };
+}
+
 function summarise(loads) {
   const times = loads.map((load) => load.sections);
   return {
@@ -268,6 +360,9 @@ try {
     ).json()
   ).data;
 
+  const [{ latest }] = (await (await fetch(e2eUrls.api + 'home')).json()).data;
+  const sharedAdUrl = `${appUrl}?item_id=${latest[0].id_c}`;
+
   chrome = await chromeLauncher.launch({
     chromePath: executablePath,
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumLaunchOptions().args],
@@ -275,6 +370,7 @@ try {
   for (const [name, url] of [
     ['app', appUrl],
     ['bare Ionic page', bareUrl],
+    ["a shared ad's address", sharedAdUrl],
   ]) {
     const lh = await lighthouseScores(chrome, url);
     console.log(
@@ -297,6 +393,24 @@ try {
         ` (min ${ms(s.min)}, max ${ms(s.max)}); ${s.apiRequests} API request(s), ${s.preflights} preflight(s);` +
         ` JavaScript before the first API request: ${s.scriptFiles} file(s), ${kB(s.scriptBytes)} on the wire;` +
         ` FCP ${ms(s.fcp)}, LCP ${ms(s.lcp)}, largest CLS ${s.cls.toFixed(3)}`,
+    );
+  }
+  const shared = [];
+  for (let load = 0; load < LOADS; load++) shared.push(await sharedAdLoad(browser, sharedAdUrl));
+  const sharedTimes = shared.map((load) => load.at);
+  console.log(
+    `a shared ad's address to its page, 150 ms / 1.6 Mbps / CPU ÷4: median ${ms(median(sharedTimes))}` +
+      ` of ${LOADS} cold loads (min ${ms(Math.min(...sharedTimes))}, max ${ms(Math.max(...sharedTimes))});` +
+      ` home data asked for before it: ${shared.some((load) => load.homeAsked) ? 'yes' : 'no'}`,
+  );
+  for (const [name, conditions] of [
+    ['unthrottled', undefined],
+    ['150 ms / 1.6 Mbps', SLOW_NETWORK],
+  ]) {
+    const tap = await tapToGrid(browser, appUrl, conditions);
+    console.log(
+      `tap on "سيارات" to the cars grid, ${name}, median of ${TAPS}: ${ms(tap.total)}` +
+        ` (its API requests ${ms(tap.network)}, the app ${ms(tap.added)} beside them)`,
     );
   }
   const bytes = await pictureBytes(browser, appUrl, categories);

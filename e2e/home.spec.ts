@@ -97,11 +97,11 @@ test.describe('home showcase', () => {
       { name: 'at all', blocked: `${apiUrl}**` },
       { name: 'for the showcase', blocked: apiUrl + homePath },
     ]) {
-      test(`${name}: says "حدث خطأ" once and leaves no overlay`, async ({ page }) => {
+      test(`${name}: says the connection text once and leaves no overlay`, async ({ page }) => {
         await page.route(blocked, (route) => route.abort('connectionrefused'));
         await page.goto('/');
         await expect(page.locator('ion-toast')).toHaveCount(1);
-        await expect(page.locator('ion-toast')).toHaveText('حدث خطأ');
+        await expect(page.locator('ion-toast')).toHaveText('تعذر الاتصال بالخادم، حاول مرة أخرى');
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expect(home(page).locator('.home-section')).toHaveCount(0);
         await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });

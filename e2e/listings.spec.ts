@@ -59,25 +59,33 @@ test.describe('browsing the listings', () => {
   });
 
   test.describe('when an entry fetch fails, the user stays where they were', () => {
+    const noAnswer = 'تعذر الاتصال بالخادم، حاول مرة أخرى';
+    const serverFailure = { status: 500, json: { error: { statusCode: 500, message: 'خطأ' } } };
     const cases = [
-      { name: 'the grid cannot be fetched', path: 'cars?filter=*', answer: null, toast: 'حدث خطأ' },
+      { name: 'the grid cannot be fetched', path: 'cars?filter=*', answer: null, toast: noAnswer },
       {
         name: 'the details cannot be fetched',
         path: 'cars/cars_meta_option_by_id*',
         answer: null,
+        toast: noAnswer,
+      },
+      {
+        name: 'the server fails on the grid',
+        path: 'cars?filter=*',
+        answer: serverFailure,
         toast: 'حدث خطأ',
       },
       {
         name: 'the ad is gone',
         path: 'cars/cars_meta_option_by_id*',
-        answer: { data: [] },
+        answer: { json: { data: [] } },
         toast: 'الإعلان غير موجود',
       },
     ];
     for (const { name, path, answer, toast } of cases) {
       test(`${name}: "${toast}", no overlay, no new page`, async ({ page }) => {
         await page.route(`${apiUrl}${path}`, (route) =>
-          answer ? route.fulfill({ json: answer }) : route.abort('connectionrefused'),
+          answer ? route.fulfill(answer) : route.abort('connectionrefused'),
         );
         const opensGrid = path.startsWith('cars?');
         if (opensGrid) {

@@ -173,8 +173,25 @@ export async function expectShownWhole(element: Locator, text: string): Promise<
   expect(readLeftToRight(drawn, number)).toBe(number);
 }
 
+/**
+ * The screen at rest: a page enters while its loading overlay still fades out, and a check made
+ * mid-way would judge the colours of the fade.
+ */
+async function atRest(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** No serious or critical accessibility fault on what is on screen. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await atRest(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

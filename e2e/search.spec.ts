@@ -159,7 +159,7 @@ test.describe('searching with the filter', () => {
     await expect(bikeGrid.locator('.tile .title')).toHaveText(titlesOf(bikes));
   });
 
-  test('a list of the filter that cannot be fetched: "حدث خطأ", no overlay, no filter page', async ({
+  test('a list of the filter that cannot be fetched: the connection text, no overlay, no filter page', async ({
     page,
   }) => {
     // The years, the fifth of the nine lists.
@@ -169,7 +169,7 @@ test.describe('searching with the filter', () => {
     await page.goto('/');
     await noOverlay(page);
     await page.locator('#shell-footer').getByRole('button', { name: 'بحث', exact: true }).click();
-    await expect(page.locator('ion-toast')).toHaveText('حدث خطأ');
+    await expect(page.locator('ion-toast')).toHaveText('تعذر الاتصال بالخادم، حاول مرة أخرى');
     await noOverlay(page);
     await expect(page.locator('page-search-filter')).toHaveCount(0);
     await expect(shown(page, 'page-contact')).toBeVisible();

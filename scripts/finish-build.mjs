@@ -26,14 +26,21 @@ export function startupScripts(dir) {
   return [...found];
 }
 
+/** The request pipeline's read timeout (src/core/api.interceptors.ts), which this one keeps too. */
+const READ_TIMEOUT_MS = 20_000;
+
 /**
  * The home page's data, asked for while the app's code is still on its way; the app takes this
- * answer for its first showcase (src/services/rest/early-home.ts) and asks again if it failed.
+ * answer for its first showcase (src/services/rest/early-home.ts) and asks again if it failed or
+ * timed out. A shared ad's address opens on the ad, which asks for the home only on the way back.
  */
 const earlyHome = (api) =>
-  `<script>window.tareeqEarlyHome = fetch(${JSON.stringify(api + 'home')}).then((answer) =>
-      answer.ok ? answer.json() : Promise.reject(new Error(String(answer.status))));
-    window.tareeqEarlyHome.catch(() => undefined);</script>`;
+  `<script>if (!new URLSearchParams(location.search).has('item_id')) {
+      window.tareeqEarlyHome = fetch(${JSON.stringify(api + 'home')}, {
+        signal: AbortSignal.timeout(${READ_TIMEOUT_MS}),
+      }).then((answer) => (answer.ok ? answer.json() : Promise.reject(new Error(String(answer.status)))));
+      window.tareeqEarlyHome.catch(() => undefined);
+    }</script>`;
 
 /**
  * Adds to `index.html` a modulepreload for every start-up file it lacks, a preload for the

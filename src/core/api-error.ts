@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { ErrorBody } from '@contract';
 
 /** Shown when a failure carries no text of the server's: no answer, a timeout, a foreign body. */
-const CONNECTION_FAILURE_TEXT = 'تعذر الاتصال بالخادم، حاول مرة أخرى';
+export const CONNECTION_FAILURE_TEXT = 'تعذر الاتصال بالخادم، حاول مرة أخرى';
 
 /**
  * How every failed request reaches its caller: the HTTP status (0 when no answer came) and

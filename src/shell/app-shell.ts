@@ -16,6 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -64,6 +65,11 @@ export class AppShell implements AfterViewInit {
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
 
   private readonly rootPage = Pages.home;
+  /**
+   * Ionic's own page transition, given rather than left to `ion-nav`, which would fetch it with
+   * the first push: a round trip more for the first tap, and a failed push offline.
+   */
+  protected readonly pageTransition = mdTransitionAnimation;
   protected readonly loginStatus = signal(false);
   protected readonly categoryEntries = CATEGORY_ENTRIES;
   protected readonly canGoBack = toSignal(this.nav.depthChanges.pipe(map((depth) => depth > 1)), {
@@ -81,25 +87,37 @@ export class AppShell implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navElement().nativeElement as NavHost);
-    void this.nav.push(this.rootPage);
-    prefetchPagesWhenIdle([() => this.ui.prefetchToasts()]);
-    this.nativeApp.onOpenedWith((url) => void this.openLinkedListing(url));
+    // A browser tells the address at once, a phone later: only the first can skip the home.
+    let starting = true;
+    let linked: number | undefined;
+    this.nativeApp.onOpenedWith((url) => {
+      const itemId = linkedListing(url);
+      if (itemId === undefined) return;
+      if (starting) linked = itemId;
+      else void this.nav.push(Pages.itemDetails, { item_id: itemId });
+    });
+    starting = false;
+    // A shared ad is shown first; the home below it is built when the user goes back to it.
+    void (linked === undefined
+      ? this.nav.push(this.rootPage)
+      : this.nav.openAbove(this.rootPage, Pages.itemDetails, { item_id: linked }));
+    prefetchPagesWhenIdle([
+      () => this.ui.prefetchToasts(),
+      // The file plug-in's web code, which a browser loads on its first use: a photo chosen
+      // offline would otherwise fail.
+      () => import('@capacitor/filesystem/dist/esm/web'),
+    ]);
     this.nativeApp.passBackButtonToPages();
     const backButton = this.platform.backButton.subscribeWithPriority(10, () => this.goBack());
     this.destroyRef.onDestroy(() => backButton.unsubscribe());
   }
 
-  /** The header's back control and the hardware back button: a page down, or out from the root. */
-  protected goBack(): Promise<unknown> {
-    return this.nav.depth() > 1 ? this.nav.pop() : this.nativeApp.exit();
-  }
-
-  /** A shared ad's link opens its details above the home page. */
-  private openLinkedListing(url: string): Promise<boolean> {
-    const itemId = linkedListing(url);
-    return itemId === undefined
-      ? Promise.resolve(false)
-      : this.nav.push(Pages.itemDetails, { item_id: itemId });
+  /**
+   * The header's back control and the hardware back button: a page on its way given up, or a
+   * page down, or out from the root.
+   */
+  protected async goBack(): Promise<void> {
+    if (!(await this.nav.back())) await this.nativeApp.exit();
   }
 
   protected openHome(): Promise<boolean> {

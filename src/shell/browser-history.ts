@@ -8,49 +8,55 @@ interface HistoryState {
 
 /**
  * Mirrors the navigation stack in the browser's history, so that the browser's back button
- * pops a page (through the stack, so the guard of the page below runs) instead of leaving
- * the app. A pushed page gets a history entry; a page popped inside the app takes it back.
+ * goes back inside the app (closing an overlay, giving up a page on its way, or popping a page
+ * through the stack so that the guard of the page below runs) instead of leaving it. Each step
+ * back the stack takes gets a history entry; a step taken inside the app takes its entry back.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserHistory {
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
-  /** The history entry the app is on; equals the stack's depth once pending pops are done. */
+  /** The history entry the app is on; equals the stack's steps once pending backs are done. */
   private historyDepth = 1;
+  /** The steps back the stack takes, as it last announced them. */
+  private wanted = 1;
   /** History moves made by the app itself, whose popstate events are not a user's back. */
   private ownMoves = 0;
-  /** Pops asked for by the browser's back button that the stack has not finished yet. */
-  private pendingPops = 0;
+  /** Steps back asked for by the browser's back button that the stack has not finished yet. */
+  private pendingBacks = 0;
 
   start(): void {
     history.replaceState({ navDepth: 1 } satisfies HistoryState, '');
     const onPopState = (event: PopStateEvent) => this.followBrowser(event.state as HistoryState);
     window.addEventListener('popstate', onPopState);
     // Synchronously: a back press right after a push must find the new entry already there.
-    const stackChanges = this.nav.depthChanges.subscribe((depth) =>
-      this.followStack(Math.max(depth, 1)),
-    );
+    const stackChanges = this.nav.backStepsChanges.subscribe((steps) => {
+      this.wanted = Math.max(steps, 1);
+      if (this.pendingBacks === 0) this.followStack();
+    });
     this.destroyRef.onDestroy(() => {
       window.removeEventListener('popstate', onPopState);
       stackChanges.unsubscribe();
     });
   }
 
-  private followStack(depth: number): void {
-    if (this.pendingPops > 0) return;
-    while (this.historyDepth < depth) {
+  private followStack(): void {
+    while (this.historyDepth < this.wanted) {
       this.historyDepth++;
       history.pushState({ navDepth: this.historyDepth } satisfies HistoryState, '');
     }
-    if (this.historyDepth > depth) {
-      this.moveHistory(depth - this.historyDepth);
-      this.historyDepth = depth;
+    if (this.historyDepth > this.wanted) {
+      this.moveHistory(this.wanted - this.historyDepth);
+      this.historyDepth = this.wanted;
     }
   }
 
   private followBrowser(state: HistoryState | null): void {
     if (this.ownMoves > 0) {
+      // Where the move landed: a step pushed while it was under way gets its entry again.
       this.ownMoves--;
+      this.historyDepth = state?.navDepth ?? 1;
+      if (this.ownMoves === 0 && this.pendingBacks === 0) this.followStack();
       return;
     }
     const target = state?.navDepth ?? 1;
@@ -60,8 +66,11 @@ export class BrowserHistory {
       return;
     }
     for (; this.historyDepth > target; this.historyDepth--) {
-      this.pendingPops++;
-      void this.nav.pop().finally(() => this.pendingPops--);
+      this.pendingBacks++;
+      void this.nav.back().finally(() => {
+        // A step that closed one overlay of two, or found nothing to do, gets its entry again.
+        if (--this.pendingBacks === 0) this.followStack();
+      });
     }
   }
 

@@ -1,9 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { FrameworkDelegate, NavOptions } from '@ionic/core';
+import { Subject, finalize } from 'rxjs';
 
+import { fetchUnderOverlay } from '../pages/fetch-under-overlay';
+import { FakeUi, provideFakeUi } from '../testing/fake-ui';
 import { NavHost, NavStack } from './nav-stack';
 import { CanEnter, navParams, pageRef } from './page-ref';
+import { UiProvider } from './ui.provider';
 
 /** A guard whose outcome each test decides, one answer per entry. */
 class GuardScript {
@@ -43,8 +47,50 @@ class GuardedPage implements CanEnter {
   }
 }
 
+/** The request of the page that fetches on entry: open until a test answers it. */
+let answer: Subject<string>;
+let requestOpen: boolean;
+
+@Component({ selector: 'page-fetching', template: '<p>fetching</p>' })
+class FetchingPage implements CanEnter {
+  private readonly ui = inject(UiProvider);
+  canEnter(): Promise<string> {
+    requestOpen = true;
+    const request = answer.pipe(finalize(() => (requestOpen = false)));
+    return fetchUnderOverlay(this.ui, request);
+  }
+}
+
+@Component({ selector: 'page-root', template: '<p>root</p>' })
+class GuardedRootPage implements CanEnter {
+  canEnter(): Promise<void> {
+    return guards.enter('root');
+  }
+}
+
 const plain = pageRef('page-plain', async () => PlainPage);
+const guardedRoot = pageRef('page-root', async () => GuardedRootPage);
 const guarded = pageRef('page-guarded', async () => GuardedPage);
+const fetching = pageRef('page-fetching', async () => FetchingPage);
+
+/** An Ionic overlay as back sees it: it announces itself and records its dismissals. */
+function openOverlay(tag: string, backdropDismiss = true): { dismissals: string[] } {
+  const element = document.createElement(tag) as HTMLElement & {
+    backdropDismiss: boolean;
+    dismiss: (data: unknown, role: string) => Promise<boolean>;
+  };
+  const record = { dismissals: [] as string[] };
+  element.backdropDismiss = backdropDismiss;
+  element.dismiss = async (_data, role) => {
+    record.dismissals.push(role);
+    element.dispatchEvent(new CustomEvent('willDismiss', { bubbles: true }));
+    element.remove();
+    return true;
+  };
+  document.body.append(element);
+  element.dispatchEvent(new CustomEvent('willPresent', { bubbles: true }));
+  return record;
+}
 
 /** Stands in for `<ion-nav>`: attaches through the per-navigation delegate, as it does. */
 class FakeNav implements NavHost {
@@ -80,9 +126,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('NavStack', () => {
   let stack: NavStack;
   let nav: FakeNav;
+  let ui: FakeUi;
 
   beforeEach(async () => {
     guards = new GuardScript();
+    answer = new Subject<string>();
+    requestOpen = false;
+    ui = new FakeUi();
+    TestBed.configureTestingModule({ providers: [provideFakeUi(ui)] });
     stack = TestBed.inject(NavStack);
     nav = new FakeNav();
     stack.attach(nav);
@@ -218,5 +269,144 @@ describe('NavStack', () => {
       expect(await stack.pushUnlessActive(plain, then)).toBe(pushed);
       expect(stack.depth()).toBe(pushed ? 3 : 2);
     });
+  });
+
+  describe('back', () => {
+    let steps: number[];
+
+    beforeEach(async () => {
+      await stack.push(plain, { n: 1 });
+      steps = [];
+      stack.backStepsChanges.subscribe((count) => steps.push(count));
+    });
+
+    afterEach(() => document.body.replaceChildren());
+
+    it.each([
+      { case: 'a picker', tag: 'ion-alert' },
+      { case: 'a sheet', tag: 'ion-action-sheet' },
+      { case: 'a popover', tag: 'ion-popover' },
+      { case: 'a modal', tag: 'ion-modal' },
+    ])('closes $case first, as its backdrop would, and keeps the page', async ({ tag }) => {
+      const overlay = openOverlay(tag);
+      expect(await stack.back()).toBe(true);
+      expect(overlay.dismissals).toEqual(['backdrop']);
+      expect(nav.shown()).toEqual(['page-plain', 'page-plain']);
+      // The history gets a step for the overlay and gives it back.
+      expect(steps).toEqual([2, 3, 2]);
+    });
+
+    it('closes the topmost of two overlays, then the other, then pops', async () => {
+      const below = openOverlay('ion-modal');
+      const top = openOverlay('ion-alert');
+      await stack.back();
+      expect([below.dismissals, top.dismissals]).toEqual([[], ['backdrop']]);
+      await stack.back();
+      expect(below.dismissals).toEqual(['backdrop']);
+      await stack.back();
+      expect(nav.shown()).toEqual(['page-plain']);
+    });
+
+    it.each([
+      { case: 'the loading overlay', tag: 'ion-loading', backdropDismiss: false },
+      { case: 'a toast', tag: 'ion-toast', backdropDismiss: true },
+      { case: 'a modal that must not be dismissed', tag: 'ion-modal', backdropDismiss: false },
+    ])('passes over $case and pops', async ({ tag, backdropDismiss }) => {
+      const overlay = openOverlay(tag, backdropDismiss);
+      expect(await stack.back()).toBe(true);
+      expect(overlay.dismissals).toEqual([]);
+      expect(nav.shown()).toEqual(['page-plain']);
+    });
+
+    it('forgets an overlay that closed by itself', async () => {
+      const overlay = openOverlay('ion-action-sheet');
+      document.body.lastElementChild?.dispatchEvent(
+        new CustomEvent('willDismiss', { bubbles: true }),
+      );
+      await stack.back();
+      expect(overlay.dismissals).toEqual([]);
+      expect(nav.shown()).toEqual(['page-plain']);
+    });
+
+    it('during an entry gives it up with its request, and keeps the stack', async () => {
+      const pushed = stack.push(fetching);
+      await settle();
+      expect(requestOpen).toBe(true);
+      expect(steps.at(-1)).toBe(3);
+
+      expect(await stack.back()).toBe(true);
+      expect(await pushed).toBe(false);
+      expect(requestOpen).toBe(false);
+      expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'withdraw', 'hide']);
+      expect(nav.shown()).toEqual(['page-plain', 'page-plain']);
+      expect(steps.at(-1)).toBe(2);
+
+      // The stack goes on: the next back pops, the next push enters.
+      expect(await stack.back()).toBe(true);
+      expect(nav.shown()).toEqual(['page-plain']);
+      const again = stack.push(fetching);
+      await settle();
+      answer.next('data');
+      expect(await again).toBe(true);
+    });
+
+    it('during an entry whose guard never settles still gives it up', async () => {
+      const pushed = stack.push(guarded);
+      await settle();
+      await stack.back();
+      expect(await pushed).toBe(false);
+      expect(stack.depth()).toBe(2);
+      guards.resolveNext();
+      await settle();
+      expect(nav.shown()).toEqual(['page-plain', 'page-plain']);
+    });
+
+    it('once the page has entered pops it', async () => {
+      const pushed = stack.push(fetching);
+      await settle();
+      answer.next('data');
+      expect(await pushed).toBe(true);
+      await stack.back();
+      expect(nav.shown()).toEqual(['page-plain', 'page-plain']);
+    });
+  });
+});
+
+describe('NavStack opening on a page above the root', () => {
+  let stack: NavStack;
+  let nav: FakeNav;
+
+  beforeEach(() => {
+    guards = new GuardScript();
+    answer = new Subject<string>();
+    TestBed.configureTestingModule({ providers: [provideFakeUi(new FakeUi())] });
+    stack = TestBed.inject(NavStack);
+    nav = new FakeNav();
+    stack.attach(nav);
+  });
+
+  it("holds the root's guard until going back reveals it", async () => {
+    const opened = stack.openAbove(guardedRoot, plain, { n: 1 });
+    expect(await opened).toBe(true);
+    expect(nav.shown()).toEqual(['page-root', 'page-plain']);
+    expect(guards.calls).toEqual([]);
+
+    const back = stack.back();
+    await settle();
+    expect(guards.calls).toEqual(['root']);
+    guards.resolveNext();
+    await back;
+    expect(nav.shown()).toEqual(['page-root']);
+  });
+
+  it("runs the root's guard at once when the page refuses entry", async () => {
+    const opened = stack.openAbove(guardedRoot, fetching);
+    await settle();
+    answer.error(new Error('gone'));
+    await settle();
+    expect(guards.calls).toEqual(['root']);
+    guards.resolveNext();
+    expect(await opened).toBe(false);
+    expect(nav.shown()).toEqual(['page-root']);
   });
 });

@@ -11,7 +11,9 @@ import {
 import type { FrameworkDelegate, NavOptions } from '@ionic/core';
 import { BehaviorSubject, Observable, firstValueFrom, isObservable } from 'rxjs';
 
+import { OpenOverlays } from './overlays';
 import { CanEnter, NAV_PARAMS, PageRef, ParamsArgs } from './page-ref';
+import { UiProvider } from './ui.provider';
 
 /** What the stack needs of `<ion-nav>`: it shows pages; the stack owns them. */
 export interface NavHost {
@@ -36,6 +38,27 @@ export function holdsParams(held: object, wanted: object): boolean {
   return Object.entries(wanted).every(([name, value]) => values.get(name) === value);
 }
 
+/** A push still on its way: its page is loading or its guard has not resolved yet. */
+interface Arrival {
+  cancelled: boolean;
+  readonly cancellation: Promise<void>;
+  readonly cancel: () => void;
+}
+
+function arrival(): Arrival {
+  let cancel!: () => void;
+  const cancellation = new Promise<void>((resolve) => (cancel = resolve));
+  const state: Arrival = {
+    cancelled: false,
+    cancellation,
+    cancel: () => {
+      state.cancelled = true;
+      cancel();
+    },
+  };
+  return state;
+}
+
 /** Resolves when the guard's first value (or its completion) arrives; rejects on its failure. */
 function runGuard(page: unknown): Promise<unknown> {
   if (!hasGuard(page)) return Promise.resolve();
@@ -52,10 +75,22 @@ function runGuard(page: unknown): Promise<unknown> {
 export class NavStack {
   private readonly appRef = inject(ApplicationRef);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly overlays = inject(OpenOverlays);
+  private readonly ui = inject(UiProvider);
   private readonly entries: Entry[] = [];
   private readonly pageCount = new BehaviorSubject(0);
+  private readonly backSteps = new BehaviorSubject(0);
+  private openOverlays = 0;
+  private arriving: Arrival | null = null;
   private host: NavHost | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.overlays.countChanges.subscribe((count) => {
+      this.openOverlays = count;
+      this.announce();
+    });
+  }
 
   /** Called once by the shell with its `<ion-nav>`; the root page is then pushed on it. */
   attach(host: NavHost): void {
@@ -79,6 +114,38 @@ export class NavStack {
     );
   }
 
+  /**
+   * Back as the user means it: the topmost overlay closes first, then a page still on its way is
+   * given up (its request with it) and the user stays where they were, and only then the active
+   * page is popped. False when there was nothing to go back from.
+   */
+  back(): Promise<boolean> {
+    if (this.overlays.closeTop()) return Promise.resolve(true);
+    if (this.arriving) {
+      this.arriving.cancel();
+      void this.ui.withdrawLoadingPopup();
+      this.arriving = null;
+      this.announce();
+      return Promise.resolve(true);
+    }
+    return this.pop();
+  }
+
+  /**
+   * Opens the app on a page with the root page below it, asleep: the root's guard (and so its
+   * fetch) runs only when going back reveals it, or at once if the page refuses entry.
+   */
+  async openAbove<P extends object | void>(
+    root: PageRef<void>,
+    page: PageRef<P>,
+    ...params: ParamsArgs<P>
+  ): Promise<boolean> {
+    void this.enqueue(() => this.enter(root, {}, false));
+    const shown = await this.push(page, ...params);
+    if (!shown) await this.enqueue(() => this.rerunGuard(this.entries[0]));
+    return shown;
+  }
+
   /** The page below re-runs its guard; if that fails it is still revealed with its earlier data. */
   pop(): Promise<boolean> {
     return this.enqueue(async () => {
@@ -86,7 +153,7 @@ export class NavStack {
       await this.rerunGuard(this.entries[this.entries.length - 2]);
       await this.nav().pop();
       this.entries.pop();
-      this.pageCount.next(this.entries.length);
+      this.announce();
       return true;
     });
   }
@@ -97,7 +164,7 @@ export class NavStack {
       await this.rerunGuard(this.entries[0]);
       await this.nav().popToRoot();
       this.entries.splice(1);
-      this.pageCount.next(this.entries.length);
+      this.announce();
       return true;
     });
   }
@@ -115,37 +182,86 @@ export class NavStack {
     return this.pageCount.value;
   }
 
-  private async enter(page: PageRef<object | void>, params: object = {}): Promise<boolean> {
+  /**
+   * The steps back that the app takes before leaving: one per page, and one more while an
+   * overlay is open or a page is on its way above them (the browser's history follows).
+   */
+  readonly backStepsChanges: Observable<number> = this.backSteps.asObservable();
+
+  private async enter(
+    page: PageRef<object | void>,
+    params: object = {},
+    guarded = true,
+  ): Promise<boolean> {
+    const coming = arrival();
+    this.arriving = coming;
+    this.announce();
+    try {
+      return await this.arrive(page, params, coming, guarded);
+    } finally {
+      if (this.arriving === coming) {
+        this.arriving = null;
+        this.announce();
+      }
+    }
+  }
+
+  private async arrive(
+    page: PageRef<object | void>,
+    params: object,
+    coming: Arrival,
+    guarded: boolean,
+  ): Promise<boolean> {
     const type = await page.load();
+    if (coming.cancelled) return false;
     const ref = createComponent(type, {
       environmentInjector: this.environmentInjector,
       elementInjector: Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }] }),
     });
     const selector = reflectComponentType(type)?.selector ?? page.selector;
     const entry: Entry = { selector, params, ref };
-    try {
-      await runGuard(ref.instance);
-    } catch (error) {
-      console.error(`NavStack: ${entry.selector} refused entry`, error);
+    if (guarded && !(await this.admit(entry, coming))) {
       ref.destroy();
       return false;
     }
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
-    // Counted from the moment it starts entering, so a back press during the transition pops it.
+    // Counted from the moment it starts entering, so a back press during the transition pops it;
+    // in the same announcement as the end of its arrival, so the history moves once.
     this.entries.push(entry);
-    this.pageCount.next(this.entries.length);
+    this.arriving = null;
+    this.announce();
     try {
       await this.nav().push(ref.location.nativeElement, undefined, {
         delegate: this.delegateOf(entry),
       });
     } catch (error) {
       this.entries.pop();
-      this.pageCount.next(this.entries.length);
+      this.announce();
       ref.destroy();
       throw error;
     }
     return true;
+  }
+
+  /** The guard resolved before the user gave up waiting for it. */
+  private async admit(entry: Entry, coming: Arrival): Promise<boolean> {
+    try {
+      return await Promise.race([
+        runGuard(entry.ref.instance).then(() => !coming.cancelled),
+        coming.cancellation.then(() => false),
+      ]);
+    } catch (error) {
+      if (!coming.cancelled) console.error(`NavStack: ${entry.selector} refused entry`, error);
+      return false;
+    }
+  }
+
+  private announce(): void {
+    if (this.pageCount.value !== this.entries.length) this.pageCount.next(this.entries.length);
+    const above = this.arriving !== null || this.openOverlays > 0 ? 1 : 0;
+    const steps = this.entries.length + above;
+    if (this.backSteps.value !== steps) this.backSteps.next(steps);
   }
 
   private async rerunGuard(entry: Entry): Promise<void> {

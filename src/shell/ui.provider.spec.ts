@@ -2,22 +2,26 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { TOAST_DURATION_MS, UiProvider } from './ui.provider';
+import { ApiError, CONNECTION_FAILURE_TEXT } from '../core/api-error';
+import { TOAST_DURATION_MS, UiProvider, failureTextOf } from './ui.provider';
 
 interface FakeOverlay {
   options: Record<string, unknown>;
   presented: boolean;
   dismissals: number;
+  removed?: boolean;
   message?: string;
 }
 
-/** Records the overlays that the provider creates, in order. */
-function overlayController(created: FakeOverlay[]) {
+/** Records the overlays that the provider creates, in order; `steps` holds creations back. */
+function overlayController(created: FakeOverlay[], steps?: { creating?: Promise<void> }) {
   return {
     create: async (options: Record<string, unknown>) => {
       const overlay: FakeOverlay = { options, presented: false, dismissals: 0 };
       created.push(overlay);
+      await steps?.creating;
       return {
+        remove: () => void (overlay.removed = true),
         set message(text: string) {
           overlay.message = text;
         },
@@ -36,13 +40,15 @@ describe('UiProvider', () => {
   let ui: UiProvider;
   let loadings: FakeOverlay[];
   let toasts: FakeOverlay[];
+  let steps: { creating?: Promise<void> };
 
   beforeEach(() => {
     loadings = [];
     toasts = [];
+    steps = {};
     TestBed.configureTestingModule({
       providers: [
-        { provide: LoadingController, useValue: overlayController(loadings) },
+        { provide: LoadingController, useValue: overlayController(loadings, steps) },
         { provide: ToastController, useValue: overlayController(toasts) },
       ],
     });
@@ -67,10 +73,49 @@ describe('UiProvider', () => {
     expect(loadings.map((o) => o.dismissals)).toEqual([1]);
   });
 
-  it('hides an overlay whose show is still on its way (hide called without awaiting show)', async () => {
-    void ui.showLoadingPopup('x');
-    await ui.hideLoadingPopup();
-    expect(loadings.map((o) => [o.presented, o.dismissals])).toEqual([[true, 1]]);
+  describe('a hide asked for while its show is on its way (an answer faster than the overlay)', () => {
+    it('before the show began: no overlay at all', async () => {
+      void ui.showLoadingPopup('x');
+      await ui.hideLoadingPopup();
+      expect(loadings).toEqual([]);
+    });
+
+    it('while the overlay is being made: made, taken out, never presented', async () => {
+      let made!: () => void;
+      steps.creating = new Promise((resolve) => (made = resolve));
+      const shown = ui.showLoadingPopup('x');
+      while (loadings.length === 0) await Promise.resolve();
+      const hidden = ui.hideLoadingPopup();
+      made();
+      await Promise.all([shown, hidden]);
+      expect(loadings.map((o) => [o.presented, o.removed, o.dismissals])).toEqual([
+        [false, true, 0],
+      ]);
+    });
+
+    it('while the overlay comes up: presented, then dismissed', async () => {
+      const shown = ui.showLoadingPopup('x');
+      while (!loadings[0]?.presented) await Promise.resolve();
+      await Promise.all([shown, ui.hideLoadingPopup()]);
+      expect(loadings.map((o) => [o.presented, o.dismissals])).toEqual([[true, 1]]);
+    });
+  });
+
+  it('tells whoever waits under the overlay that the user withdrew, and hides it', async () => {
+    let told = 0;
+    ui.withdrawn.subscribe(() => told++);
+    await ui.showLoadingPopup('x');
+    await ui.withdrawLoadingPopup();
+    expect([told, loadings[0].dismissals]).toEqual([1, 1]);
+  });
+
+  it.each([
+    { case: 'no answer at all', failure: new ApiError(0, 'x'), text: CONNECTION_FAILURE_TEXT },
+    { case: 'a server failure', failure: new ApiError(503, 'x'), text: 'حدث خطأ' },
+    { case: 'a refusal', failure: new ApiError(404, 'x'), text: 'حدث خطأ' },
+    { case: 'a fault of the app', failure: new TypeError('x'), text: 'حدث خطأ' },
+  ])('names $case for the user', ({ failure, text }) => {
+    expect(failureTextOf(failure)).toBe(text);
   });
 
   it('changes the text of the shown overlay only', async () => {

@@ -1,10 +1,21 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subject } from 'rxjs';
+
+import { ApiError, CONNECTION_FAILURE_TEXT } from '../core/api-error';
 
 export const TOAST_DURATION_MS = 3000;
 /** What a page says when its data could not be fetched. */
 export const FAILURE_TEXT = 'حدث خطأ';
+/**
+ * What the user is told when a request failed: the connection text when no answer came at all
+ * (offline, refused, timed out), "حدث خطأ" when the server answered with a failure.
+ */
+export function failureTextOf(error: unknown): string {
+  return error instanceof ApiError && error.status === 0 ? CONNECTION_FAILURE_TEXT : FAILURE_TEXT;
+}
+
 /** What a form says when it is submitted while one of its fields fails its rules. */
 export const INVALID_FORM_TEXT = 'تأكد من صحة جميع الحقول';
 /** The shell's footer: toasts sit just above it rather than over its buttons. */
@@ -23,12 +34,26 @@ export class UiProvider {
   private loadingPopup: HTMLIonLoadingElement | null = null;
   /** Overlay operations run one after another, so a hide never overtakes its show. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Counts shows and hides as they are asked for, so a show that a hide has overtaken stays off. */
+  private asked = 0;
+  private readonly withdrawals = new Subject<void>();
+  /** Announces that the user turned away from the wait shown (back while a page enters). */
+  readonly withdrawn: Observable<void> = this.withdrawals.asObservable();
 
-  /** Dismisses a shown overlay first: the slot holds one, and none may be left orphaned. */
+  /**
+   * Dismisses a shown overlay first: the slot holds one, and none may be left orphaned. A show
+   * whose hide was asked for before its overlay was ready is never presented (no flash).
+   */
   showLoadingPopup(text: string): Promise<void> {
+    const ask = ++this.asked;
     return this.enqueue(async () => {
       await this.dismissShown();
+      if (ask !== this.asked) return;
       const popup = await this.loadingController.create({ message: text });
+      if (ask !== this.asked) {
+        popup.remove();
+        return;
+      }
       this.loadingPopup = popup;
       await popup.present();
     });
@@ -41,7 +66,14 @@ export class UiProvider {
 
   /** Ignored when nothing is shown. */
   hideLoadingPopup(): Promise<void> {
+    this.asked++;
     return this.enqueue(() => this.dismissShown());
+  }
+
+  /** Hides the overlay and tells whatever waits under it to stop waiting. */
+  withdrawLoadingPopup(): Promise<void> {
+    this.withdrawals.next();
+    return this.hideLoadingPopup();
   }
 
   /** At the bottom a toast sits above the footer; at the top, clear of a form's buttons. */

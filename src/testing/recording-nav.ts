@@ -51,6 +51,22 @@ export class RecordingNav implements Pick<NavStack, keyof NavStack> {
     return push?.params as P | undefined;
   }
 
+  /** No overlays nor pages on their way here: back pops, and finds nothing to do at the root. */
+  back(): Promise<boolean> {
+    return this.depth() > 1 ? this.pop() : Promise.resolve(false);
+  }
+
+  readonly backStepsChanges = this.depthChanges;
+
+  async openAbove<P extends object | void>(
+    root: PageRef<void>,
+    page: PageRef<P>,
+    ...params: ParamsArgs<P>
+  ): Promise<boolean> {
+    await this.push(root);
+    return this.push(page, ...params);
+  }
+
   /** Resolves to whether there was a page below to reveal. */
   async pop(): Promise<boolean> {
     this.pops.push('pop');

@@ -190,7 +190,7 @@ describe('AddAdvertismentPage', () => {
     it('a failed list hides the overlay, tells the user and refuses entry', async () => {
       listAnswer = <T>(name: string, answer: T) =>
         name === 'cars_types'
-          ? throwError(() => new ApiError(0, 'تعذر الاتصال بالخادم، حاول مرة أخرى'))
+          ? throwError(() => new ApiError(503, 'Service Unavailable'))
           : of(answer);
       await expect(page.canEnter()).rejects.toBeInstanceOf(ApiError);
       expect(ui.calls).toEqual(['show جاري جلب البيانات .....', 'hide', 'toast حدث خطأ']);

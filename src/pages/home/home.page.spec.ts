@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { CONNECTION_FAILURE_TEXT } from '../../core/api-error';
 import { config } from '../../core/config';
 import { Category, HomeCategory, Listing } from '../../services/rest/records';
 import { PageHarness, aCategory, aListing, provideApiTesting, setUpPage } from '../../testing';
@@ -130,15 +131,15 @@ describe('HomePage', () => {
     });
 
     it.each([
-      { case: 'the server fails', failing: 'server' },
-      { case: 'the server cannot be reached', failing: 'network' },
-    ])('keeps the page as it was and says so once when $case', async ({ failing }) => {
+      { case: 'the server fails', failing: 'server', text: 'حدث خطأ' },
+      { case: 'the server cannot be reached', failing: 'network', text: CONNECTION_FAILURE_TEXT },
+    ])('keeps the page as it was and says so once when $case', async ({ failing, text }) => {
       await enter();
       const request = http.expectOne(HOME_URL);
       if (failing === 'server') request.flush('', { status: 500, statusText: 'Error' });
       else request.error(new ProgressEvent('error'));
       home.render();
-      expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', 'toast حدث خطأ']);
+      expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', `toast ${text}`]);
       expect(home.texts('.card-title')).toEqual(['إعلان 11', 'إعلان 21']);
     });
   });

@@ -14,7 +14,7 @@ import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
-import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
+import { UiProvider, failureTextOf } from '../../shell/ui.provider';
 
 export interface HomeSection {
   catId: number;
@@ -82,9 +82,9 @@ export class HomePage implements CanEnter {
           );
           this.dataFetched.set(true);
         },
-        error: () => {
+        error: (error: unknown) => {
           void this.ui.hideLoadingPopup();
-          void this.ui.showToastMessage(FAILURE_TEXT);
+          void this.ui.showToastMessage(failureTextOf(error));
         },
       });
   }

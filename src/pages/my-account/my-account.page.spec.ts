@@ -89,7 +89,7 @@ describe('MyAccountPage', () => {
     fixture.detectChanges();
     expect(root().querySelector('.rows')).toBeNull();
     await enter();
-    expect(calls).toEqual(['show جاري جلب البيانات', 'user 9', 'places', 'count 9', 'hide']);
+    expect(calls).toEqual(['user 9', 'places', 'count 9', 'show جاري جلب البيانات', 'hide']);
     expect(text('.band h1')).toBe('حسابي');
     const rows = [...root().querySelectorAll('.row')].map((row) =>
       [...row.children].map((cell) => cell.textContent?.trim()),

@@ -72,7 +72,7 @@ describe('SearchFilterPage', () => {
         optionId === failing
           ? defer(() => {
               log.push(`ask ${optionId}`);
-              return throwError(() => new ApiError(0, 'offline'));
+              return throwError(() => new ApiError(503, 'unavailable'));
             })
           : answer<CarOption[]>(String(optionId), [
               { id_o: optionId, value_option: OPTION_VALUES[optionId] },
@@ -121,11 +121,9 @@ describe('SearchFilterPage', () => {
     const { log, enter } = setUp();
     await enter();
     const order = ['cities', 'makes', '16', '22', '20', '24', '50', '13', '61'];
-    expect(log).toEqual([
-      'show جاري جلب البيانات .....',
-      ...order.flatMap((name) => [`ask ${name}`, `got ${name}`]),
-      'hide',
-    ]);
+    // The first request goes out before the overlay is asked for.
+    const steps = order.flatMap((name) => [`ask ${name}`, `got ${name}`]);
+    expect(log).toEqual([steps[0], 'show جاري جلب البيانات .....', ...steps.slice(1), 'hide']);
   });
 
   it('shows the heading, the five words with cars chosen, and the fourteen pickers', async () => {
@@ -250,7 +248,7 @@ describe('SearchFilterPage', () => {
 
   it('refuses entry when a list cannot be fetched: overlay hidden, "حدث خطأ", no more asked', async () => {
     const { page, log } = setUp(20);
-    await expect(page.canEnter()).rejects.toThrow('offline');
+    await expect(page.canEnter()).rejects.toThrow('unavailable');
     expect(log.slice(-4)).toEqual(['got 22', 'ask 20', 'hide', 'toast حدث خطأ']);
     expect(log).not.toContain('ask 24');
   });

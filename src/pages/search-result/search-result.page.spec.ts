@@ -270,7 +270,7 @@ describe('SearchResultPage', () => {
     'when %s cannot be fetched: overlay hidden, "حدث خطأ", the grid kept',
     async (step) => {
       const { page, rest, ui, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
-      const failure = new ApiError(0, 'offline');
+      const failure = new ApiError(500, 'Internal Server Error');
       if (step !== 'the entry') await enter();
       ui.calls.length = 0;
       rest.getcat_items.mockReturnValue(throwError(() => failure));
