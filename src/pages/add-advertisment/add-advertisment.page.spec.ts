@@ -20,6 +20,7 @@ import {
   STORE_FAILED_TEXT,
   UPLOAD_FAILED_TEXT,
 } from './add-advertisment.page';
+import { NUMBER_FORMS } from './number-forms';
 import { TabId } from './tabs';
 
 const answers = {
@@ -546,5 +547,34 @@ describe('AddAdvertismentPage', () => {
       expect(nav.pops).toEqual([]);
       expect(value('ion-input[name="number"]')).toBe('0507777777');
     });
+
+    it.each([
+      [5, { number: '0601234567', operator: 'دو' }, '0501234567'],
+      [6, { emirate: 'دبي', code: 'A', number: '123456' }, '12345'],
+    ] as const)(
+      'tab %i states the rule of a refused number once the field is left',
+      async (tab, fields, mended) => {
+        await showTab(tab);
+        for (const [field, chosen] of Object.entries(fields)) {
+          page.numbers[tab][field as keyof typeof fields].set(chosen);
+        }
+        await render();
+        const input = element.querySelector<HTMLElement>('ion-input[name="number"]');
+        expect(input?.classList.contains('ion-touched')).toBe(false);
+        expect(publishButton().disabled).toBe(true);
+        input?.dispatchEvent(new CustomEvent('ionBlur'));
+        await render();
+        expect(input?.classList.contains('ion-touched')).toBe(true);
+        expect(input?.classList.contains('ion-invalid')).toBe(true);
+        expect((input as HTMLIonInputElement | null)?.errorText).toBe(
+          NUMBER_FORMS[tab].number.rule,
+        );
+
+        page.numbers[tab].number.set(mended);
+        await render();
+        expect(input?.classList.contains('ion-invalid')).toBe(false);
+        expect(publishButton().disabled).toBe(false);
+      },
+    );
   });
 });
