@@ -45,3 +45,8 @@ export function heldDigitGroups(text: string): string {
 export function plainSpaces(text: string): string {
   return text.replaceAll(NO_BREAK_SPACE, ' ');
 }
+
+/** Latin text set among right-to-left text as one left-to-right island: "Error." keeps its stop last. */
+export function isolatedLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}

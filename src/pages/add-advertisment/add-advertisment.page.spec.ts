@@ -258,6 +258,20 @@ describe('AddAdvertismentPage', () => {
       expect(page.vehicles[1].photos.images()).toEqual([name]);
     });
 
+    it('shows a spinner in the slot while the chosen photo is stored, then its preview', async () => {
+      let stored = () => undefined as void;
+      copy = () => new Promise<void>((resolve) => (stored = resolve));
+      await choosePhoto('0');
+      expect(slot('0').querySelector('ion-spinner')).not.toBeNull();
+      expect(slot('0').getAttribute('aria-busy')).toBe('true');
+      expect(slot('0').textContent).toContain('الصورة الرئيسية');
+      stored();
+      await settle();
+      await render();
+      expect(slot('0').querySelector('ion-spinner')).toBeNull();
+      expect(slot('0').querySelector('img')).not.toBeNull();
+    });
+
     it.each([
       ['the picker is closed', () => (pick = async () => 'cancelled'), []],
       [
@@ -278,6 +292,7 @@ describe('AddAdvertismentPage', () => {
       expect(page.vehicles[1].photos.lastImage()).toBeNull();
       expect(page.vehicles[1].photos.images()).toEqual([]);
       expect(slot('0').querySelector('img')).toBeNull();
+      expect(slot('0').querySelector('ion-spinner')).toBeNull();
     });
 
     it('publishing stays disabled until the main slot holds a photo', async () => {
