@@ -575,19 +575,16 @@ describe('AddAdvertismentPage', () => {
         }
         await render();
         const input = element.querySelector<HTMLElement>('ion-input[name="number"]');
-        expect(input?.classList.contains('ion-touched')).toBe(false);
+        const rule = () => element.querySelector('.number-rule')?.textContent?.trim();
+        expect(rule()).toBeUndefined();
         expect(publishButton().disabled).toBe(true);
         input?.dispatchEvent(new CustomEvent('ionBlur'));
         await render();
-        expect(input?.classList.contains('ion-touched')).toBe(true);
-        expect(input?.classList.contains('ion-invalid')).toBe(true);
-        expect((input as HTMLIonInputElement | null)?.errorText).toBe(
-          NUMBER_FORMS[tab].number.rule,
-        );
+        expect(rule()).toBe(NUMBER_FORMS[tab].number.rule);
 
         page.numbers[tab].number.set(mended);
         await render();
-        expect(input?.classList.contains('ion-invalid')).toBe(false);
+        expect(rule()).toBeUndefined();
         expect(publishButton().disabled).toBe(false);
       },
     );
