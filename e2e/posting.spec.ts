@@ -254,7 +254,7 @@ test.describe('posting a car', () => {
     const title = `نيسان باترول ${uniqueRun()}`;
     const titleField = addPage(page).locator('ion-input[name="title"] input');
     await titleField.fill(title);
-    await choose(page, 'kilom', '75000');
+    await choose(page, 'kilom', '75,000');
     await choose(page, 'status', 'سيدان');
     await putPhoto(page, '0', await photos.small());
 
@@ -272,7 +272,7 @@ test.describe('posting a car', () => {
 
     await expect(titleField).toHaveValue(title);
     await expect(addPage(page).locator('ion-select[name="kilom"] .select-text')).toHaveText(
-      '75000',
+      '75,000',
     );
     const preview = slot(page, '0').locator('img');
     await expect(preview).toBeVisible();
