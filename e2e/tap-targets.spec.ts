@@ -115,6 +115,19 @@ test.describe('every control takes a fingertip at 360 px', () => {
     });
   }
 
+  test('in the profile form over the account page', async ({ page, signedIn }) => {
+    expect(signedIn.login.userId).toBeGreaterThan(0);
+    await openHome(page);
+    await page.locator('#shell-footer').getByRole('button', { name: 'حسابي' }).click();
+    const account = shown(page, 'page-my-account');
+    await expect(account.getByRole('button', { name: 'تعديل البيانات' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await account.getByRole('button', { name: 'تعديل البيانات' }).click();
+    await expect(page.locator('ion-modal page-edit-profile-modal ion-title')).toBeVisible();
+    await settled(page, 'ion-modal.show-modal');
+    expect(await shortControls(page, 'ion-modal')).toEqual([]);
+  });
+
   test('in the pickers of the posting form and in the picture viewer', async ({ page }) => {
     await openHome(page);
     await page.locator('#shell-footer').getByRole('button', { name: 'أضف إعلانك مجانا' }).click();
@@ -131,7 +144,7 @@ test.describe('every control takes a fingertip at 360 px', () => {
     await grid.locator('.tile').first().click();
     await shown(page, 'page-item-details').locator('.picture.main').click();
     await expect(page.locator('ion-modal .picture-viewer-close')).toBeVisible();
-    await settled(page, 'ion-modal');
+    await settled(page, 'ion-modal.show-modal');
     expect(await shortControls(page, 'ion-modal')).toEqual([]);
   });
 });
