@@ -1,51 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-import { expectAccessible, openCategory, openEmptyCategory, openHome, shown } from './screen';
-
-const tapFooter = (label: string) => async (page: Page) => {
-  await page.locator('#shell-footer').getByRole('button', { name: label, exact: true }).click();
-};
-
-/** Every page a user can reach, and how to get there from the home page. */
-const journeys: { name: string; selector: string; open: (page: Page) => Promise<unknown> }[] = [
-  { name: 'home', selector: 'page-contact', open: async () => undefined },
-  { name: 'grid', selector: 'page-search-result', open: (page) => openCategory(page, 'سيارات', 1) },
-  {
-    name: 'empty grid',
-    selector: 'page-search-result',
-    open: openEmptyCategory,
-  },
-  {
-    name: 'details',
-    selector: 'page-item-details',
-    open: async (page) => {
-      const { grid } = await openCategory(page, 'أرقام موبايل', 3);
-      await grid.locator('.tile').first().click();
-    },
-  },
-  { name: 'search filter', selector: 'page-search-filter', open: tapFooter('بحث') },
-  {
-    name: 'add advertisement',
-    selector: 'page-add-advertisment',
-    open: tapFooter('أضف إعلانك مجانا'),
-  },
-  { name: 'showrooms', selector: 'page-showrooms', open: tapFooter('معارض') },
-  {
-    name: 'showroom',
-    selector: 'page-showroom',
-    open: async (page) => {
-      await tapFooter('معارض')(page);
-      await shown(page, 'page-showrooms').locator('.showroom-card').first().click();
-      await expect(shown(page, 'page-showroom').locator('.car-card').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'login',
-    selector: 'page-login',
-    open: (page) => page.getByRole('button', { name: 'تسجيل دخول' }).click(),
-  },
-];
+import { journeys } from './journeys';
+import { expectAccessible, openHome, shown } from './screen';
 
 for (const width of [360, 412]) {
   test.describe(`accessibility at ${width} px`, () => {

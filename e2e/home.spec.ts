@@ -7,7 +7,7 @@ import { apiUrl, expect, homePath, pictureUrl, test } from './fixtures';
 const home = (page: Page) => page.locator('page-contact').first();
 
 test.describe('home showcase', () => {
-  test('shows the latest listings of every server category, in the server order', async ({
+  test("shows the latest listings of every server category, in the category bar's order", async ({
     page,
     apiData,
   }) => {
@@ -25,16 +25,23 @@ test.describe('home showcase', () => {
     await page.goto('/');
     const showcase = ((await (await answer).json()) as Envelope<HomeCategory[]>).data;
     expect(showcase.map((c) => c.id_ss)).toEqual(categories.map((c) => c.id_ss));
-    const latest = showcase.map((c) => c.latest);
-    expect(latest.at(-1)).toEqual([]);
-    expect(latest.some((listings) => listings.length > 0)).toBe(true);
+    expect(showcase.at(-1)?.latest).toEqual([]);
+    expect(showcase.some((c) => c.latest.length > 0)).toBe(true);
+    // One order on the screen: the bar's, a category it lacks after those it has.
+    const bar = (
+      await page.getByRole('navigation', { name: 'الفئات' }).getByRole('button').allTextContents()
+    ).map((label) => label.trim());
+    const place = (c: HomeCategory) => {
+      const at = bar.indexOf(c.code_ss_ar);
+      return at === -1 ? bar.length : at;
+    };
+    const shown = [...showcase].sort((a, b) => place(a) - place(b));
+    const latest = shown.map((c) => c.latest);
 
     await expect(page.locator('.account-entry')).toHaveText('تسجيل دخول');
     await expect(home(page).locator('.home-heading')).toHaveText('أحدث الإعلانات');
     const sections = home(page).locator('.home-section');
-    await expect(sections.locator('.section-title')).toHaveText(
-      categories.map((c) => c.code_ss_ar),
-    );
+    await expect(sections.locator('.section-title')).toHaveText(shown.map((c) => c.code_ss_ar));
 
     for (const [at, listings] of latest.entries()) {
       const section = sections.nth(at);

@@ -18,10 +18,12 @@ import {
 } from './posting-helpers';
 import {
   aed,
+  drawnText,
   expectAccessible,
   expectShownWhole,
   openCategory,
   pictureLoaded,
+  readLeftToRight,
   shown,
 } from './screen';
 
@@ -252,7 +254,7 @@ test.describe('posting a car', () => {
     const title = `نيسان باترول ${uniqueRun()}`;
     const titleField = addPage(page).locator('ion-input[name="title"] input');
     await titleField.fill(title);
-    await choose(page, 'kilom', '75000');
+    await choose(page, 'kilom', '75,000');
     await choose(page, 'status', 'سيدان');
     await putPhoto(page, '0', await photos.small());
 
@@ -270,7 +272,7 @@ test.describe('posting a car', () => {
 
     await expect(titleField).toHaveValue(title);
     await expect(addPage(page).locator('ion-select[name="kilom"] .select-text')).toHaveText(
-      '75000',
+      '75,000',
     );
     const preview = slot(page, '0').locator('img');
     await expect(preview).toBeVisible();
@@ -294,6 +296,100 @@ test.describe('posting a car', () => {
     await expectShownWhole(fact('عدد الكيلومترات'), '75,000 كم');
     await expect(fact('الهيئة')).toHaveText('سيدان');
     await expectAccessible(page, 'the details of the posted car');
+  });
+
+  test("a phone number in a title reads in order while typed; the car's make, model and colour, and no price, show on its details, which its seller can delete", async ({
+    page,
+    signedIn,
+    apiData,
+  }) => {
+    await openAddPage(page);
+    const title = `رقم مميز 050 123 4567 تويوتا ${uniqueRun()}`;
+    const field = addPage(page).locator('ion-input[name="title"] input');
+    await field.pressSequentially(title);
+    expect(await field.evaluate((input) => getComputedStyle(input).direction)).toBe('rtl');
+    // The field's text, drawn the same way beside it: the digit groups read left to right.
+    const shownTitle = await field.inputValue();
+    await page.evaluate(
+      ([text, font]) => {
+        const mirror = document.createElement('div');
+        mirror.id = 'typed-title';
+        mirror.dir = 'rtl';
+        mirror.style.cssText = `position: fixed; top: 0; font: ${font}; white-space: pre`;
+        mirror.textContent = text;
+        document.body.append(mirror);
+      },
+      [shownTitle, await field.evaluate((input) => getComputedStyle(input).font)] as const,
+    );
+    const digits = shownTitle.match(/050.123.4567/)?.[0] ?? '';
+    expect(readLeftToRight(await drawnText(page.locator('#typed-title')), digits)).toBe(digits);
+    await page.evaluate(() => document.getElementById('typed-title')?.remove());
+
+    const [make] = await apiData<CarType[]>('cars_types');
+    await choose(page, 'type', make.name_t_ar);
+    await choose(page, 'model', '2021');
+    await choose(page, 'color', 'أسود', 'تم');
+    await putPhoto(page, '0', await photos.small());
+    await publishButton(page).click();
+    await expect(page.locator('ion-toast')).toHaveText('تم رفع الصور والاعلان بنجاح.');
+    await expect(page.locator('page-add-advertisment')).toHaveCount(0);
+    const ad = await postedCar(apiData, title);
+    expect(ad).toMatchObject({ user_id: signedIn.user.id, price_c: null, model_c: '2021' });
+
+    const { grid } = await openCategory(page, 'سيارات', CARS);
+    const tile = grid.locator('.tile', { hasText: title });
+    await expect(tile.locator('.price')).toHaveText('السعر عند التواصل');
+    await tile.click();
+    const details = shown(page, 'page-item-details');
+    await expect(details.locator('.title')).toHaveText(title);
+    await expect(details.locator('.price')).toHaveText('السعر عند التواصل');
+    const fact = (label: string) =>
+      details
+        .locator('.facts .row')
+        .filter({ has: page.locator('dt', { hasText: label }) })
+        .locator('dd');
+    await expect(fact('النوع')).toHaveText(make.name_t_ar);
+    await expect(fact('الموديل')).toHaveText('2021');
+    await expect(fact('اللون')).toHaveText('أسود');
+
+    // The seller's own ad: no one to call, and the delete button clear of every bar.
+    await expect(details.locator('.contact-bar')).toHaveCount(0);
+    await expect(page.locator('ion-toast'), 'the posting toast has gone').toHaveCount(0);
+    const remove = details.locator('ion-button.delete-listing');
+    await remove.scrollIntoViewIfNeeded();
+    await expect(remove).toBeVisible();
+    expect(
+      await remove.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && button.contains(hit) ? 'the button' : hit?.outerHTML.slice(0, 60);
+      }),
+    ).toBe('the button');
+    await expectAccessible(page, "the seller's own ad");
+  });
+
+  test('a refused mobile or plate number states its rule under the field once it is left', async ({
+    page,
+  }) => {
+    await openAddPage(page);
+    for (const [tab, number, rule] of [
+      ['ارقام', '0601234567', 'رقم الموبايل غير صحيح، يبدأ بـ 05 ويليه 8 أرقام'],
+      ['أرقام سيارات', '123456', 'رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام'],
+    ]) {
+      await showTab(page, tab);
+      const field = addPage(page).locator('ion-input[name="number"]');
+      await field.locator('input').fill(number);
+      const shownRule = addPage(page).locator('.number-rule');
+      await expect(shownRule).toHaveCount(0);
+      expect(
+        await field.locator('input').evaluate((input) => getComputedStyle(input).direction),
+      ).toBe('ltr');
+      await field.locator('input').blur();
+      await expect(shownRule).toBeVisible();
+      await expect(shownRule).toHaveText(rule);
+      await expect(publishButton(page)).toHaveAttribute('aria-disabled', 'true');
+      await expectAccessible(page, `the ${tab} tab with a refused number`);
+    }
   });
 
   test('the photo sheets and the other tabs pass the accessibility checks', async ({ page }) => {

@@ -1,7 +1,10 @@
 import {
+  PRICE_ON_CONTACT,
   PluralForms,
+  askingPrice,
   countText,
   dayDate,
+  formatAmount,
   formatKilometres,
   formatPrice,
   fullDate,
@@ -28,6 +31,34 @@ describe('formatPrice and formatKilometres', () => {
   ])('%j reads "%s" and "%s"', (value, price, distance) => {
     expect(formatPrice(value)).toBe(price);
     expect(formatKilometres(value)).toBe(distance);
+  });
+});
+
+describe('askingPrice', () => {
+  it.each<[unknown, string]>([
+    [265000, '265,000 AED'],
+    [0, '0 AED'],
+    ['على السوم', 'على السوم'],
+    [null, PRICE_ON_CONTACT],
+    ['  ', PRICE_ON_CONTACT],
+    [Number.NaN, PRICE_ON_CONTACT],
+  ])('%j reads "%s"', (value, text) => {
+    expect(askingPrice(value)).toBe(text);
+  });
+
+  it('names the contact in words', () => {
+    expect(PRICE_ON_CONTACT).toBe('السعر عند التواصل');
+  });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    ['10000', '10,000'],
+    ['1000000', '1,000,000'],
+    ['500', '500'],
+    ['أكثر من 200000', 'أكثر من 200000'],
+  ])('%s reads %s', (value, text) => {
+    expect(formatAmount(value)).toBe(text);
   });
 });
 

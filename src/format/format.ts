@@ -37,6 +37,20 @@ export function formatPrice(value: unknown): string {
   return withUnit(value, 'AED');
 }
 
+/** What an ad without a price shows where the price would be. */
+export const PRICE_ON_CONTACT = 'السعر عند التواصل';
+
+/** The price as a card, a tile or the details page shows it: never an empty space. */
+export function askingPrice(value: unknown): string {
+  return formatPrice(value) || PRICE_ON_CONTACT;
+}
+
+/** "10,000": an amount of a picker's list grouped as everywhere else; other text as written. */
+export function formatAmount(value: string): string {
+  const amount = amountOf(value);
+  return amount === undefined ? value : grouped.format(amount);
+}
+
 /** "45,000 كم" */
 export function formatKilometres(value: unknown): string {
   return withUnit(value, 'كم');

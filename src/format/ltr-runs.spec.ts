@@ -1,4 +1,4 @@
-import { ltrRuns } from './ltr-runs';
+import { heldDigitGroups, ltrRuns, plainSpaces } from './ltr-runs';
 
 describe('ltrRuns', () => {
   const ltr = (text: string) => ({ text, ltr: true });
@@ -29,5 +29,21 @@ describe('ltrRuns', () => {
         .map((part) => part.text)
         .join(''),
     ).toBe(text);
+  });
+});
+
+describe('heldDigitGroups and plainSpaces', () => {
+  const nbsp = '\u00A0';
+
+  it.each([
+    ['رقم مميز 050 123 4567', `رقم مميز 050${nbsp}123${nbsp}4567`],
+    ['+971 50 123 4567', `+971${nbsp}50${nbsp}123${nbsp}4567`],
+    ['رقم ٠٥٠ ١٢٣', `رقم ٠٥٠${nbsp}١٢٣`],
+    ['تويوتا 2021 بحالة ممتازة', 'تويوتا 2021 بحالة ممتازة'],
+    ['دبي A 777', 'دبي A 777'],
+    ['50  123', '50  123'],
+  ])('shows "%s" as "%s" and gives it back as typed', (typed, shown) => {
+    expect(heldDigitGroups(typed)).toBe(shown);
+    expect(plainSpaces(heldDigitGroups(typed))).toBe(typed);
   });
 });

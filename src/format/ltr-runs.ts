@@ -27,3 +27,26 @@ export function ltrRuns(text: string): TextPart[] {
   if (from < text.length) parts.push({ text: text.slice(from), ltr: false });
   return parts;
 }
+
+const NO_BREAK_SPACE = '\u00A0';
+// A space between two digits, Latin or Arabic-Indic.
+const SPACE_IN_NUMBER = /(?<=[0-9\u0660-\u0669\u06F0-\u06F9]) (?=[0-9\u0660-\u0669\u06F0-\u06F9])/g;
+
+/**
+ * A typed text as a field shows it while it is written. A field cannot isolate runs, and
+ * between two digit groups a space lets right-to-left text lay "050 123 4567" out as
+ * "4567 123 050"; a no-break space separates inside a number, which then stays in order.
+ */
+export function heldDigitGroups(text: string): string {
+  return text.replace(SPACE_IN_NUMBER, NO_BREAK_SPACE);
+}
+
+/** What the user typed, with the plain spaces that the field showed as no-break ones. */
+export function plainSpaces(text: string): string {
+  return text.replaceAll(NO_BREAK_SPACE, ' ');
+}
+
+/** Latin text set among right-to-left text as one left-to-right island: "Error." keeps its stop last. */
+export function isolatedLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}

@@ -20,6 +20,7 @@ import {
   STORE_FAILED_TEXT,
   UPLOAD_FAILED_TEXT,
 } from './add-advertisment.page';
+import { NUMBER_FORMS } from './number-forms';
 import { TabId } from './tabs';
 
 const answers = {
@@ -257,6 +258,20 @@ describe('AddAdvertismentPage', () => {
       expect(page.vehicles[1].photos.images()).toEqual([name]);
     });
 
+    it('shows a spinner in the slot while the chosen photo is stored, then its preview', async () => {
+      let stored = () => undefined as void;
+      copy = () => new Promise<void>((resolve) => (stored = resolve));
+      await choosePhoto('0');
+      expect(slot('0').querySelector('ion-spinner')).not.toBeNull();
+      expect(slot('0').getAttribute('aria-busy')).toBe('true');
+      expect(slot('0').textContent).toContain('الصورة الرئيسية');
+      stored();
+      await settle();
+      await render();
+      expect(slot('0').querySelector('ion-spinner')).toBeNull();
+      expect(slot('0').querySelector('img')).not.toBeNull();
+    });
+
     it.each([
       ['the picker is closed', () => (pick = async () => 'cancelled'), []],
       [
@@ -277,6 +292,7 @@ describe('AddAdvertismentPage', () => {
       expect(page.vehicles[1].photos.lastImage()).toBeNull();
       expect(page.vehicles[1].photos.images()).toEqual([]);
       expect(slot('0').querySelector('img')).toBeNull();
+      expect(slot('0').querySelector('ion-spinner')).toBeNull();
     });
 
     it('publishing stays disabled until the main slot holds a photo', async () => {
@@ -546,5 +562,31 @@ describe('AddAdvertismentPage', () => {
       expect(nav.pops).toEqual([]);
       expect(value('ion-input[name="number"]')).toBe('0507777777');
     });
+
+    it.each([
+      [5, { number: '0601234567', operator: 'دو' }, '0501234567'],
+      [6, { emirate: 'دبي', code: 'A', number: '123456' }, '12345'],
+    ] as const)(
+      'tab %i states the rule of a refused number once the field is left',
+      async (tab, fields, mended) => {
+        await showTab(tab);
+        for (const [field, chosen] of Object.entries(fields)) {
+          page.numbers[tab][field as keyof typeof fields].set(chosen);
+        }
+        await render();
+        const input = element.querySelector<HTMLElement>('ion-input[name="number"]');
+        const rule = () => element.querySelector('.number-rule')?.textContent?.trim();
+        expect(rule()).toBeUndefined();
+        expect(publishButton().disabled).toBe(true);
+        input?.dispatchEvent(new CustomEvent('ionBlur'));
+        await render();
+        expect(rule()).toBe(NUMBER_FORMS[tab].number.rule);
+
+        page.numbers[tab].number.set(mended);
+        await render();
+        expect(rule()).toBeUndefined();
+        expect(publishButton().disabled).toBe(false);
+      },
+    );
   });
 });

@@ -17,6 +17,7 @@ import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
+import { isolatedLtr } from '../../format/ltr-runs';
 import { fetchUnderOverlay } from '../fetch-under-overlay';
 import { downscaleToJpeg } from './downscale';
 import { readForm } from './form-kit';
@@ -47,8 +48,9 @@ export const POSTED_WITHOUT_PHOTOS_TEXT = 'تم نشر الإعلان بنجاح
 export const UPLOAD_FAILED_TEXT = 'يوجد خطأ في رفع الصورة.';
 export const POSTING_FAILED_TEXT = 'تعذر نشر الإعلان، حاول مرة أخرى';
 export const LOGIN_NEEDED_TEXT = 'يجب تسجيل الدخول لنشر الإعلان';
-export const PICK_FAILED_TEXT = 'Error while selecting image.';
-export const STORE_FAILED_TEXT = 'Error while storing file.';
+// English among Arabic: isolated, so that the full stop ends the sentence on its right.
+export const PICK_FAILED_TEXT = isolatedLtr('Error while selecting image.');
+export const STORE_FAILED_TEXT = isolatedLtr('Error while storing file.');
 
 /** A vehicle tab's fields with its own photo slots. */
 export interface VehicleDraft {
@@ -174,8 +176,10 @@ export class AddAdvertismentPage implements CanEnter {
     slot: string,
   ): Promise<void> {
     try {
-      await this.files.copyToData({ directory, name }, newName);
-      photos.fill(slot, newName, await this.files.address(newName));
+      await photos.storingInto(slot, async () => {
+        await this.files.copyToData({ directory, name }, newName);
+        photos.fill(slot, newName, await this.files.address(newName));
+      });
     } catch (error) {
       console.error('AddAdvertismentPage: picture not stored', error);
       await this.presentToast(STORE_FAILED_TEXT);

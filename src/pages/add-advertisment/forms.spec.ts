@@ -1,6 +1,12 @@
 import { carPostingBody } from '../../services/rest/rest.provider';
 import { readForm } from './form-kit';
-import { NUMBER_FORMS, NumberForm, canPostNumber, numberPosting } from './number-forms';
+import {
+  NUMBER_FORMS,
+  NumberForm,
+  canPostNumber,
+  numberPosting,
+  numberRefused,
+} from './number-forms';
 import { NumberTab, VehicleTab } from './tabs';
 import {
   MAIN_CAPTIONS,
@@ -133,8 +139,33 @@ describe('the number forms', () => {
     [6, { emirate: 'دبي', number: '777' }, false],
     // A plate never takes a mobile form's fields for its own.
     [6, { number: '777', operator: 'دو', country: '1' }, false],
+    [5, { number: '050 123-4567', operator: 'دو' }, true],
+    [5, { number: '0601234567', operator: 'دو' }, false],
+    [5, { number: '050123456', operator: 'دو' }, false],
+    [6, { emirate: 'دبي', code: 'A', number: '123456' }, false],
+    [6, { emirate: 'دبي', code: 'A', number: '7A' }, false],
   ])('tab %i with %j can be published: %s', (tab, form, can) => {
     expect(canPostNumber(tab, form)).toBe(can);
+  });
+
+  it.each<[NumberTab, string | undefined, boolean]>([
+    [5, undefined, false],
+    [5, '  ', false],
+    [5, '0501234567', false],
+    [5, '050 123 4567', false],
+    [5, '+971501234567', true],
+    [5, '05012345678', true],
+    [6, '1', false],
+    [6, ' 99999 ', false],
+    [6, '7 77', true],
+    [6, '١٢٣', true],
+  ])('tab %i refuses the number %j: %s', (tab, number, refused) => {
+    expect(numberRefused(tab, number)).toBe(refused);
+  });
+
+  it('states each rule as the market does', () => {
+    expect(NUMBER_FORMS[5].number.rule).toBe('رقم الموبايل غير صحيح، يبدأ بـ 05 ويليه 8 أرقام');
+    expect(NUMBER_FORMS[6].number.rule).toBe('رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام');
   });
 });
 

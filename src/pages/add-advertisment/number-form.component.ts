@@ -1,5 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 
@@ -7,7 +14,13 @@ import { City } from '../../services/rest/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
 import { placeOptions, readForm, storeChoice } from './form-kit';
-import { NUMBER_FORMS, NumberFormFields, NumberPickerField, canPostNumber } from './number-forms';
+import {
+  NUMBER_FORMS,
+  NumberFormFields,
+  NumberPickerField,
+  canPostNumber,
+  numberRefused,
+} from './number-forms';
 import { NumberTab, PLATES_TAB } from './tabs';
 
 /** The form of a mobile number or of a car plate; its fields are the page's, kept per tab. */
@@ -36,6 +49,9 @@ export class NumberFormComponent {
         (picker.field === 'country' || picker.field === 'city' ? offered[picker.field] : []),
     }));
   });
+  /** The number's rule shows once the field has been left, as the account forms do; per tab. */
+  protected readonly left = linkedSignal({ source: this.tab, computation: () => false });
+  protected readonly refused = computed(() => numberRefused(this.tab(), this.form().number()));
   protected readonly canPublish = computed(() => canPostNumber(this.tab(), readForm(this.form())));
 
   protected choose(field: NumberPickerField, value: unknown): void {

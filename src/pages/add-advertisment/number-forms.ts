@@ -60,13 +60,19 @@ export const PLATE_CODES: readonly string[] = [
 interface NumberFormLayout {
   /** In order, two to a row. */
   pickers: readonly FormPicker<NumberPickerField>[];
-  /** The number input: its label, and how a number is written. */
-  number: { label: string; placeholder: string };
+  /** The number input: its label, how a number is written, and the rule the market holds it to. */
+  number: { label: string; placeholder: string; pattern: RegExp; rule: string };
 }
 
 export const NUMBER_FORMS: Readonly<Record<NumberTab, NumberFormLayout>> = {
   [MOBILES_TAB]: {
-    number: { label: 'الرقم', placeholder: '05XXXXXXXX' },
+    number: {
+      label: 'الرقم',
+      placeholder: '05XXXXXXXX',
+      // Spaces and dashes between the digits are how a number is written, not part of it.
+      pattern: /^05[0-9]{8}$/,
+      rule: 'رقم الموبايل غير صحيح، يبدأ بـ 05 ويليه 8 أرقام',
+    },
     pickers: [
       {
         field: 'operator',
@@ -79,7 +85,12 @@ export const NUMBER_FORMS: Readonly<Record<NumberTab, NumberFormLayout>> = {
     ],
   },
   [PLATES_TAB]: {
-    number: { label: 'رقم اللوحة', placeholder: 'من رقم إلى 5 أرقام' },
+    number: {
+      label: 'رقم اللوحة',
+      placeholder: 'من رقم إلى 5 أرقام',
+      pattern: /^[0-9]{1,5}$/,
+      rule: 'رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام',
+    },
     pickers: [
       {
         field: 'emirate',
@@ -101,11 +112,20 @@ export const NUMBER_FORMS: Readonly<Record<NumberTab, NumberFormLayout>> = {
 
 const filled = (value: string | undefined) => (value?.trim() ?? '') !== '';
 
-/** Publishing waits for what makes the number; the server checks how it is written. */
+/** Whether the number is written as the tab's rule asks; an empty one is not refused yet. */
+export function numberRefused(tab: NumberTab, number: string | undefined): boolean {
+  const given = number?.trim() ?? '';
+  const written = tab === MOBILES_TAB ? given.replace(/[\s-]/g, '') : given;
+  return written !== '' && !NUMBER_FORMS[tab].number.pattern.test(written);
+}
+
+/** Publishing waits for what makes the number, written as the market takes it. */
 export function canPostNumber(tab: NumberTab, form: NumberForm): boolean {
-  return tab === MOBILES_TAB
-    ? filled(form.number) && filled(form.operator)
-    : filled(form.emirate) && filled(form.code) && filled(form.number);
+  const complete =
+    tab === MOBILES_TAB
+      ? filled(form.number) && filled(form.operator)
+      : filled(form.emirate) && filled(form.code) && filled(form.number);
+  return complete && !numberRefused(tab, form.number);
 }
 
 /**

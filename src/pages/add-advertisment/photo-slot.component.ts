@@ -1,12 +1,23 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** One photo box of a form: "+" over its label while empty, the photo's preview once filled. */
 @Component({
   selector: 'app-photo-slot',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonSpinner],
   template: `
-    <button type="button" class="box" [class.main]="main()" (click)="tapped.emit()">
-      @if (preview()) {
+    <button
+      type="button"
+      class="box"
+      [class.main]="main()"
+      [attr.aria-busy]="storing()"
+      (click)="tapped.emit()"
+    >
+      @if (storing()) {
+        <ion-spinner class="storing" name="crescent" aria-hidden="true" />
+        <span class="label">{{ label() }}</span>
+      } @else if (preview()) {
         <img class="preview" [src]="preview()" [alt]="label()" />
       } @else {
         <span class="plus" aria-hidden="true">+</span>
@@ -24,6 +35,8 @@ export class PhotoSlotComponent {
   readonly caption = input('');
   /** Empty text while the slot holds no photo. */
   readonly preview = input('');
+  /** The chosen photo is on its way to the slot. */
+  readonly storing = input(false);
   readonly tapped = output();
 
   protected label(): string {

@@ -43,7 +43,25 @@ export class PhotoSlots {
   /** Only the slots' own photos keep a preview; a replaced one lets its preview go. */
   private readonly previews = signal<ReadonlyMap<string, string>>(new Map());
 
+  /** Slots whose chosen photo is still being stored: a large one takes about a second. */
+  private readonly storing = signal<ReadonlySet<string>>(new Set());
+
   readonly hasMainPhoto = computed(() => this.lastImage() !== null);
+
+  isStoring(slot: string): boolean {
+    return this.storing().has(slotFieldOf(slot));
+  }
+
+  /** Marks the slot as busy while the photo chosen for it is stored, whatever the outcome. */
+  async storingInto<T>(slot: string, store: () => Promise<T>): Promise<T> {
+    const field = slotFieldOf(slot);
+    this.storing.update((busy) => new Set(busy).add(field));
+    try {
+      return await store();
+    } finally {
+      this.storing.update((busy) => new Set([...busy].filter((one) => one !== field)));
+    }
+  }
 
   nameIn(slot: string): string | null {
     return this[slotFieldOf(slot)]();

@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import type { InputInputEventDetail } from '@ionic/core';
 import { IonInput } from '@ionic/angular/ion-input';
 
+import { heldDigitGroups, plainSpaces } from '../../format/ltr-runs';
 import { FormFields } from './form-kit';
 
 /** What every ad is asked first, whatever its category: its title and its price. */
@@ -16,10 +18,11 @@ export type TitleAndPrice = FormFields<{ title?: string; price?: number | string
       class="full"
       fill="outline"
       name="title"
+      dir="auto"
       placeholder="عنوان الإعلان"
       aria-label="عنوان الإعلان"
-      [value]="form().title()"
-      (ionInput)="form().title.set($event.detail.value ?? undefined)"
+      [value]="shownTitle()"
+      (ionInput)="typeTitle($event.detail)"
     ></ion-input>
     <ion-input
       class="full"
@@ -27,6 +30,7 @@ export type TitleAndPrice = FormFields<{ title?: string; price?: number | string
       name="price"
       type="number"
       inputmode="numeric"
+      dir="ltr"
       min="0"
       label="السعر"
       labelPlacement="stacked"
@@ -41,4 +45,19 @@ export type TitleAndPrice = FormFields<{ title?: string; price?: number | string
 })
 export class TitlePriceComponent {
   readonly form = input.required<TitleAndPrice>();
+  protected readonly shownTitle = computed(() => {
+    const title = this.form().title();
+    return title === undefined ? title : heldDigitGroups(title);
+  });
+
+  /** The field shows a typed number in order; the form keeps the title as typed. */
+  protected typeTitle({ value, event }: InputInputEventDetail): void {
+    const field = event?.target;
+    if (field instanceof HTMLInputElement && value) {
+      const { selectionStart, selectionEnd } = field;
+      field.value = heldDigitGroups(value);
+      field.setSelectionRange(selectionStart, selectionEnd);
+    }
+    this.form().title.set(value == null ? undefined : plainSpaces(value));
+  }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
+import { formatAmount } from '../../format/format';
 import { OptionValue } from '../../services/rest/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
@@ -46,7 +47,9 @@ export class VehicleFormComponent {
     const lists = this.lists();
     const listed: Partial<Record<VehiclePickerField, PickerOption[]>> = {
       type: (lists?.carstype.data ?? []).map((type) => option(type.id_t, type.name_t_ar)),
-      kilom: valuesOf(lists?.kilomtrat).map(valueOption),
+      kilom: valuesOf(lists?.kilomtrat).map((value) =>
+        option(value.id_v, formatAmount(value.value_v)),
+      ),
       // The model list holds years, keyed by the year itself.
       model: valuesOf(lists?.carsmodels).map((value) => option(value.id_v, String(value.id_v))),
       status: valuesOf(lists?.carsstatus).map(valueOption),

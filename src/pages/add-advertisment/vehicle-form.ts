@@ -1,3 +1,4 @@
+import { VEHICLE_COLOURS } from '../../services/rest/colours';
 import { NewCar } from '../../services/rest/records';
 import {
   FormFields,
@@ -145,7 +146,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'اللون',
         placeholder: 'اللون',
         okText: 'تم',
-        fixed: fixed(['1', 'أحمر'], ['2', 'أسود']),
+        fixed: fixed(...VEHICLE_COLOURS),
       },
       [CARS_TAB, BIKES_TAB, TRUCKS_TAB],
     ],

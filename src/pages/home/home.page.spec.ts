@@ -51,15 +51,15 @@ describe('HomePage', () => {
     answerHome(showcase({}));
   });
 
-  it('shows one section per category in the server order', async () => {
+  it("shows one section per category in the category bar's order", async () => {
     await enter();
     answerHome(showcase({ 1: [listing(11), listing(12, []), listing(13)], 2: [listing(21)] }));
     home.render();
 
     expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
-    expect(home.texts('.section-title')).toEqual(['سيارات', 'أرقام سيارات', 'قوارب']);
+    expect(home.texts('.section-title')).toEqual(['سيارات', 'قوارب', 'أرقام سيارات']);
     const sections = Array.from(home.element.querySelectorAll('.home-section'));
-    expect(sections.map((s) => s.querySelectorAll('.listing-card').length)).toEqual([3, 1, 0]);
+    expect(sections.map((s) => s.querySelectorAll('.listing-card').length)).toEqual([3, 0, 1]);
     expect(home.texts('.card-title')).toEqual(['إعلان 11', 'إعلان 12', 'إعلان 13', 'إعلان 21']);
     expect(home.texts('.card-price')).toEqual([
       '11,000 AED',
@@ -84,12 +84,21 @@ describe('HomePage', () => {
     expect(sections[0].querySelectorAll('img')[1].getAttribute('src')).toBe(
       'assets/imgs/placeholder.png',
     );
-    expect(sections[1].querySelector('img')?.getAttribute('loading')).toBe('lazy');
+    expect(sections[2].querySelector('img')?.getAttribute('loading')).toBe('lazy');
 
     // The empty category: its picture and text, and no button to show more.
-    expect(sections[2].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
-    expect(sections[2].textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
-    expect(sections.map((s) => s.querySelectorAll('.show-more').length)).toEqual([1, 1, 0]);
+    expect(sections[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
+    expect(sections[1].textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
+    expect(sections.map((s) => s.querySelectorAll('.show-more').length)).toEqual([1, 0, 1]);
+  });
+
+  it('puts a category the bar lacks after those it has, and an ad without a price as such', async () => {
+    await enter();
+    const unlisted = aCategory(9, 'معدات');
+    answerHome(showcase({ 9: [aListing({ id_c: 91, price_c: null })] }, [unlisted, ...CATEGORIES]));
+    home.render();
+    expect(home.texts('.section-title')).toEqual(['سيارات', 'قوارب', 'أرقام سيارات', 'معدات']);
+    expect(home.texts('.card-price')).toEqual(['السعر عند التواصل']);
   });
 
   it('opens a listing from its card and a category from its button', async () => {

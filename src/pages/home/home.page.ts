@@ -6,11 +6,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Subscription } from 'rxjs';
 
-import { formatPrice } from '../../format/format';
+import { askingPrice } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { cardPicture } from '../../services/rest/pictures';
 import { Category, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
+import { CATEGORY_ENTRIES } from '../../shell/app-shell';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
@@ -21,6 +22,12 @@ export interface HomeSection {
   catName: string;
   data: Listing[];
 }
+
+/** Where the category bar puts a category; one it lacks comes after, in the server's order. */
+const barPlace = (catId: number) => {
+  const place = CATEGORY_ENTRIES.findIndex((entry) => entry.catId === catId);
+  return place === -1 ? CATEGORY_ENTRIES.length : place;
+};
 
 /** The showcase's own wait text, without the dots of the listing pages' one. */
 const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
@@ -43,7 +50,7 @@ export class HomePage implements CanEnter {
   /** One column on a phone, three from 576 px in a column of at most 1080 px. */
   protected readonly cardSizes =
     '(min-width: 1104px) 344px, (min-width: 576px) calc((100vw - 48px) / 3), calc(100vw - 24px)';
-  protected readonly formatPrice = formatPrice;
+  protected readonly askingPrice = askingPrice;
   private categories: Category[] = [];
   protected readonly homeData = signal<HomeSection[]>([]);
   /** The first card on screen, whose picture is the largest paint: fetched first, not lazily. */
@@ -74,11 +81,13 @@ export class HomePage implements CanEnter {
           void this.ui.hideLoadingPopup();
           this.categories = data;
           this.homeData.set(
-            data.map((category) => ({
-              catId: category.id_ss,
-              catName: category.code_ss_ar,
-              data: category.latest.slice(0, 3),
-            })),
+            data
+              .map((category) => ({
+                catId: category.id_ss,
+                catName: category.code_ss_ar,
+                data: category.latest.slice(0, 3),
+              }))
+              .sort((a, b) => barPlace(a.catId) - barPlace(b.catId)),
           );
           this.dataFetched.set(true);
         },

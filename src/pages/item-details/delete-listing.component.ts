@@ -1,15 +1,14 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Component, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { firstValueFrom } from 'rxjs';
 
 import { toApiError } from '../../core/api-error';
-import { AuthProvider } from '../../core/auth.provider';
 import { Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { UiProvider } from '../../shell/ui.provider';
+import { ownListing } from './own-listing';
 
 export const CONFIRM_TEXT = 'هل تريد حذف هذا الإعلان نهائياً؟';
 export const DELETING_TEXT = 'جاري حذف الإعلان';
@@ -42,20 +41,13 @@ const DELETE_ROLE = 'destructive';
   `,
 })
 export class DeleteListingComponent {
-  private readonly auth = inject(AuthProvider);
   private readonly rest = inject(RestProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavStack);
   private readonly alerts = inject(AlertController);
-  private readonly loginState = toSignal(this.auth.isAuth);
 
   readonly listing = input.required<Listing>();
-  protected readonly isOwn = computed(() => {
-    // Read so that a login or logout on this page shows or hides the action.
-    this.loginState();
-    const owner = this.listing().user_id;
-    return owner != null && owner === this.auth.getAuthInfo()?.userId;
-  });
+  protected readonly isOwn = ownListing(this.listing);
 
   async deleteListing(): Promise<void> {
     if (!(await this.confirmed())) return;

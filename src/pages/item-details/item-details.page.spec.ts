@@ -1,10 +1,11 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 
 import { config } from '../../core/config';
+import { AuthProvider } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
 import { ShareSheet } from '../../platform/share/share';
-import { City, DetailedListing } from '../../services/rest/records';
+import { CarType, City, DetailedListing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { listingLink } from '../../shell/deep-link';
 import { aDetailedListing, aMetaDetail, aSeller, setUpPage } from '../../testing';
@@ -27,7 +28,7 @@ const car = aDetailedListing({
 describe('ItemDetailsPage', () => {
   type Spy = ReturnType<typeof vi.fn>;
   let calls: string[];
-  let rest: Record<'getitem_details' | 'getcitiesRest', Spy>;
+  let rest: Record<'getitem_details' | 'getcitiesRest' | 'getcars_type', Spy>;
   let modals: Record<'create', Spy>;
   let presented: Spy;
   let shareSheet: Record<'share', Spy>;
@@ -35,8 +36,18 @@ describe('ItemDetailsPage', () => {
   function setUp(
     answer: Observable<Envelope<DetailedListing[]>>,
     places: Observable<Envelope<City[]>> = of({ data: [] }),
+    makes: Observable<Envelope<CarType[]>> = of({ data: [] }),
+    signedInAs: number | null = null,
   ) {
-    rest = { getitem_details: vi.fn(() => answer), getcitiesRest: vi.fn(() => places) };
+    rest = {
+      getitem_details: vi.fn(() => answer),
+      getcitiesRest: vi.fn(() => places),
+      getcars_type: vi.fn(() => makes),
+    };
+    const auth: Partial<AuthProvider> = {
+      isAuth: new BehaviorSubject<boolean | null>(signedInAs !== null),
+      getAuthInfo: () => (signedInAs === null ? null : { id: 'tok', userId: signedInAs }),
+    };
     presented = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present: presented })) };
     shareSheet = { share: vi.fn(async () => 'copied') };
@@ -45,6 +56,7 @@ describe('ItemDetailsPage', () => {
       providers: [
         { provide: RestProvider, useValue: rest },
         { provide: ShareSheet, useValue: shareSheet },
+        { provide: AuthProvider, useValue: auth },
       ],
       ownProviders: [{ provide: ModalController, useValue: modals }],
     });
@@ -83,6 +95,76 @@ describe('ItemDetailsPage', () => {
       'https://wa.me/971507654321',
     );
     expect(view.texts('.contact-bar .contact')).toEqual(['اتصل', 'رسالة', 'واتساب']);
+  });
+
+  it.each<[string, number | null, string[]]>([
+    ["someone else's ad, to a visitor", null, ['اتصل', 'رسالة', 'واتساب']],
+    ["someone else's ad, to another seller", 8, ['اتصل', 'رسالة', 'واتساب']],
+    ['the signed-in seller their own ad', 7, []],
+  ])('offers the contact bar on %s', async (_name, user, contacts) => {
+    const view = setUp(of({ data: [{ ...car, user_id: 7 }] }), undefined, undefined, user);
+    const element = await view.enter();
+    expect(view.texts('.contact-bar .contact')).toEqual(contacts);
+    expect(element.querySelectorAll('.delete-listing')).toHaveLength(user === 7 ? 1 : 0);
+  });
+
+  it('shows "السعر عند التواصل" for an ad without a price', async () => {
+    const element = await setUp(of({ data: [{ ...car, price_c: null }] })).enter();
+    expect(element.querySelector('.price')?.textContent?.trim()).toBe('السعر عند التواصل');
+  });
+
+  describe("a vehicle's make, model and colour", () => {
+    const makes: CarType[] = [
+      { id_t: 3, name_t_ar: 'تويوتا' },
+      { id_t: 9, name_t_ar: 'نيسان' },
+    ];
+    const toyota = { ...car, created_c: '', type_c: '3', model_c: '2021', color_c: '2' };
+    const rows = (view: ReturnType<typeof setUp>) => [
+      view.texts('.facts dt'),
+      view.texts('.facts dd'),
+    ];
+
+    it('reads them by the names the posting form offered', async () => {
+      const view = setUp(of({ data: [toyota] }), undefined, of({ data: makes }));
+      await view.enter();
+      expect(rows(view)).toEqual([
+        ['النوع', 'الموديل', 'اللون'],
+        ['تويوتا', '2021', 'أسود'],
+      ]);
+    });
+
+    it('keeps the make as sent when the catalogue cannot be fetched', async () => {
+      const view = setUp(
+        of({ data: [toyota] }),
+        undefined,
+        throwError(() => new Error('offline')),
+      );
+      await view.enter();
+      expect(rows(view)).toEqual([
+        ['النوع', 'الموديل', 'اللون'],
+        ['3', '2021', 'أسود'],
+      ]);
+    });
+
+    it('fetches the catalogue once, on the first entry', async () => {
+      const { page } = setUp(of({ data: [toyota] }), undefined, of({ data: makes }));
+      await page.canEnter();
+      await page.canEnter();
+      expect(rest.getcars_type).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('leaves out the additional information block and empty columns when there is nothing in them', async () => {
+    const plate = aDetailedListing({
+      category_c: 2,
+      title_c: 'لوحة دبي A 777',
+      cars_meta_details: [aMetaDetail(75, '777', 'رقم اللوحة')],
+    });
+    const view = setUp(of({ data: [plate] }));
+    const element = await view.enter();
+    expect(element.querySelectorAll('.basic .column')).toHaveLength(1);
+    expect(view.texts('.basic .column dd')).toEqual(['777']);
+    expect(element.querySelector('.additional')).toBeNull();
   });
 
   it('shows the placeholder and no thumbnails for a listing without pictures', async () => {

@@ -8,11 +8,12 @@ import { addIcons } from 'ionicons';
 import { call, chatbubble, logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { Observable, catchError, forkJoin, map, of } from 'rxjs';
 
-import { formatPrice, fullDate, timeAgo } from '../../format/format';
+import { askingPrice, formatPrice, fullDate, timeAgo } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../../services/rest/pictures';
-import { City, DetailedListing, Listing } from '../../services/rest/records';
+import { Envelope } from '../../core/envelope';
+import { CarType, City, DetailedListing, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { listingLink } from '../../shell/deep-link';
 import { CanEnter, navParams } from '../../shell/page-ref';
@@ -25,7 +26,9 @@ import {
   pictureLabel,
   placeName,
   sellerOf,
+  vehicleRows,
 } from './listing-details';
+import { ownListing } from './own-listing';
 import { PictureViewerComponent } from './picture-viewer.component';
 
 export interface ItemDetailsParams {
@@ -39,6 +42,15 @@ export const VIEWER_NAME = 'صور الإعلان';
 /** What a share carries: the title, the price when there is one. */
 function shareText(listing: Listing): string {
   return [listing.title_c, formatPrice(listing.price_c)].filter((part) => part).join(' - ');
+}
+
+/** A catalogue list the page holds already, or its fetch; a failure costs a name, never the ad. */
+function heldOrFetched<T>(held: T[], fetch: () => Observable<Envelope<T[]>>): Observable<T[]> {
+  if (held.length > 0) return of(held);
+  return fetch().pipe(
+    map((answer) => answer.data),
+    catchError(() => of([])),
+  );
 }
 
 @Component({
@@ -66,6 +78,10 @@ export class ItemDetailsPage implements CanEnter {
   protected readonly listing = signal<DetailedListing | undefined>(undefined);
   /** The places that name the ad's city, fetched with the first entry that gets them. */
   private readonly places = signal<City[]>([]);
+  /** The catalogue's makes, by which a vehicle's make is named; fetched the same way. */
+  private readonly makes = signal<CarType[]>([]);
+  /** The seller on their own ad has no one to call: the contact bar makes way for their tools. */
+  protected readonly own = ownListing(this.listing);
   protected readonly pictureUrls = computed(() => {
     const item = this.listing();
     return item ? listingPictures(item).map((name) => listingPictureUrl(name)) : [];
@@ -77,6 +93,10 @@ export class ItemDetailsPage implements CanEnter {
   protected readonly mainPicture = computed(() => {
     const item = this.listing();
     return item ? mainPictureUrl(item) : '';
+  });
+  protected readonly vehicleRows = computed(() => {
+    const item = this.listing();
+    return item ? vehicleRows(item, this.makes()) : [];
   });
   protected readonly columns = computed(() => {
     const item = this.listing();
@@ -90,10 +110,10 @@ export class ItemDetailsPage implements CanEnter {
     const item = this.listing();
     return item ? sellerOf(item) : undefined;
   });
-  /** The seller's number, when there is one to call. */
+  /** The seller's number, when there is one to call and the ad is someone else's. */
   protected readonly contact = computed(() => {
     const seller = this.seller();
-    return seller?.dialable ? seller : undefined;
+    return seller?.dialable && !this.own() ? seller : undefined;
   });
   protected readonly place = computed(() => {
     const item = this.listing();
@@ -103,7 +123,7 @@ export class ItemDetailsPage implements CanEnter {
     const posted = this.listing()?.created_c;
     return posted ? { at: posted, ago: timeAgo(posted), full: fullDate(posted) } : undefined;
   });
-  protected readonly formatPrice = formatPrice;
+  protected readonly askingPrice = askingPrice;
   protected readonly pictureLabel = pictureLabel;
 
   constructor() {
@@ -112,9 +132,13 @@ export class ItemDetailsPage implements CanEnter {
 
   async canEnter(): Promise<void> {
     const { item_id } = this.params;
-    const [answer, places] = await fetchUnderOverlay(
+    const [answer, places, makes] = await fetchUnderOverlay(
       this.ui,
-      forkJoin([this.rest.getitem_details(item_id), this.placesOnce()]),
+      forkJoin([
+        this.rest.getitem_details(item_id),
+        heldOrFetched(this.places(), () => this.rest.getcitiesRest()),
+        heldOrFetched(this.makes(), () => this.rest.getcars_type()),
+      ]),
     );
     const listing = answer.data[0];
     if (!listing) {
@@ -122,16 +146,8 @@ export class ItemDetailsPage implements CanEnter {
       throw new Error(`listing ${item_id} not found`);
     }
     this.places.set(places);
+    this.makes.set(makes);
     this.listing.set(listing);
-  }
-
-  /** A failure here costs only the city's name, never the ad. */
-  private placesOnce(): Observable<City[]> {
-    if (this.places().length > 0) return of(this.places());
-    return this.rest.getcitiesRest().pipe(
-      map((answer) => answer.data),
-      catchError(() => of([])),
-    );
   }
 
   /** Opens the viewer on the tapped picture; a listing without pictures has none to show. */

@@ -8,6 +8,7 @@ import {
   placeName,
   sellerOf,
   valueText,
+  vehicleRows,
 } from './listing-details';
 
 const listing = (entries: MetaDetail[], extra: Partial<DetailedListing> = {}): DetailedListing =>
@@ -21,16 +22,16 @@ const listing = (entries: MetaDetail[], extra: Partial<DetailedListing> = {}): D
 describe('valueText', () => {
   it.each([
     ['4', 'عادي'],
-    [5, 'اوتوماتك'],
-    ['6', 'ممتازه'],
-    ['7', 'جيده'],
-    ['8', 'متوسطه'],
-    ['9', 'بحاجة الى صيانة'],
+    [5, 'أوتوماتيك'],
+    ['6', 'ممتازة'],
+    ['7', 'جيدة'],
+    ['8', 'متوسطة'],
+    ['9', 'بحاجة إلى صيانة'],
     ['10', 'كوبيه'],
     ['11', 'كشف'],
     ['12', 'دفع رباعي'],
     ['13', 'سيدان'],
-    ['14', 'صغيره'],
+    ['14', 'صغيرة'],
     [15, 'فاخرة'],
     ['3', '3'],
     ['16', '16'],
@@ -40,6 +41,44 @@ describe('valueText', () => {
     [null, ''],
   ])('%s reads %s', (value, shown) => {
     expect(valueText(value)).toBe(shown);
+  });
+});
+
+describe('vehicleRows', () => {
+  const makes = [{ id_t: 3, name_t_ar: 'تويوتا' }];
+  const chosen = { type_c: '3', model_c: '2021', color_c: '1' };
+
+  it.each<[string, Partial<DetailedListing>, InfoRow[]]>([
+    [
+      'a car: make by name, model year, colour by name',
+      { category_c: 1, ...chosen },
+      [
+        { label: 'النوع', value: 'تويوتا' },
+        { label: 'الموديل', value: '2021' },
+        { label: 'اللون', value: 'أحمر' },
+      ],
+    ],
+    [
+      'a bike without a model: the rows it has',
+      { category_c: 4, type_c: '3', color_c: '2' },
+      [
+        { label: 'النوع', value: 'تويوتا' },
+        { label: 'اللون', value: 'أسود' },
+      ],
+    ],
+    [
+      'a boat with a make and colour the lists do not know: as sent',
+      { category_c: 5, type_c: '99', color_c: 'فضي' },
+      [
+        { label: 'النوع', value: '99' },
+        { label: 'اللون', value: 'فضي' },
+      ],
+    ],
+    ['a truck with nothing chosen', { category_c: 6 }, []],
+    ['a plate', { category_c: 2, ...chosen }, []],
+    ['a mobile number', { category_c: 3, ...chosen }, []],
+  ])('%s', (_name, fields, rows) => {
+    expect(vehicleRows(listing([], fields), makes)).toEqual(rows);
   });
 });
 
@@ -59,8 +98,8 @@ describe('basicInfoColumns', () => {
     ]);
     expect(first.at(-1)).toEqual({ label: 'عام التصنيع', value: '2018' });
     expect(second).toEqual([
-      { label: 'خيار 6', value: 'اوتوماتك' },
-      { label: 'خيار 7', value: 'اوتوماتك' },
+      { label: 'خيار 6', value: 'أوتوماتيك' },
+      { label: 'خيار 7', value: 'أوتوماتيك' },
     ]);
   });
 
@@ -83,7 +122,7 @@ describe('basicInfoColumns', () => {
     const [, second] = basicInfoColumns(listing([...entries, entry(26, '7'), entry(40, '7')]));
     expect(second).toEqual([
       { label: '', value: '' },
-      { label: 'خيار 40', value: 'جيده' },
+      { label: 'خيار 40', value: 'جيدة' },
     ]);
   });
 
@@ -100,7 +139,7 @@ describe('basicInfoColumns', () => {
         [entry(3, '5', 'ناقل الحركة')],
         columns,
         [
-          { label: 'ناقل الحركة', value: 'اوتوماتك' },
+          { label: 'ناقل الحركة', value: 'أوتوماتيك' },
           { label: 'الهيئة', value: 'سيدان' },
           { label: 'عدد الكيلومترات', value: '45,000 كم' },
         ],

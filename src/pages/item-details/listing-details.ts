@@ -1,5 +1,6 @@
 import { formatKilometres, formatPrice } from '../../format/format';
-import { City, DetailedListing, Listing, MetaDetail } from '../../services/rest/records';
+import { VEHICLE_COLOURS } from '../../services/rest/colours';
+import { CarType, City, DetailedListing, Listing, MetaDetail } from '../../services/rest/records';
 
 /** The option whose value is the advertiser's free text, shown in a block of its own. */
 export const ADDITIONAL_INFO_OPTION = 26;
@@ -14,16 +15,16 @@ export const YEAR_LABEL = 'عام التصنيع';
 // The word values of the market's option lists, keyed by value id whatever the option.
 const VALUE_TEXTS = new Map<string, string>([
   ['4', 'عادي'],
-  ['5', 'اوتوماتك'],
-  ['6', 'ممتازه'],
-  ['7', 'جيده'],
-  ['8', 'متوسطه'],
-  ['9', 'بحاجة الى صيانة'],
+  ['5', 'أوتوماتيك'],
+  ['6', 'ممتازة'],
+  ['7', 'جيدة'],
+  ['8', 'متوسطة'],
+  ['9', 'بحاجة إلى صيانة'],
   ['10', 'كوبيه'],
   ['11', 'كشف'],
   ['12', 'دفع رباعي'],
   ['13', 'سيدان'],
-  ['14', 'صغيره'],
+  ['14', 'صغيرة'],
   ['15', 'فاخرة'],
 ]);
 
@@ -76,6 +77,25 @@ function infoRow(entry: MetaDetail): InfoRow {
 
 /** Car plates and mobile numbers: no vehicle's year, and values that are numbers, not word ids. */
 const NUMBER_ITEM_CATEGORIES: readonly number[] = [2, 3];
+
+const COLOUR_NAMES = new Map(VEHICLE_COLOURS);
+
+/**
+ * What a vehicle's seller chose in the listing's own columns, by the names the posting form
+ * offered them under: the make from the catalogue, the model year as it is, the colour by name.
+ * A plate or a number has none of them.
+ */
+export function vehicleRows(listing: Listing, makes: readonly CarType[]): InfoRow[] {
+  if (NUMBER_ITEM_CATEGORIES.includes(listing.category_c)) return [];
+  const make = text(listing.type_c).trim();
+  const colour = text(listing.color_c).trim();
+  const rows: InfoRow[] = [
+    { label: 'النوع', value: makes.find((m) => String(m.id_t) === make)?.name_t_ar ?? make },
+    { label: 'الموديل', value: text(listing.model_c).trim() },
+    { label: 'اللون', value: COLOUR_NAMES.get(colour) ?? colour },
+  ];
+  return rows.filter((row) => row.value !== '');
+}
 
 /**
  * The basic information in two columns: the first five entries and then the year; the rest

@@ -1,4 +1,5 @@
 import { Envelope } from '../../core/envelope';
+import { formatAmount } from '../../format/format';
 import { CarOption, CarType, City, OptionValue } from '../../services/rest/records';
 
 /**
@@ -50,13 +51,9 @@ function valuesOf(answer: Envelope<CarOption[]> | undefined): OptionValue[] {
 
 const texts = (values: OptionValue[]): PickerOption[] =>
   values.map((v) => ({ value: String(v.id_v), text: v.value_v }));
-const GROUPED = new Intl.NumberFormat('en-US');
 /** Amounts read whole ("100,000"); a text that is no plain number stays as it is. */
 const amounts = (values: OptionValue[]): PickerOption[] =>
-  values.map((v) => ({
-    value: String(v.id_v),
-    text: /^\d+$/.test(v.value_v) ? GROUPED.format(Number(v.value_v)) : v.value_v,
-  }));
+  values.map((v) => ({ value: String(v.id_v), text: formatAmount(v.value_v) }));
 const place = (city: City): PickerOption => ({ value: String(city.id_c), text: city.name_c });
 
 /** `sub_c` 0 marks a country-level place; every other place, one without `sub_c` too, is a city. */

@@ -124,7 +124,7 @@ describe('SearchResultPage', () => {
 
     const tiles = element.querySelectorAll<HTMLButtonElement>('.tile');
     expect(tiles[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/placeholder.png');
-    expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('ltr');
+    expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('auto');
     tiles[1].click();
     expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
   });

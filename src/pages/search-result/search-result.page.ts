@@ -6,7 +6,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Observable, forkJoin, map } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
-import { Noun, countText, formatPrice } from '../../format/format';
+import { Noun, askingPrice, countText } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
 import { cardPicture } from '../../services/rest/pictures';
@@ -104,7 +104,7 @@ export class SearchResultPage implements CanEnter {
   protected readonly pictureOf = cardPicture;
   /** Three tiles a row on a phone, four from 576 px, six from 768 px. */
   protected readonly tileSizes = '(min-width: 768px) 17vw, (min-width: 576px) 25vw, 34vw';
-  protected readonly formatPrice = formatPrice;
+  protected readonly askingPrice = askingPrice;
   private readonly sortControl = viewChild.required(IonSelect, {
     read: ElementRef<HTMLIonSelectElement>,
   });

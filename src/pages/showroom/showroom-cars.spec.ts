@@ -64,7 +64,7 @@ describe('a car card', () => {
     ],
     [
       { price_c: null, created_c: 'not a date' },
-      { price: '', date: '' },
+      { price: 'السعر عند التواصل', date: '' },
     ],
   ])('writes the price and the day of %o', (fields, written) => {
     expect(carCard({ ...cars[0], ...fields }, places)).toMatchObject(written);

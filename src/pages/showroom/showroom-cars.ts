@@ -1,4 +1,4 @@
-import { dayDate, formatPrice } from '../../format/format';
+import { askingPrice, dayDate } from '../../format/format';
 import { cardPicture, type PictureSources } from '../../services/rest/pictures';
 import { CarType, City, Listing } from '../../services/rest/records';
 
@@ -79,6 +79,6 @@ export function carCard(car: Listing, places: readonly City[]): CarCard {
     picture: cardPicture(car),
     date: dayDate(car.created_c),
     place: placeText(car, places),
-    price: formatPrice(car.price_c),
+    price: askingPrice(car.price_c),
   };
 }
