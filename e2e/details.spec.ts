@@ -29,7 +29,8 @@ async function openListing(
 ): Promise<OpenedListing> {
   await openHome(page);
   const { grid, listings } = await openCategory(page, label, catId);
-  const index = listings.findIndex(choose);
+  // The oldest on the page: the newest may be another journey's own ad, deleted meanwhile.
+  const index = listings.map(choose).lastIndexOf(true);
   expect(index, `a listing of category ${catId} to open`).toBeGreaterThanOrEqual(0);
   const [listing] = await answerTo<DetailedListing[]>(page, detailsPath(listings[index].id_c), () =>
     grid.locator('.tile').nth(index).click(),

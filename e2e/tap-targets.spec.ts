@@ -143,7 +143,8 @@ test.describe('every control takes a fingertip at 360 px', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     const { grid } = await openCategory(page, 'سيارات', 1);
-    await grid.locator('.tile').first().click();
+    await // The oldest on the page: the newest may be another journey's ad, deleted meanwhile.
+    await grid.locator('.tile').last().click();
     await shown(page, 'page-item-details').locator('.picture.main').click();
     await expect(page.locator('ion-modal .picture-viewer-close')).toBeVisible();
     await settled(page, 'ion-modal.show-modal');

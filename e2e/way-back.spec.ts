@@ -18,7 +18,8 @@ test.describe('the way back and on', () => {
     const back = page.getByRole('button', { name: 'رجوع' });
     await expect(back).toHaveCount(0);
     const { grid } = await openCategory(page, 'سيارات', 1);
-    await grid.locator('.tile').first().click();
+    await // The oldest on the page: the newest may be another journey's ad, deleted meanwhile.
+    await grid.locator('.tile').last().click();
     await expect(shown(page, 'page-item-details').locator('.title')).toBeVisible();
     expect(await pagesOnStack(page)).toEqual([
       'page-contact',
