@@ -95,7 +95,7 @@ test.describe('the browser back button', () => {
   test('keeps what the add form holds when it closes a picker', async ({ page }) => {
     await openAddPage(page);
     await fill(page, 'title', 'تويوتا لاندكروزر 2021');
-    await choose(page, 'kilom', '75000');
+    await choose(page, 'kilom', '75,000');
     await addPage(page).locator('ion-select[name="status"]').click();
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.goBack();
@@ -104,7 +104,7 @@ test.describe('the browser back button', () => {
       'تويوتا لاندكروزر 2021',
     );
     await expect(addPage(page).locator('ion-select[name="kilom"] .select-text')).toHaveText(
-      '75000',
+      '75,000',
     );
     await expectAccessible(page, 'the add page after a picker closed by back');
   });

@@ -26,9 +26,9 @@ export const pagesOnStack = (page: Page): Promise<string[]> =>
       pages.map((p) => p.tagName.toLowerCase()).filter((name) => name.startsWith('page-')),
     );
 
-/** A price as the market writes it: grouped in thousands, then the currency. */
+/** A price as the market writes it: grouped in thousands, then the currency; none, to be asked. */
 export const aed = (price: number | null): string =>
-  price === null ? '' : `${price.toLocaleString('en-US')} AED`;
+  price === null ? 'السعر عند التواصل' : `${price.toLocaleString('en-US')} AED`;
 
 /** Arabic counts: the plural after 3 to 10 (and after 0 and 2, in digits), else the singular. */
 export function countedNoun(count: number, singular: string, plural: string): string {
