@@ -181,25 +181,29 @@ test.describe('paged and sorted results', () => {
     page,
     apiData,
   }) => {
-    const { count } = await apiData<ListingCount>(countPath(1));
-    const cars = await apiData<Listing[]>(everyListingPath(1));
-    expect(count, 'seeded cars fill more than a page').toBeGreaterThan(30);
-    expect(cars).toHaveLength(count);
+    // Other journeys post cars meanwhile: a pass that met one starts again on the new market.
+    test.setTimeout(90_000);
+    await expect(async () => {
+      const { count } = await apiData<ListingCount>(countPath(1));
+      const cars = await apiData<Listing[]>(everyListingPath(1));
+      expect(count, 'seeded cars fill more than a page').toBeGreaterThan(30);
+      expect(cars).toHaveLength(count);
 
-    const grid = await openCarsGrid(page);
-    await expect(grid.locator('.count')).toHaveText(carsFound(count));
-    await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars.slice(0, 30)));
-    await noOverlay(page);
-
-    for (let shownCount = 30; shownCount < count; shownCount += 30) {
-      await grid.getByRole('button', { name: 'اعرض المزيد' }).click();
-      await expect(grid.locator('.tile')).toHaveCount(Math.min(shownCount + 30, count));
+      const grid = await openCarsGrid(page);
+      await expect(grid.locator('.count')).toHaveText(carsFound(count));
+      await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars.slice(0, 30)));
       await noOverlay(page);
-    }
-    await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars));
-    await expect(grid.getByRole('button', { name: 'اعرض المزيد' })).toHaveCount(0);
-    await expect(grid.locator('.count')).toHaveText(carsFound(count));
-    await expectAccessible(page, 'the grid shown in full');
+
+      for (let shownCount = 30; shownCount < count; shownCount += 30) {
+        await grid.getByRole('button', { name: 'اعرض المزيد' }).click();
+        await expect(grid.locator('.tile')).toHaveCount(Math.min(shownCount + 30, count));
+        await noOverlay(page);
+      }
+      await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars));
+      await expect(grid.getByRole('button', { name: 'اعرض المزيد' })).toHaveCount(0);
+      await expect(grid.locator('.count')).toHaveText(carsFound(count));
+      await expectAccessible(page, 'the grid shown in full');
+    }).toPass({ timeout: 60_000 });
   });
 
   test('sorting by price orders the tiles by price, either way', async ({ page, apiData }) => {
