@@ -13,7 +13,7 @@ import {
   type FieldCondition,
   type OptionCondition,
 } from '../server/src/db/listings.ts';
-import { SEARCH_LIMITS } from '../server/src/schemas.ts';
+import { SEARCH_LIMITS } from '@tareeq/contract';
 import { encode, market, ms, quantile, startServer } from './market.mts';
 
 const LISTINGS = 200;

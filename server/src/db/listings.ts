@@ -2,7 +2,13 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import type { Quota } from '../quota.ts';
-import { POSTING_LIMITS, type Listing } from '../schemas.ts';
+import {
+  NUMBER_FIELDS,
+  POSTING_LIMITS,
+  type Listing,
+  type OrderField,
+  type SearchField,
+} from '@tareeq/contract';
 import { actFits, recordAct } from './acts.ts';
 import type { Db } from './connect.ts';
 import {
@@ -20,19 +26,6 @@ import { claimUploads, pictureInUse } from './uploads.ts';
 import { sellerOf } from './users.ts';
 
 type CarsBuilder = ExpressionBuilder<Database, 'cars'>;
-
-/** Listing fields a search may name, by how their values compare. */
-export const NUMBER_FIELDS = [
-  'year_c',
-  'price_c',
-  'odometer_c',
-  'Country_c',
-  'city_c',
-  'category_c',
-] as const;
-export const TEXT_FIELDS = ['type_c', 'model_c', 'status_c'] as const;
-export const SEARCH_FIELDS = [...NUMBER_FIELDS, ...TEXT_FIELDS] as const;
-export type SearchField = (typeof SEARCH_FIELDS)[number];
 
 export type Value = string | number;
 export type Condition = { op: 'like'; _1: Value } | { op: 'between'; _1: Value; _2: Value };
@@ -153,8 +146,6 @@ export function matching(
     ]);
 }
 
-export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
-export type OrderField = (typeof ORDER_FIELDS)[number];
 export interface ListingOrder {
   field: OrderField;
   direction: 'asc' | 'desc';

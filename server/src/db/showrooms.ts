@@ -1,4 +1,4 @@
-import { MAX_PAGE, type Listing } from '../schemas.ts';
+import { MAX_PAGE, type Listing } from '@tareeq/contract';
 import type { Db } from './connect.ts';
 import { equalTo, listings } from './listings.ts';
 

@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
 import { HttpError, messages } from '../messages.ts';
-import { isContactMobile, normalMobile } from '../mobile.ts';
+import { isContactMobile, normalMobile } from '@tareeq/contract';
 import type { Db } from './connect.ts';
 import { isUniqueViolation } from './dialect.ts';
 import type { NewUserRow, UserRow, UserTable } from './schema.ts';
