@@ -7,7 +7,7 @@ import {
   type Migration,
 } from 'kysely';
 import { isPostgres } from './dialect.ts';
-import type { Database } from './schema.ts';
+import type { Database } from './tables.ts';
 
 type Db = Kysely<Database>;
 

@@ -15,7 +15,6 @@ import {
   pageSize,
   POSTING_LIMITS,
   Search,
-  SEARCH_LIMITS,
   SearchAnswer,
   type ListingFilter,
   type OrderField,
@@ -24,24 +23,29 @@ import type { Db } from '../db/connect.ts';
 import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
-  deleteOwnListing,
-  equalTo,
-  insertListing,
   listingDetails,
   listings,
-  matching,
   STORED_NAME,
   toListing,
+  type ListingOrder,
+} from '../db/listing-reads.ts';
+import {
+  equalTo,
+  matching,
+  searchFault,
   type FieldCondition,
+  type OptionCondition,
+} from '../db/listing-search.ts';
+import {
+  deleteOwnListing,
+  insertListing,
   type NewMetaEntry,
   type OneOfAKind,
-  type ListingOrder,
-  type OptionCondition,
-  wildcards,
-} from '../db/listings.ts';
-import type { NewCarRow } from '../db/schema.ts';
+} from '../db/listing-writes.ts';
+import type { NewCarRow } from '../db/tables.ts';
 import { ownUploads } from '../db/uploads.ts';
 import { stopIfGone } from '../http/errors.ts';
+import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { postedMeta, type MetaInput, type PostedMeta } from '../postings.ts';
 import { anyone, signedIn, type Routes } from './deps.ts';
@@ -103,10 +107,13 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
   return wanted.filter((n) => known.has(n));
 }
 
-async function oneOfAKindOf(
-  db: Db,
-  identity: PostedMeta['identity'],
-): Promise<OneOfAKind | undefined> {
+/** A number or a plate, with why a second listing of it is refused. */
+interface Identity {
+  entries: OneOfAKind;
+  refusal: string;
+}
+
+async function identityOf(db: Db, identity: PostedMeta['identity']): Promise<Identity | undefined> {
   if (!identity) return undefined;
   const [first, ...rest] = await metaEntries(db, identity.entries);
   // The options of numbers and plates come with the schema, so none can be missing.
@@ -171,9 +178,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
         static_filter as FieldCondition[],
         dynamic_filter as OptionCondition[],
       ];
-      if (wildcards([...fields, ...options]) > SEARCH_LIMITS.wildcards) {
-        throw new HttpError(400, messages.invalidFilter);
-      }
+      if (searchFault(fields, options)) throw new HttpError(400, messages.invalidFilter);
       const condition = matching(fields, options);
       const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
       const data = await listings(db, condition, page);
@@ -209,7 +214,10 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       },
     },
     async (request) => {
-      await deleteOwnListing(db, uploadsDir, request.userId, request.params.id);
+      const unused = await deleteOwnListing(db, request.userId, request.params.id);
+      if (unused === 'notFound') throw new HttpError(404, messages.notFound);
+      if (unused === 'notOwner') throw new HttpError(403, messages.forbidden);
+      await Promise.all(unused.map((name) => removePicture(uploadsDir, name)));
       return { data: { count: 1 } };
     },
   );
@@ -232,11 +240,13 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       const posted = postedMeta(request.body);
       const pictures = await ownPictures(db, userId, images_c);
       const meta = await metaEntries(db, posted.meta);
-      const oneOfAKind = await oneOfAKindOf(db, posted.identity);
+      const identity = await identityOf(db, posted.identity);
       const now = new Date();
       const row = listingRow(request.body, userId, pictures, now);
-      const created = await insertListing(db, row, meta, postingQuota, now, oneOfAKind);
-      if (!created) throw new HttpError(429, messages.postingLimit);
+      const created = await insertListing(db, row, meta, postingQuota, now, identity?.entries);
+      if (created === 'quota') throw new HttpError(429, messages.postingLimit);
+      // Only a number or a plate, which always has its identity, can be listed already.
+      if (created === 'listed') throw new HttpError(409, identity!.refusal);
       return { data: toListing(created) };
     },
   );

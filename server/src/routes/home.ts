@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { categories } from '../db/catalogue.ts';
-import { latestOfCategories } from '../db/listings.ts';
+import { latestOfCategories } from '../db/listing-reads.ts';
 import { Envelope, HomeCategory } from '@tareeq/contract';
 import { anyone, type Routes } from './deps.ts';
 

@@ -12,7 +12,7 @@ import {
 } from '@tareeq/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { UserRow } from '../db/schema.ts';
+import type { UserRow } from '../db/tables.ts';
 import {
   changesEmail,
   contactMobile,
@@ -201,6 +201,9 @@ const users: Routes = async (app, deps) => {
       const newEmail = changesEmail(current, changes);
       if (newEmail) await confirmPassword(reply, current, current_password);
       const saved = await updateProfile(db, current, changes);
+      if (typeof saved === 'string') {
+        throw new HttpError(saved === 'emailTaken' ? 409 : 400, messages[saved]);
+      }
       // Whoever signed in elsewhere did so under the old address.
       if (newEmail) await endSessions(db, request, true);
       return { data: ownView(saved) };
