@@ -1,9 +1,9 @@
 // What the migration steps share.
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import { isPostgres } from './dialect.ts';
-import type { Database } from './tables.ts';
+import type { Db } from './tables.ts';
 
-export type Db = Kysely<Database>;
+export type { Db };
 
 /** An auto-numbered primary key in either dialect. */
 export function withSerialId<T extends string>(
