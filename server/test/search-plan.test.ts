@@ -1,3 +1,4 @@
+import type { ListingWhere } from '@tareeq/contract';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
@@ -10,7 +11,6 @@ import {
   equalTo,
   matching,
   type FieldCondition,
-  type ListingWhere,
   type OptionCondition,
 } from '../src/db/listing-search.ts';
 import { addListings } from './generate.ts';

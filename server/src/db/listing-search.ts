@@ -1,6 +1,12 @@
 // The search's conditions, as expressions over the listings.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { NUMBER_FIELDS, POSTING_LIMITS, SEARCH_LIMITS, type SearchField } from '@tareeq/contract';
+import {
+  NUMBER_FIELDS,
+  POSTING_LIMITS,
+  SEARCH_LIMITS,
+  type ListingWhere,
+  type SearchField,
+} from '@tareeq/contract';
 import {
   checkedPerRow,
   likeIgnoringCase,
@@ -127,14 +133,7 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
 /** A condition on the whole listing row; all conditions of a list must hold. */
 export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
 
-/** The fields a category list may require to equal a value. */
-export interface ListingWhere {
-  category_c?: number;
-  id_c?: number;
-  type_c?: string;
-  user_id?: number;
-}
-
+/** The fields a category list requires to equal a value. */
 export function equalTo(where: ListingWhere): ListingCondition {
   return (eb) =>
     eb.and(
