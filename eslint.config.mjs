@@ -55,8 +55,8 @@ export default tseslint.config(
           format: null,
         },
       ],
-      // The server's schemas reach the app as types only, so that no server code is bundled;
-      // '@contract/mobile' imports nothing, and lets the forms check numbers by the server's rule.
+      // The contract's schemas reach the app as types only, so that no TypeBox is bundled; the
+      // market's values and the mobile rule ('@contract/market', '@contract/mobile') import nothing.
       // Ionic's index reaches every control, which then lands in the start-up files.
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -69,7 +69,14 @@ export default tseslint.config(
               message: "Import from the component's own entry point: '@ionic/angular/ion-button'.",
             },
           ],
-          patterns: [{ group: ['**/server/**'], message: "Use the '@contract' types." }],
+          patterns: [
+            { group: ['**/server/**', '**/contract/**'], message: "Use '@contract'." },
+            {
+              group: ['@contract/*', '!@contract/market', '!@contract/mobile'],
+              allowTypeImports: true,
+              message: "Import types only; values come from '@contract/market'.",
+            },
+          ],
         },
       ],
     },
@@ -82,6 +89,7 @@ export default tseslint.config(
   {
     files: [
       'server/**/*.ts',
+      'contract/**/*.ts',
       'e2e/**/*.ts',
       'bench/**/*.{ts,mjs}',
       'scripts/**/*.mjs',

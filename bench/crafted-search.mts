@@ -6,14 +6,13 @@
 // `npm run bench:crafted` (PostgreSQL as well under `scripts/with-postgres.sh`); see README.md.
 import { request } from 'node:http';
 import { openDatabase } from '../server/src/db/connect.ts';
+import { countListings, listingPage } from '../server/src/db/listing-reads.ts';
 import {
-  countListings,
-  listingPage,
   matching,
   type FieldCondition,
   type OptionCondition,
-} from '../server/src/db/listings.ts';
-import { SEARCH_LIMITS } from '../server/src/schemas.ts';
+} from '../server/src/db/listing-search.ts';
+import { SEARCH_LIMITS } from '@tareeq/contract';
 import { encode, market, ms, quantile, startServer } from './market.mts';
 
 const LISTINGS = 200;

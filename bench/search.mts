@@ -4,13 +4,8 @@
 // figures without the search indexes); see README.md.
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../server/src/db/connect.ts';
-import {
-  equalTo,
-  listingCount,
-  listingPage,
-  matching,
-  type FieldCondition,
-} from '../server/src/db/listings.ts';
+import { listingCount, listingPage } from '../server/src/db/listing-reads.ts';
+import { equalTo, matching, type FieldCondition } from '../server/src/db/listing-search.ts';
 import { encode, market, ms, quantile, startServer } from './market.mts';
 
 const SIZES = [1_000, 100_000];

@@ -17,6 +17,7 @@ import { apiHeaders, pictureHeaders } from './http/headers.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
+import docs, { describeApi } from './routes/docs.ts';
 import catalogue from './routes/catalogue.ts';
 import health from './routes/health.ts';
 import home from './routes/home.ts';
@@ -42,6 +43,8 @@ export interface AppOptions {
   uploadBytesPerDay: number;
   decodes: WorkQueue;
   cleanUp: CleanUp;
+  /** Serve the API's pages under /api/docs beside its document. */
+  apiDocs?: boolean;
 }
 
 /**
@@ -88,6 +91,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   });
 
   installInputChecks(fastify);
+  await describeApi(fastify, options.apiDocs ?? false);
   cleanUpWhileOpen(fastify, options.db, options.uploadsDir, options.cleanUp);
 
   const deps: RouteDeps = {
@@ -107,6 +111,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
       enforceAccess(api, options.db);
       for (const routes of [health, catalogue, home, cars, users, shows, images])
         await api.register(routes, deps);
+      if (!options.apiDocs) await api.register(docs, deps);
     },
     { prefix: '/api' },
   );

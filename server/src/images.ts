@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PICTURE_SIDES, type PictureSize } from '@tareeq/contract';
 import sharp, { type Sharp } from 'sharp';
 
-export const LONG_SIDE = 1600;
+export const LONG_SIDE = PICTURE_SIDES.full;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
 
 /**
@@ -20,11 +21,10 @@ sharp.concurrency(2);
  * a prefix of their own (`thumb/thumb_<name>`, the address older clients already know).
  */
 export const SIZES = [
-  { size: 'full', side: LONG_SIDE, quality: 82 },
-  { size: 'mid', side: 640, quality: 80 },
-  { size: 'thumb', side: 300, quality: 78 },
-] as const;
-export type PictureSize = (typeof SIZES)[number]['size'];
+  { size: 'full', side: PICTURE_SIDES.full, quality: 82 },
+  { size: 'mid', side: PICTURE_SIDES.mid, quality: 80 },
+  { size: 'thumb', side: PICTURE_SIDES.thumb, quality: 78 },
+] as const satisfies readonly { size: PictureSize; side: number; quality: number }[];
 
 /** Every size is also kept in WebP, at its JPEG path with `.webp` appended. */
 export const WEBP_SUFFIX = '.webp';

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SIZES, sizePath, type PictureSize } from './images.ts';
+import type { PictureSize } from '@tareeq/contract';
+import { SIZES, sizePath } from './images.ts';
 
 const COPY_SIZES = SIZES.map(({ size }) => size).filter((size) => size !== 'full');
 // `<size>/<size>_<name>` or `<name>`, with `.webp` or without.

@@ -1,10 +1,17 @@
 // What a posting carries besides the listing's own fields, checked per category.
 import { HttpError, messages } from './messages.ts';
-import { normalMobile, UAE_MOBILE } from './mobile.ts';
-import { EMIRATES, NUMBER_CODES, OPERATORS, type NumberCode } from './schemas.ts';
-
-export const PLATES = 2;
-export const MOBILE_NUMBERS = 3;
+import {
+  EMIRATES,
+  MOBILE_NUMBERS,
+  normalMobile,
+  NUMBER_CODES,
+  OPERATORS,
+  PLATE_CODE,
+  PLATE_NUMBER,
+  PLATES,
+  UAE_MOBILE,
+  type NumberCode,
+} from '@tareeq/contract';
 
 export interface MetaInput {
   code_m: string;
@@ -21,11 +28,6 @@ const NUMBER_ITEM_FIELDS = new Set([
   'images_c',
   'cars_meta',
 ]);
-
-// UAE plate numbers have no leading zero.
-const PLATE_NUMBER = /^[1-9][0-9]{0,4}$/;
-/** The codes the emirates issue: a Latin letter, or a number from 1 to 50. */
-const PLATE_CODE = /^(?:[A-Z]|[1-9]|[1-4][0-9]|50)$/;
 
 const oneOf = (values: readonly string[]) => (value: string) => values.includes(value);
 

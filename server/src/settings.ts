@@ -36,6 +36,7 @@ const SettingsSchema = Type.Object({
   TRUST_PROXY: Type.Optional(Type.String()),
   DB_STATEMENT_TIMEOUT_MS: Milliseconds,
   DB_LOCK_TIMEOUT_MS: Milliseconds,
+  API_DOCS: Type.Union([Type.Literal('0'), Type.Literal('1')]),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -67,6 +68,7 @@ const defaults: Record<string, string> = {
   WORKERS: '1',
   DB_STATEMENT_TIMEOUT_MS: String(DEFAULT_BUDGET.statementMs),
   DB_LOCK_TIMEOUT_MS: String(DEFAULT_BUDGET.lockMs),
+  API_DOCS: '0',
 };
 
 const numeric = new Set([

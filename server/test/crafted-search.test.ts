@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { SEARCH_LIMITS } from '../src/schemas.ts';
+import { SEARCH_LIMITS } from '@tareeq/contract';
 import { build, dialect, listen, LOG_LEVEL, rawExchange, rawGet } from './helpers.ts';
 
 const LISTINGS = 200;

@@ -88,6 +88,7 @@ export async function build(
     decodes?: WorkQueue;
     cleanUp?: CleanUp;
     budget?: TimeBudget;
+    apiDocs?: boolean;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
@@ -113,6 +114,7 @@ export async function build(
     uploadBytesPerDay: options.uploadBytesPerDay ?? Number.MAX_SAFE_INTEGER,
     decodes: options.decodes ?? workQueue(2, 10_000),
     cleanUp: options.cleanUp ?? { graceHours: 24, everyMs: 3_600_000 },
+    apiDocs: options.apiDocs,
   });
   await api.ready();
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { POSTING_LIMITS, SEARCH_LIMITS } from '../src/schemas.ts';
+import { POSTING_LIMITS, SEARCH_LIMITS } from '@tareeq/contract';
 import { build, expectEnvelope, login, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db } = await build();

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ActKind } from '../src/db/schema.ts';
+import type { ActKind } from '../src/db/tables.ts';
 import { build, login, multipartBody, multipartType, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db } = await build({

@@ -1,16 +1,18 @@
+import type { ListingWhere } from '@tareeq/contract';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
-  equalTo,
   latestQuery,
   listingCount,
   listingPage,
+  type ListingOrder,
+} from '../src/db/listing-reads.ts';
+import {
+  equalTo,
   matching,
   type FieldCondition,
-  type ListingOrder,
-  type ListingWhere,
   type OptionCondition,
-} from '../src/db/listings.ts';
+} from '../src/db/listing-search.ts';
 import { addListings } from './generate.ts';
 import { build, dialect } from './helpers.ts';
 

@@ -25,6 +25,7 @@ describe('settings', () => {
       WORKERS: 1,
       DB_STATEMENT_TIMEOUT_MS: 5000,
       DB_LOCK_TIMEOUT_MS: 250,
+      API_DOCS: '0',
     });
     expect(settings.DATA_DIR).toMatch(/server\/data$/);
     expect(settings.DATABASE_URL).toBeUndefined();
@@ -74,6 +75,7 @@ describe('settings', () => {
     ['DB_STATEMENT_TIMEOUT_MS', '0'],
     ['DB_LOCK_TIMEOUT_MS', '1.5'],
     ['DB_LOCK_TIMEOUT_MS', 'forever'],
+    ['API_DOCS', 'yes'],
   ])('stops on a bad %s, naming it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(key);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ErrorBody, Listing } from '../src/schemas.ts';
+import type { ErrorBody, Listing } from '@tareeq/contract';
 import { build, login, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db } = await build();

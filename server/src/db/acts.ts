@@ -1,6 +1,6 @@
 import { fitsQuota, quotaWindowStart, type Quota } from '../quota.ts';
 import type { Db } from './connect.ts';
-import type { ActKind } from './schema.ts';
+import type { ActKind } from './tables.ts';
 
 /** Whether one more act of `kind` fits the user's quota, counting what they made, deleted or not. */
 export async function actFits(db: Db, userId: number, kind: ActKind, quota: Quota, now: Date) {

@@ -4,9 +4,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { postgresTypes } from './dialect.ts';
-import type { Database } from './schema.ts';
+import type { Database, Db } from './tables.ts';
 
-export type Db = Kysely<Database>;
+export type { Db };
 
 export const sqliteFile = (dataDir: string) => join(dataDir, 'tareeq.sqlite');
 

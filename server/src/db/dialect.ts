@@ -9,7 +9,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import pg from 'pg';
-import type { Db } from './connect.ts';
+import type { Db } from './tables.ts';
 
 export const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAINTENANCE_BUDGET, openDatabase } from './connect.ts';
@@ -9,25 +10,13 @@ const settings = loadSettings();
 const uploadsDir = join(settings.DATA_DIR, 'uploads');
 if (settings.DATABASE_URL) {
   const db = openDatabase(settings.DATA_DIR, settings.DATABASE_URL, MAINTENANCE_BUDGET);
-  for (const table of [
-    'cars_meta',
-    'cars',
-    'uploads',
-    'quota_acts',
-    'tokens',
-    'attempts',
-    'login_failures',
-    'users',
-    'shows',
-    'option_values',
-    'options',
-    'cars_types',
-    'cities',
-    'categories',
-    'kysely_migration',
-    'kysely_migration_lock',
-  ]) {
-    await db.schema.dropTable(table).ifExists().cascade().execute();
+  // Whatever tables the migrations made, the migrator's own included, as the database lists
+  // them; only in the schema the server works in.
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  for (const { name, schema, isView } of tables) {
+    if (isView || schema !== rows[0]?.schema) continue;
+    await db.schema.dropTable(name).ifExists().cascade().execute();
   }
   await db.destroy();
 } else {

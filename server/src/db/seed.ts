@@ -31,7 +31,7 @@ import {
   truckScene,
   type VehicleScene,
 } from './pictures.ts';
-import type { NewCarRow, UserTable } from './schema.ts';
+import type { NewCarRow, UserTable } from './tables.ts';
 
 /** Small deterministic generator, so every fresh database looks the same. */
 function generator(seed: number) {

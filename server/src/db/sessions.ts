@@ -1,5 +1,5 @@
 import type { Db } from './connect.ts';
-import type { TokenTable } from './schema.ts';
+import type { TokenTable } from './tables.ts';
 
 /**
  * Stores a token (as its hash), sweeping those that ran out before `token.created`; a user

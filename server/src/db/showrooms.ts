@@ -1,6 +1,7 @@
-import { MAX_PAGE, type Listing } from '../schemas.ts';
+import { MAX_PAGE, type Listing } from '@tareeq/contract';
 import type { Db } from './connect.ts';
-import { equalTo, listings } from './listings.ts';
+import { listings } from './listing-reads.ts';
+import { equalTo } from './listing-search.ts';
 
 export const showroomPage = (db: Db, limit: number, offset: number) =>
   db.selectFrom('shows').selectAll().orderBy('id_s').limit(limit).offset(offset).execute();

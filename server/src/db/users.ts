@@ -1,9 +1,8 @@
 import type { Updateable } from 'kysely';
-import { HttpError, messages } from '../messages.ts';
-import { isContactMobile, normalMobile } from '../mobile.ts';
+import { isContactMobile, normalMobile } from '@tareeq/contract';
 import type { Db } from './connect.ts';
 import { isUniqueViolation } from './dialect.ts';
-import type { NewUserRow, UserRow, UserTable } from './schema.ts';
+import type { NewUserRow, UserRow, UserTable } from './tables.ts';
 
 export const userById = (db: Db, id: number) =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -72,27 +71,38 @@ export const normalEmail = (email: string) => email.trim().toLowerCase();
 
 const today = () => new Date().toISOString().slice(0, 10);
 
+/** Why a profile was not changed; each is named as the message that says so. */
+export type ProfileRefusal =
+  'invalidMobile' | 'emailTaken' | 'invalidBirthdate' | 'invalidCountry' | 'invalidCity';
+
 /** A country is a top-level place; a city lies under one, and under the chosen one if any. */
-async function checkPlaces(db: Db, country: number | null, city: number | null): Promise<void> {
+async function placesFault(
+  db: Db,
+  country: number | null,
+  city: number | null,
+): Promise<ProfileRefusal | null> {
   const ids = [country, city].filter((id): id is number => id !== null);
-  if (ids.length === 0) return;
+  if (ids.length === 0) return null;
   const places = await db
     .selectFrom('cities')
     .select(['id_c', 'sub_c'])
     .where('id_c', 'in', ids)
     .execute();
   const parentOf = new Map(places.map((p) => [p.id_c, p.sub_c]));
-  if (country !== null && parentOf.get(country) !== 0) {
-    throw new HttpError(400, messages.invalidCountry);
-  }
+  if (country !== null && parentOf.get(country) !== 0) return 'invalidCountry';
   const cityParent = city === null ? undefined : parentOf.get(city);
   if (city !== null && (!cityParent || (country !== null && cityParent !== country))) {
-    throw new HttpError(400, messages.invalidCity);
+    return 'invalidCity';
   }
+  return null;
 }
 
 /** The changes as stored, leaving out those that keep what the profile has. */
-async function storedChanges(db: Db, current: UserRow, changes: ProfileChanges) {
+async function storedChanges(
+  db: Db,
+  current: UserRow,
+  changes: ProfileChanges,
+): Promise<Updateable<UserTable> | ProfileRefusal> {
   const values: Updateable<UserTable> = { ...changes };
   if (changes.name_u !== undefined) {
     const name = changes.name_u.trim();
@@ -103,14 +113,13 @@ async function storedChanges(db: Db, current: UserRow, changes: ProfileChanges) 
   // A number saved before numbers were checked stays as long as it is not changed.
   if (changes.mobile_u !== undefined && changes.mobile_u.trim() !== current.mobile_u) {
     values.mobile_u = contactMobile(changes.mobile_u);
-    if (values.mobile_u === undefined) throw new HttpError(400, messages.invalidMobile);
+    if (values.mobile_u === undefined) return 'invalidMobile';
   } else delete values.mobile_u;
   if (changes.email_u !== undefined) {
     values.email_u = normalEmail(changes.email_u);
     if (values.email_u === current.email_u) delete values.email_u;
-    else if (await emailTaken(db, values.email_u, current.id)) {
-      throw new HttpError(409, messages.emailTaken);
-    } else values.email_verified = 0;
+    else if (await emailTaken(db, values.email_u, current.id)) return 'emailTaken';
+    else values.email_verified = 0;
   }
   return values;
 }
@@ -124,14 +133,16 @@ export async function updateProfile(
   db: Db,
   current: UserRow,
   changes: ProfileChanges,
-): Promise<UserRow> {
+): Promise<UserRow | ProfileRefusal> {
   const values = await storedChanges(db, current, changes);
+  if (typeof values === 'string') return values;
   const birthdate = values.birthdate_u;
   if (birthdate && (birthdate < EARLIEST_BIRTHDATE || birthdate > today())) {
-    throw new HttpError(400, messages.invalidBirthdate);
+    return 'invalidBirthdate';
   }
   const merged = { ...current, ...values };
-  await checkPlaces(db, merged.country_u, merged.city_u);
+  const misplaced = await placesFault(db, merged.country_u, merged.city_u);
+  if (misplaced) return misplaced;
   if (Object.keys(values).length === 0) return current;
   return db
     .updateTable('users')
@@ -141,7 +152,7 @@ export async function updateProfile(
     .executeTakeFirstOrThrow()
     .catch((error: unknown) => {
       // Two users racing for one e-mail: the unique index decides.
-      if (isUniqueViolation(error)) throw new HttpError(409, messages.emailTaken);
+      if (isUniqueViolation(error)) return 'emailTaken' as const;
       throw error;
     });
 }

@@ -1,141 +1,60 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
+import {
+  ById,
+  CountQuery,
+  DetailedListing,
+  DetailsQuery,
+  Envelope,
+  ErrorBody,
+  failures,
+  Listing,
+  ListingCount,
+  ListingsQuery,
+  MAX_PAGE,
+  NewListing,
+  pageSize,
+  POSTING_LIMITS,
+  Search,
+  SearchAnswer,
+  type ListingFilter,
+  type OrderField,
+} from '@tareeq/contract';
 import type { Db } from '../db/connect.ts';
 import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
-  deleteOwnListing,
-  equalTo,
-  insertListing,
   listingDetails,
   listings,
-  matching,
-  ORDER_FIELDS,
-  SEARCH_FIELDS,
   STORED_NAME,
   toListing,
+  type ListingOrder,
+} from '../db/listing-reads.ts';
+import {
+  equalTo,
+  matching,
+  searchFault,
   type FieldCondition,
+  type OptionCondition,
+} from '../db/listing-search.ts';
+import {
+  deleteOwnListing,
+  insertListing,
   type NewMetaEntry,
   type OneOfAKind,
-  type ListingOrder,
-  type OptionCondition,
-  type OrderField,
-  wildcards,
-} from '../db/listings.ts';
-import type { NewCarRow } from '../db/schema.ts';
+} from '../db/listing-writes.ts';
+import type { NewCarRow } from '../db/tables.ts';
 import { ownUploads } from '../db/uploads.ts';
 import { stopIfGone } from '../http/errors.ts';
+import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
 import { postedMeta, type MetaInput, type PostedMeta } from '../postings.ts';
-import {
-  Count,
-  DetailedListing,
-  Envelope,
-  ErrorBody,
-  failures,
-  Id,
-  Listing,
-  ListingCount,
-  MAX_PAGE,
-  pageSize,
-  POSTING_LIMITS,
-  SEARCH_LIMITS,
-  SearchAnswer,
-} from '../schemas.ts';
 import { anyone, signedIn, type Routes } from './deps.ts';
-
-const Value = Type.Union([Type.Number(), Type.String({ maxLength: SEARCH_LIMITS.value })]);
-const closed = { additionalProperties: false } as const;
-
-const Like = { op: Type.Literal('like'), _1: Value };
-const Between = { op: Type.Literal('between'), _1: Value, _2: Value };
-const Field = Type.Union(SEARCH_FIELDS.map((f) => Type.Literal(f)));
-const Code = Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$' });
-const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T) =>
-  Type.Array(
-    Type.Union([
-      Type.Object({ ...Like, ...key }, closed),
-      Type.Object({ ...Between, ...key }, closed),
-    ]),
-    { maxItems: SEARCH_LIMITS.conditions },
-  );
-
-/** A field of the allow-list, optionally followed by its direction. */
-const Order = Type.String({ pattern: `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$` });
 
 function orderOf(text: string | undefined): ListingOrder | undefined {
   if (!text) return undefined;
   const [field, direction = 'asc'] = text.split(' ');
   return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };
 }
-
-const Search = Type.Object({
-  limit: Type.Optional(Count),
-  offset: Type.Optional(Count),
-  order: Type.Optional(Order),
-  dynamic_filter: Type.Optional(conditions({ code_m: Code })),
-  static_filter: Type.Optional(conditions({ option: Field })),
-});
-
-const ListingWhere = Type.Object(
-  {
-    category_c: Type.Optional(Id),
-    id_c: Type.Optional(Id),
-    type_c: Type.Optional(Type.String({ maxLength: 50 })),
-    user_id: Type.Optional(Id),
-  },
-  closed,
-);
-const ListingFilter = Type.Object(
-  {
-    where: Type.Optional(ListingWhere),
-    limit: Type.Optional(Count),
-    skip: Type.Optional(Count),
-    order: Type.Optional(Order),
-  },
-  closed,
-);
-
-const Number0 = Type.Number({ minimum: 0, maximum: 1e12 });
-const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-const NewListing = Type.Object(
-  {
-    category_c: Id,
-    title_c: Text(POSTING_LIMITS.title),
-    type_c: Text(POSTING_LIMITS.shortText),
-    model_c: Text(POSTING_LIMITS.shortText),
-    status_c: Text(POSTING_LIMITS.shortText),
-    special_c: Text(POSTING_LIMITS.special),
-    description_c: Text(POSTING_LIMITS.description),
-    color_c: Text(POSTING_LIMITS.shortText),
-    year_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 3000 })),
-    odometer_c: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000_000 })),
-    price_c: Type.Optional(Number0),
-    Country_c: Type.Optional(Id),
-    city_c: Type.Optional(Id),
-    images_c: Type.Optional(
-      Type.Union([
-        Type.String({ maxLength: POSTING_LIMITS.pictureList }),
-        Type.Array(Type.String({ maxLength: POSTING_LIMITS.pictureName }), {
-          maxItems: POSTING_LIMITS.pictures,
-        }),
-      ]),
-    ),
-    cars_meta: Type.Optional(
-      Type.Array(
-        Type.Object(
-          {
-            code_m: Type.String({ maxLength: POSTING_LIMITS.optionCode }),
-            value_m: Type.String({ maxLength: POSTING_LIMITS.optionValue }),
-          },
-          closed,
-        ),
-        { maxItems: POSTING_LIMITS.optionValues },
-      ),
-    ),
-  },
-  closed,
-);
-type NewListing = Static<typeof NewListing>;
 
 /** The stored row, field by field: the id, the poster, the time and the pictures are ours. */
 function listingRow(
@@ -188,12 +107,13 @@ async function ownPictures(db: Db, userId: number, sent: string | string[] | und
   return wanted.filter((n) => known.has(n));
 }
 
-type ListingQuery = Static<typeof ListingFilter>;
+/** A number or a plate, with why a second listing of it is refused. */
+interface Identity {
+  entries: OneOfAKind;
+  refusal: string;
+}
 
-async function oneOfAKindOf(
-  db: Db,
-  identity: PostedMeta['identity'],
-): Promise<OneOfAKind | undefined> {
+async function identityOf(db: Db, identity: PostedMeta['identity']): Promise<Identity | undefined> {
   if (!identity) return undefined;
   const [first, ...rest] = await metaEntries(db, identity.entries);
   // The options of numbers and plates come with the schema, so none can be missing.
@@ -218,12 +138,12 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
     {
       config: anyone,
       schema: {
-        querystring: Type.Object({ filter: Type.Optional(ListingFilter) }),
+        querystring: ListingsQuery,
         response: { 200: Envelope(Type.Array(Listing)), ...failures },
       },
     },
     async (request) => {
-      const { where = {}, limit, skip = 0, order }: ListingQuery = request.query.filter ?? {};
+      const { where = {}, limit, skip = 0, order }: ListingFilter = request.query.filter ?? {};
       const page = { limit: pageSize(limit, MAX_PAGE), offset: skip, order: orderOf(order) };
       return { data: await listings(db, equalTo(where), page) };
     },
@@ -234,7 +154,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
     {
       config: anyone,
       schema: {
-        querystring: Type.Object({ where: Type.Optional(ListingWhere) }, closed),
+        querystring: CountQuery,
         response: { 200: Envelope(ListingCount), ...failures },
       },
     },
@@ -258,9 +178,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
         static_filter as FieldCondition[],
         dynamic_filter as OptionCondition[],
       ];
-      if (wildcards([...fields, ...options]) > SEARCH_LIMITS.wildcards) {
-        throw new HttpError(400, messages.invalidFilter);
-      }
+      if (searchFault(fields, options)) throw new HttpError(400, messages.invalidFilter);
       const condition = matching(fields, options);
       const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
       const data = await listings(db, condition, page);
@@ -275,7 +193,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
     {
       config: anyone,
       schema: {
-        querystring: Type.Object({ id: Id, include: Type.Optional(Type.Literal('users')) }),
+        querystring: DetailsQuery,
         response: { 200: Envelope(Type.Array(DetailedListing)), ...failures },
       },
     },
@@ -291,12 +209,15 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
     {
       config: signedIn,
       schema: {
-        params: Type.Object({ id: Id }),
+        params: ById,
         response: { 200: Envelope(Type.Object({ count: Type.Integer() })), ...failures },
       },
     },
     async (request) => {
-      await deleteOwnListing(db, uploadsDir, request.userId, request.params.id);
+      const unused = await deleteOwnListing(db, request.userId, request.params.id);
+      if (unused === 'notFound') throw new HttpError(404, messages.notFound);
+      if (unused === 'notOwner') throw new HttpError(403, messages.forbidden);
+      await Promise.all(unused.map((name) => removePicture(uploadsDir, name)));
       return { data: { count: 1 } };
     },
   );
@@ -319,11 +240,13 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       const posted = postedMeta(request.body);
       const pictures = await ownPictures(db, userId, images_c);
       const meta = await metaEntries(db, posted.meta);
-      const oneOfAKind = await oneOfAKindOf(db, posted.identity);
+      const identity = await identityOf(db, posted.identity);
       const now = new Date();
       const row = listingRow(request.body, userId, pictures, now);
-      const created = await insertListing(db, row, meta, postingQuota, now, oneOfAKind);
-      if (!created) throw new HttpError(429, messages.postingLimit);
+      const created = await insertListing(db, row, meta, postingQuota, now, identity?.entries);
+      if (created === 'quota') throw new HttpError(429, messages.postingLimit);
+      // Only a number or a plate, which always has its identity, can be listed already.
+      if (created === 'listed') throw new HttpError(409, identity!.refusal);
       return { data: toListing(created) };
     },
   );

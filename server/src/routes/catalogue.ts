@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { carTypes, categories, cities, options } from '../db/catalogue.ts';
-import { CarOption, CarType, Category, City, Envelope, failures, Id } from '../schemas.ts';
+import { CarOption, CarType, Category, City, Envelope, failures, Id } from '@tareeq/contract';
 import { anyone, type Routes } from './deps.ts';
 
 const OptionFilter = Type.Object(

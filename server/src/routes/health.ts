@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { ping } from '../db/connect.ts';
-import { Envelope, ErrorBody } from '../schemas.ts';
+import { Envelope, ErrorBody } from '@tareeq/contract';
 import { anyone, type Routes } from './deps.ts';
 
 /** For load balancers and monitors: cheap, and clear of every table a client can lock or fill. */

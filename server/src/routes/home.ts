@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { categories } from '../db/catalogue.ts';
-import { latestOfCategories } from '../db/listings.ts';
-import { Envelope, HomeCategory } from '../schemas.ts';
+import { latestOfCategories } from '../db/listing-reads.ts';
+import { Envelope, HomeCategory } from '@tareeq/contract';
 import { anyone, type Routes } from './deps.ts';
 
 /** As many as the home page shows of each category. */

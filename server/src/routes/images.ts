@@ -10,7 +10,7 @@ import {
   type Picture,
 } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
-import { Envelope, ErrorBody, StoredPictures, failures } from '../schemas.ts';
+import { Envelope, ErrorBody, StoredPictures, failures } from '@tareeq/contract';
 import { WaitTooLong, type WorkQueue } from '../work-queue.ts';
 import { limited, signedIn, type Routes } from './deps.ts';
 

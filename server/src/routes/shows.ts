@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { showroomById, showroomCars, showroomPage } from '../db/showrooms.ts';
 import { HttpError, messages } from '../messages.ts';
-import { Count, Envelope, failures, Id, Listing, pageSize, Showroom } from '../schemas.ts';
+import { Count, Envelope, failures, Id, Listing, pageSize, Showroom } from '@tareeq/contract';
 import { anyone, type Routes } from './deps.ts';
 
 const ShowFilter = Type.Object(

@@ -1,6 +1,18 @@
+import {
+  ById,
+  Credentials,
+  Envelope,
+  ErrorBody,
+  failures,
+  LoginResult,
+  OwnUser,
+  PasswordChange,
+  Profile,
+  Registration,
+} from '@tareeq/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TSchema } from 'typebox';
-import type { UserRow } from '../db/schema.ts';
+import { Type } from 'typebox';
+import type { UserRow } from '../db/tables.ts';
 import {
   changesEmail,
   contactMobile,
@@ -16,70 +28,13 @@ import { passwordCheck } from '../http/attempts.ts';
 import { endSessions, issueToken, revokeToken } from '../http/auth.ts';
 import { HttpError, messages } from '../messages.ts';
 import { hashPassword } from '../passwords.ts';
-import { Envelope, ErrorBody, failures, Id, OwnUser } from '../schemas.ts';
 import { anyone, limited, signedIn, type Routes } from './deps.ts';
-
-const Text = (maxLength: number) => Type.String({ maxLength });
-
-const closed = { additionalProperties: false } as const;
-const Credentials = Type.Object({ email: Text(254), password: Text(200) }, closed);
-
-// The fields a registration may carry. The account type and the e-mail check are the server's:
-// the app sends them, and they are read as allowed and then ignored.
-const Registration = Type.Object(
-  {
-    username: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-    email_u: Type.String({ format: 'email', maxLength: 254 }),
-    password: Type.String({ minLength: 8, maxLength: 200, pattern: '\\S' }),
-    mobile_u: Type.Optional(Text(30)),
-    name_u: Type.Optional(Text(100)),
-    lastname_u: Type.Optional(Text(100)),
-    image_u: Type.Optional(Text(300)),
-    lastnews_u: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-    group_u: Type.Optional(Type.Integer()),
-    emailVerified: Type.Optional(Type.Boolean()),
-  },
-  closed,
-);
 
 /** Surrounding spaces of a typed or pasted e-mail are not part of it; trimmed before the check. */
 async function trimEmail(request: FastifyRequest) {
   const body = request.body as { email_u?: unknown } | null;
   if (body && typeof body.email_u === 'string') body.email_u = body.email_u.trim();
 }
-
-const OrNull = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([Type.Null(), schema]));
-
-const CurrentPassword = Text(200);
-
-// What a user may change on their own profile: never the account type, the e-mail check or the
-// password; a new e-mail needs the current password. Null clears an optional field (null comes
-// first, so that no coercion turns it into "").
-const Profile = Type.Object(
-  {
-    name_u: Type.Optional(Type.String({ minLength: 1, maxLength: 201, pattern: '\\S' })),
-    email_u: Type.Optional(Registration.properties.email_u),
-    mobile_u: Type.Optional(Text(30)),
-    current_password: Type.Optional(CurrentPassword),
-    birthdate_u: OrNull(Type.String({ format: 'date' })),
-    country_u: OrNull(Id),
-    city_u: OrNull(Id),
-    language_u: OrNull(Type.Union([Type.Literal('ar'), Type.Literal('en')])),
-  },
-  closed,
-);
-
-const PasswordChange = Type.Object(
-  { current_password: CurrentPassword, new_password: Registration.properties.password },
-  closed,
-);
-
-const LoginResult = Type.Object({
-  id: Type.String(),
-  ttl: Type.Integer(),
-  created: Type.String(),
-  userId: Type.Integer(),
-});
 
 const ACCOUNT_TYPE = 1;
 
@@ -219,7 +174,7 @@ const users: Routes = async (app, deps) => {
     {
       config: signedIn,
       schema: {
-        params: Type.Object({ id: Id }),
+        params: ById,
         response: { 200: Envelope(OwnUser), ...failures },
       },
     },
@@ -234,7 +189,7 @@ const users: Routes = async (app, deps) => {
     {
       config: signedIn,
       schema: {
-        params: Type.Object({ id: Id }),
+        params: ById,
         body: Profile,
         response: { 200: Envelope(OwnUser), 409: ErrorBody, 429: ErrorBody, ...failures },
       },
@@ -246,6 +201,9 @@ const users: Routes = async (app, deps) => {
       const newEmail = changesEmail(current, changes);
       if (newEmail) await confirmPassword(reply, current, current_password);
       const saved = await updateProfile(db, current, changes);
+      if (typeof saved === 'string') {
+        throw new HttpError(saved === 'emailTaken' ? 409 : 400, messages[saved]);
+      }
       // Whoever signed in elsewhere did so under the old address.
       if (newEmail) await endSessions(db, request, true);
       return { data: ownView(saved) };

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 export interface CategoryTable {
   id_ss: number;
@@ -155,3 +155,6 @@ export type NewCarRow = Insertable<CarTable>;
 export type UserRow = Selectable<UserTable>;
 export type NewUserRow = Insertable<UserTable>;
 export type ShowroomRow = Selectable<ShowroomTable>;
+
+/** The database as the queries see it. */
+export type Db = Kysely<Database>;

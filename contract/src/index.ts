@@ -1,0 +1,9 @@
+// Every request's and answer's schema with its type, and the market's shared values.
+export * from './accounts.ts';
+export * from './common.ts';
+export * from './listings.ts';
+export * from './market.ts';
+export * from './mobile.ts';
+export * from './pictures.ts';
+export * from './search.ts';
+export * from './showrooms.ts';

@@ -1,0 +1,167 @@
+// The market's fixed values. Nothing here imports the schema library, so the app may bundle them.
+
+export interface Noun {
+  singular: string;
+  plural: string;
+}
+
+export const CARS = 1;
+export const PLATES = 2;
+export const MOBILE_NUMBERS = 3;
+export const BIKES = 4;
+export const BOATS = 5;
+export const TRUCKS = 6;
+
+export interface MarketCategory {
+  id: number;
+  label: string;
+  /** How a count of its ads reads. */
+  noun: Noun;
+  /** Named in the app's style sheet. */
+  icon: string;
+  /** A plate or a mobile number rather than a vehicle. */
+  numberItem: boolean;
+}
+
+/** The categories in the category bar's order, first at the right. */
+export const CATEGORIES: readonly MarketCategory[] = [
+  {
+    id: CARS,
+    label: 'سيارات',
+    noun: { singular: 'سيارة', plural: 'سيارات' },
+    icon: 'cars',
+    numberItem: false,
+  },
+  {
+    id: BIKES,
+    label: 'دراجات',
+    noun: { singular: 'دراجة', plural: 'دراجات' },
+    icon: 'bikes',
+    numberItem: false,
+  },
+  {
+    id: TRUCKS,
+    label: 'شاحنات',
+    noun: { singular: 'شاحنة', plural: 'شاحنات' },
+    icon: 'trucks',
+    numberItem: false,
+  },
+  {
+    id: BOATS,
+    label: 'قوارب',
+    noun: { singular: 'قارب', plural: 'قوارب' },
+    icon: 'boats',
+    numberItem: false,
+  },
+  {
+    id: MOBILE_NUMBERS,
+    label: 'أرقام موبايل',
+    noun: { singular: 'رقم موبايل', plural: 'أرقام موبايل' },
+    icon: 'phones',
+    numberItem: true,
+  },
+  {
+    id: PLATES,
+    label: 'أرقام سيارات',
+    noun: { singular: 'لوحة سيارة', plural: 'لوحات سيارات' },
+    icon: 'cars_numbers',
+    numberItem: true,
+  },
+];
+
+/** The operators a mobile number is listed under. */
+export const OPERATORS = ['اتصالات', 'دو'] as const;
+export type Operator = (typeof OPERATORS)[number];
+
+/** The emirates that issue car plates. */
+export const EMIRATES = [
+  'أبوظبي',
+  'دبي',
+  'الشارقة',
+  'عجمان',
+  'أم القيوين',
+  'رأس الخيمة',
+  'الفجيرة',
+] as const;
+export type Emirate = (typeof EMIRATES)[number];
+
+/** The codes the emirates issue: a Latin letter, or a number from 1 to 50. */
+export const PLATE_CODE = /^(?:[A-Z]|[1-9]|[1-4][0-9]|50)$/;
+/** UAE plate numbers have no leading zero. */
+export const PLATE_NUMBER = /^[1-9][0-9]{0,4}$/;
+
+/** The option codes under which a posting carries a number's or a plate's own fields. */
+export const NUMBER_CODES = [
+  'mobile_number',
+  'operator',
+  'emirate',
+  'plate_code',
+  'plate_number',
+] as const;
+export type NumberCode = (typeof NUMBER_CODES)[number];
+
+/**
+ * The long side of each stored picture's sizes, in pixels; the smaller ones live in a folder
+ * and with a prefix of their own (`thumb/thumb_<name>`).
+ */
+export const PICTURE_SIDES = { full: 1600, mid: 640, thumb: 300 } as const;
+export type PictureSize = keyof typeof PICTURE_SIDES;
+
+/** The highest price an ad may ask, in AED. */
+export const MAX_PRICE = 1e12;
+
+/** Page bounds of a list; larger pages are cut to MAX_PAGE. */
+export const MAX_PAGE = 100;
+export const pageSize = (limit: number | undefined, fallback: number) =>
+  Math.min(limit ?? fallback, MAX_PAGE);
+
+/**
+ * What a posting may store, in characters (or entries): enough for any real ad, and small
+ * enough that a search through every stored value stays cheap.
+ */
+export const POSTING_LIMITS = {
+  title: 200,
+  /** Make, model, body, gearbox, colour. */
+  shortText: 50,
+  description: 200,
+  special: 2000,
+  optionCode: 40,
+  optionValue: 200,
+  optionValues: 30,
+  pictures: 10,
+  pictureName: 100,
+  /** The picture list sent as JSON text. */
+  pictureList: 4000,
+  year: 3000,
+  odometer: 100_000_000,
+} as const;
+
+/**
+ * What one search may ask. A `%` pattern is matched against every value it could meet, at a
+ * cost that grows with its length times the value's, so patterns are short and few.
+ */
+export const SEARCH_LIMITS = {
+  /** Conditions on listing fields, and on option values, each. */
+  conditions: 12,
+  /** A compared value's length. */
+  value: 50,
+  /** The `%` signs in all the search's `like` values together. */
+  wildcards: 2,
+} as const;
+
+/** Listing fields a search may name, by how their values compare. */
+export const NUMBER_FIELDS = [
+  'year_c',
+  'price_c',
+  'odometer_c',
+  'Country_c',
+  'city_c',
+  'category_c',
+] as const;
+export const TEXT_FIELDS = ['type_c', 'model_c', 'status_c'] as const;
+export const SEARCH_FIELDS = [...NUMBER_FIELDS, ...TEXT_FIELDS] as const;
+export type SearchField = (typeof SEARCH_FIELDS)[number];
+
+/** The fields a list may be ordered by. */
+export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
+export type OrderField = (typeof ORDER_FIELDS)[number];

@@ -1,0 +1,63 @@
+import { Type, type Static } from 'typebox';
+import { closed, Count, Id } from './common.ts';
+import { Listing } from './listings.ts';
+import { ORDER_FIELDS, SEARCH_FIELDS, SEARCH_LIMITS } from './market.ts';
+
+const Value = Type.Union([Type.Number(), Type.String({ maxLength: SEARCH_LIMITS.value })]);
+const Like = { op: Type.Literal('like'), _1: Value };
+const Between = { op: Type.Literal('between'), _1: Value, _2: Value };
+const Field = Type.Union(SEARCH_FIELDS.map((f) => Type.Literal(f)));
+const Code = Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$' });
+const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T) =>
+  Type.Array(
+    Type.Union([
+      Type.Object({ ...Like, ...key }, closed),
+      Type.Object({ ...Between, ...key }, closed),
+    ]),
+    { maxItems: SEARCH_LIMITS.conditions },
+  );
+
+/** A field of the allow-list, optionally followed by its direction. */
+export const Order = Type.String({
+  pattern: `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$`,
+});
+
+/** A search's conditions on listing fields (`static_filter`) and on option values. */
+export const Search = Type.Object({
+  limit: Type.Optional(Count),
+  offset: Type.Optional(Count),
+  order: Type.Optional(Order),
+  dynamic_filter: Type.Optional(conditions({ code_m: Code })),
+  static_filter: Type.Optional(conditions({ option: Field })),
+});
+export type Search = Static<typeof Search>;
+
+export const ListingWhere = Type.Object(
+  {
+    category_c: Type.Optional(Id),
+    id_c: Type.Optional(Id),
+    type_c: Type.Optional(Type.String({ maxLength: 50 })),
+    user_id: Type.Optional(Id),
+  },
+  closed,
+);
+export type ListingWhere = Static<typeof ListingWhere>;
+
+export const ListingFilter = Type.Object(
+  {
+    where: Type.Optional(ListingWhere),
+    limit: Type.Optional(Count),
+    skip: Type.Optional(Count),
+    order: Type.Optional(Order),
+  },
+  closed,
+);
+export type ListingFilter = Static<typeof ListingFilter>;
+
+/** A page of a search, with the number of all the listings that match beside it. */
+export const SearchAnswer = Type.Object({ data: Type.Array(Listing), count: Count });
+export type SearchAnswer = Static<typeof SearchAnswer>;
+
+/** The listings page's query: `filter` arrives as JSON text. */
+export const ListingsQuery = Type.Object({ filter: Type.Optional(ListingFilter) });
+export const CountQuery = Type.Object({ where: Type.Optional(ListingWhere) }, closed);
