@@ -21,7 +21,12 @@ export interface MarketCategory {
   icon: string;
   /** A plate or a mobile number rather than a vehicle. */
   numberItem: boolean;
+  /** What the add page's tab calls it, where that is not its label. */
+  tab?: string;
 }
+
+/** The word for the number items together: the mobile numbers' tab and the search's last word. */
+export const NUMBER_ITEMS_WORD = 'ارقام';
 
 /** The categories in the category bar's order, first at the right. */
 export const CATEGORIES: readonly MarketCategory[] = [
@@ -59,6 +64,7 @@ export const CATEGORIES: readonly MarketCategory[] = [
     noun: { singular: 'رقم موبايل', plural: 'أرقام موبايل' },
     icon: 'phones',
     numberItem: true,
+    tab: NUMBER_ITEMS_WORD,
   },
   {
     id: PLATES,
@@ -87,6 +93,11 @@ export type Emirate = (typeof EMIRATES)[number];
 
 /** The codes the emirates issue: a Latin letter, or a number from 1 to 50. */
 export const PLATE_CODE = /^(?:[A-Z]|[1-9]|[1-4][0-9]|50)$/;
+/** Every code `PLATE_CODE` admits, letters first, as a picker offers them. */
+export const PLATE_CODES: readonly string[] = [
+  ...Array.from({ length: 26 }, (_, at) => String.fromCharCode(65 + at)),
+  ...Array.from({ length: 50 }, (_, at) => String(at + 1)),
+];
 /** UAE plate numbers have no leading zero. */
 export const PLATE_NUMBER = /^[1-9][0-9]{0,4}$/;
 

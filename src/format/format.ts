@@ -1,5 +1,6 @@
 // How numbers, counts and dates read in the app: Arabic of the UAE, written with Latin digits
 // as the market writes prices and phone numbers.
+import type { Noun } from '@contract/market';
 
 export const APP_LOCALE = 'ar-AE-u-nu-latn';
 /** The market's own clock: posting dates read the same wherever the phone was set. */
@@ -65,11 +66,6 @@ export function pluralText(count: number, forms: PluralForms): string {
   const category = arabicPlurals.select(count);
   const form = (category === 'zero' ? forms.zero : forms[category]) ?? forms.other;
   return form.replace('#', grouped.format(count));
-}
-
-export interface Noun {
-  singular: string;
-  plural: string;
 }
 
 /**

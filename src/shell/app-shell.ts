@@ -22,31 +22,13 @@ import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { AuthProvider } from '../core/auth.provider';
+import { CATEGORY_BAR } from '../market/catalogue';
 import { NativeApp } from '../platform/app/app';
 import { BrowserHistory } from './browser-history';
 import { linkedListing } from './deep-link';
 import { NavHost, NavStack } from './nav-stack';
 import { Pages, prefetchPagesWhenIdle } from './pages';
 import { UiProvider } from './ui.provider';
-
-interface BarEntry {
-  readonly label: string;
-  readonly icon: string;
-}
-
-interface CategoryEntry extends BarEntry {
-  readonly catId: number;
-}
-
-/** The category bar, first entry at the right; icons are named in the style sheet. */
-export const CATEGORY_ENTRIES: readonly CategoryEntry[] = [
-  { label: 'سيارات', icon: 'cars', catId: 1 },
-  { label: 'دراجات', icon: 'bikes', catId: 4 },
-  { label: 'شاحنات', icon: 'trucks', catId: 6 },
-  { label: 'قوارب', icon: 'boats', catId: 5 },
-  { label: 'أرقام موبايل', icon: 'phones', catId: 3 },
-  { label: 'أرقام سيارات', icon: 'cars_numbers', catId: 2 },
-];
 
 /** The frame around every page: header, category bar, navigation container and footer. */
 @Component({
@@ -71,7 +53,7 @@ export class AppShell implements AfterViewInit {
    */
   protected readonly pageTransition = mdTransitionAnimation;
   protected readonly loginStatus = signal(false);
-  protected readonly categoryEntries = CATEGORY_ENTRIES;
+  protected readonly categoryEntries = CATEGORY_BAR;
   protected readonly canGoBack = toSignal(this.nav.depthChanges.pipe(map((depth) => depth > 1)), {
     initialValue: false,
   });

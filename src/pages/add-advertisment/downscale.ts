@@ -1,5 +1,7 @@
+import { PICTURE_SIDES } from '@contract/market';
+
 /** Pictures leave the phone at most this long on their long side, as the server keeps them. */
-export const MAX_SIDE = 1600;
+export const MAX_SIDE = PICTURE_SIDES.full;
 const JPEG_QUALITY = 0.85;
 
 /** The size that fits within `maxSide` on both sides, keeping the proportions; never enlarged. */

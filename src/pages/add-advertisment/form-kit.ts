@@ -1,10 +1,8 @@
 import { WritableSignal, signal } from '@angular/core';
+import { MAX_PRICE } from '@contract/market';
 
 import { citiesOf, countriesOf } from '../../services/rest/places';
 import { City, MetaInput } from '../../services/rest/records';
-
-/** The highest price the market takes, in AED. */
-export const MAX_PRICE = 1e12;
 
 /** One signal per field of a form, so that its controls bind to them both ways. */
 export type FormFields<T> = { readonly [F in keyof T]-?: WritableSignal<T[F]> };

@@ -1,4 +1,6 @@
-import { Emirate, NewCar, Operator } from '../../services/rest/records';
+import { EMIRATES, OPERATORS, PLATE_CODES } from '@contract/market';
+
+import { NewCar } from '../../services/rest/records';
 import {
   FormFields,
   FormPicker,
@@ -40,22 +42,6 @@ export const numberFormFields = (): NumberFormFields =>
     'emirate',
     'code',
   ]);
-
-const OPERATORS = ['اتصالات', 'دو'] as const satisfies readonly Operator[];
-const EMIRATES = [
-  'أبوظبي',
-  'دبي',
-  'الشارقة',
-  'عجمان',
-  'أم القيوين',
-  'رأس الخيمة',
-  'الفجيرة',
-] as const satisfies readonly Emirate[];
-/** The codes the emirates issue: a Latin letter, or a number from 1 to 50. */
-export const PLATE_CODES: readonly string[] = [
-  ...Array.from({ length: 26 }, (_, at) => String.fromCharCode(65 + at)),
-  ...Array.from({ length: 50 }, (_, at) => String(at + 1)),
-];
 
 interface NumberFormLayout {
   /** In order, two to a row. */

@@ -1,13 +1,6 @@
-/** The add page's tabs in reading order. */
-export const TABS = [
-  { id: 1, label: 'سيارات' },
-  { id: 2, label: 'دراجات' },
-  { id: 3, label: 'شاحنات' },
-  { id: 4, label: 'قوارب' },
-  { id: 5, label: 'ارقام' },
-  { id: 6, label: 'أرقام سيارات' },
-] as const;
-export type TabId = (typeof TABS)[number]['id'];
+import { BIKES, BOATS, CARS, MOBILE_NUMBERS, PLATES, TRUCKS } from '@contract/market';
+
+import { tabLabel } from '../../market/catalogue';
 
 export const CARS_TAB = 1;
 export const BIKES_TAB = 2;
@@ -16,15 +9,26 @@ export const BOATS_TAB = 4;
 export const MOBILES_TAB = 5;
 export const PLATES_TAB = 6;
 
+const TAB_IDS = [CARS_TAB, BIKES_TAB, TRUCKS_TAB, BOATS_TAB, MOBILES_TAB, PLATES_TAB] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
 /** The category each tab posts under: the tab ids are not the rest of the app's category ids. */
 export const TAB_CATEGORIES = {
-  [CARS_TAB]: 1,
-  [BIKES_TAB]: 4,
-  [TRUCKS_TAB]: 6,
-  [BOATS_TAB]: 5,
-  [MOBILES_TAB]: 3,
-  [PLATES_TAB]: 2,
+  [CARS_TAB]: CARS,
+  [BIKES_TAB]: BIKES,
+  [TRUCKS_TAB]: TRUCKS,
+  [BOATS_TAB]: BOATS,
+  [MOBILES_TAB]: MOBILE_NUMBERS,
+  [PLATES_TAB]: PLATES,
 } as const satisfies Record<TabId, number>;
+
+/** The add page's tabs in reading order, named as the catalogue names them when drawn. */
+export const TABS = TAB_IDS.map((id) => ({
+  id,
+  get label() {
+    return tabLabel(TAB_CATEGORIES[id]);
+  },
+}));
 
 /** The tabs whose forms describe a vehicle, with photos. */
 export type VehicleTab = typeof CARS_TAB | typeof BIKES_TAB | typeof TRUCKS_TAB | typeof BOATS_TAB;

@@ -7,11 +7,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Subscription } from 'rxjs';
 
 import { askingPrice } from '../../format/format';
+import { barPlace } from '../../market/catalogue';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { cardPicture } from '../../services/rest/pictures';
 import { Category, Listing } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
-import { CATEGORY_ENTRIES } from '../../shell/app-shell';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
@@ -22,12 +22,6 @@ export interface HomeSection {
   catName: string;
   data: Listing[];
 }
-
-/** Where the category bar puts a category; one it lacks comes after, in the server's order. */
-const barPlace = (catId: number) => {
-  const place = CATEGORY_ENTRIES.findIndex((entry) => entry.catId === catId);
-  return place === -1 ? CATEGORY_ENTRIES.length : place;
-};
 
 /** The showcase's own wait text, without the dots of the listing pages' one. */
 const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';

@@ -1,4 +1,5 @@
 import { formatKilometres, formatPrice } from '../../format/format';
+import { isNumberItem } from '../../market/catalogue';
 import { VEHICLE_COLOURS } from '../../services/rest/colours';
 import { CarType, City, DetailedListing, Listing, MetaDetail } from '../../services/rest/records';
 
@@ -75,9 +76,6 @@ function infoRow(entry: MetaDetail): InfoRow {
   return { label: entry.name_o_ar, value: format(entry.value_m) };
 }
 
-/** Car plates and mobile numbers: no vehicle's year, and values that are numbers, not word ids. */
-const NUMBER_ITEM_CATEGORIES: readonly number[] = [2, 3];
-
 const COLOUR_NAMES = new Map(VEHICLE_COLOURS);
 
 /**
@@ -86,7 +84,7 @@ const COLOUR_NAMES = new Map(VEHICLE_COLOURS);
  * A plate or a number has none of them.
  */
 export function vehicleRows(listing: Listing, makes: readonly CarType[]): InfoRow[] {
-  if (NUMBER_ITEM_CATEGORIES.includes(listing.category_c)) return [];
+  if (isNumberItem(listing.category_c)) return [];
   const make = text(listing.type_c).trim();
   const colour = text(listing.color_c).trim();
   const rows: InfoRow[] = [
@@ -103,7 +101,8 @@ export function vehicleRows(listing: Listing, makes: readonly CarType[]): InfoRo
  * number lists its own fields as they stand: plate number 5 is not a gearbox.
  */
 export function basicInfoColumns(listing: DetailedListing): [InfoRow[], InfoRow[]] {
-  if (NUMBER_ITEM_CATEGORIES.includes(listing.category_c)) {
+  // Car plates and mobile numbers: no vehicle's year, and values that are numbers, not word ids.
+  if (isNumberItem(listing.category_c)) {
     const own = listing.cars_meta_details;
     return [own.map((entry) => ({ label: entry.name_o_ar, value: text(entry.value_m) })), []];
   }

@@ -7,6 +7,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { defer, firstValueFrom } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
+import { FILTER_WORDS } from '../../market/catalogue';
 import { CarOption } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { SearchForm, searchCriteria } from '../../services/rest/search-criteria';
@@ -19,15 +20,6 @@ import { FILTERED_SEARCH } from '../search-result/search-result.page';
 import { FilterLists, FilterPickers, OPTION_IDS, filterPickers } from './filter-options';
 
 export const FILTER_FETCHING_TEXT = 'جاري جلب البيانات .....';
-
-/** The words above the form, each choosing the category searched. */
-export const CATEGORY_WORDS: readonly { readonly label: string; readonly catId: number }[] = [
-  { label: 'سيارات', catId: 1 },
-  { label: 'دراجات', catId: 4 },
-  { label: 'شاحنات', catId: 6 },
-  { label: 'قوارب', catId: 5 },
-  { label: 'ارقام', catId: 2 },
-];
 
 /** One picker: its label, the form value it fills and the options it offers. */
 interface Picker {
@@ -80,11 +72,12 @@ export class SearchFilterPage implements CanEnter {
   protected readonly pickers = computed(() => filterPickers(this.lists()));
   protected readonly pickerRows = PICKER_ROWS;
   protected readonly pickerTexts = { cancel: 'إغلاق', ok: 'إختيار' };
-  protected readonly categoryWords = CATEGORY_WORDS;
+  /** The words above the form, each choosing the category searched. */
+  protected readonly categoryWords = FILTER_WORDS;
 
   /** Kept for the page's life, so a return from the results finds the choices as they were. */
   protected readonly form: SearchForm = {};
-  protected readonly category = signal(CATEGORY_WORDS[0].catId);
+  protected readonly category = signal(FILTER_WORDS[0].id);
 
   /** Every entry, the first and each return, fetches the lists afresh. */
   async canEnter(): Promise<void> {

@@ -7,12 +7,7 @@ import { Listing, SearchAnswer } from '../../services/rest/records';
 import { RestProvider } from '../../services/rest/rest.provider';
 import { SearchCriteria } from '../../services/rest/search-criteria';
 import { aListing, setUpPage } from '../../testing';
-import {
-  SearchResultPage,
-  SearchResultParams,
-  categoryName,
-  pageOffsets,
-} from './search-result.page';
+import { SearchResultPage, SearchResultParams, pageOffsets } from './search-result.page';
 
 const listing = (id: number): Listing =>
   aListing({
@@ -29,23 +24,6 @@ function market(total: number) {
   const ordered = (order: ListingOrder) => (order === 'price_c DESC' ? [...all].reverse() : all);
   return (page: PageQuery) => ordered(page.order).slice(page.offset, page.offset + 30);
 }
-
-describe('categoryName', () => {
-  it.each([
-    [1, 'سيارة', 'سيارات'],
-    [2, 'لوحة سيارة', 'لوحات سيارات'],
-    [3, 'رقم موبايل', 'أرقام موبايل'],
-    [4, 'دراجة', 'دراجات'],
-    [5, 'قارب', 'قوارب'],
-    [6, 'شاحنة', 'شاحنات'],
-    [-1, 'سيارة', 'سيارات'],
-    [0, 'سيارة', 'سيارات'],
-    [9, 'سيارة', 'سيارات'],
-    [undefined, 'سيارة', 'سيارات'],
-  ])('category %s counts "%s", "%s"', (catId, singular, plural) => {
-    expect(categoryName(catId)).toEqual({ singular, plural });
-  });
-});
 
 describe('pageOffsets', () => {
   it.each([

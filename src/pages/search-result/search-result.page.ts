@@ -6,7 +6,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Observable, forkJoin, map } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
-import { Noun, askingPrice, countText } from '../../format/format';
+import { askingPrice, countText } from '../../format/format';
+import { categoryNoun } from '../../market/catalogue';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../../services/rest/listing-page';
 import { cardPicture } from '../../services/rest/pictures';
@@ -41,21 +42,6 @@ export const SORT_CHOICES: readonly { readonly label: string; readonly order: Li
   { label: 'الأحدث صنعاً', order: 'year_c DESC' },
 ];
 
-// The count line's noun of each category; unknown ids and a search of every category count cars.
-const CAR: Noun = { singular: 'سيارة', plural: 'سيارات' };
-const CATEGORY_NOUNS = new Map<number, Noun>([
-  [1, CAR],
-  [2, { singular: 'لوحة سيارة', plural: 'لوحات سيارات' }],
-  [3, { singular: 'رقم موبايل', plural: 'أرقام موبايل' }],
-  [4, { singular: 'دراجة', plural: 'دراجات' }],
-  [5, { singular: 'قارب', plural: 'قوارب' }],
-  [6, { singular: 'شاحنة', plural: 'شاحنات' }],
-]);
-
-export function categoryName(catId: number | undefined): Noun {
-  return (catId === undefined ? undefined : CATEGORY_NOUNS.get(catId)) ?? CAR;
-}
-
 /** A fetched page; the total comes with the first page of a category and with every search page. */
 interface FetchedPage {
   data: Listing[];
@@ -83,7 +69,7 @@ export class SearchResultPage implements CanEnter {
   protected readonly ownAds = 'user_id' in this.params;
   private readonly criteria: SearchCriteria =
     ('criteria' in this.params ? this.params.criteria : undefined) ?? {};
-  protected readonly categoryName = categoryName(
+  protected readonly categoryName = categoryNoun(
     'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
       ? this.criteria.category
       : this.params.cat_id,

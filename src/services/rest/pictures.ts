@@ -1,16 +1,10 @@
+import { PICTURE_SIDES, PictureSize } from '@contract/market';
+
 import { config } from '../../core/config';
 import { Listing } from './records';
 
 /** Shown for a listing without pictures instead of the bare uploads root (a broken image). */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/placeholder.png';
-
-/**
- * The sizes the server keeps of every picture, with their widths at most. Every web view the app
- * runs in reads WebP, and a picture stored before its copies existed is answered in the nearest
- * size it has, so the app always asks for the WebP copy of the size it draws.
- */
-const PICTURE_WIDTHS = { thumb: 300, mid: 640, full: 1600 } as const;
-export type PictureSize = keyof typeof PICTURE_WIDTHS;
 
 /** A picture as an `<img>` takes it: its address and the smaller copies to choose from. */
 export interface PictureSources {
@@ -19,6 +13,11 @@ export interface PictureSources {
   readonly srcset: string;
 }
 
+/**
+ * Every web view the app runs in reads WebP, and a picture stored before its copies existed is
+ * answered in the nearest size it has, so the app always asks for the WebP copy of the size it
+ * draws.
+ */
 export function listingPictureUrl(name: string | undefined, size: PictureSize = 'full'): string {
   if (!name) return PLACEHOLDER_PICTURE;
   const path = size === 'full' ? name : `${size}/${size}_${name}`;
@@ -42,7 +41,7 @@ export function cardPicture(listing: Listing): PictureSources {
   return {
     src: listingPictureUrl(name, 'mid'),
     srcset: sizes
-      .map((size) => `${listingPictureUrl(name, size)} ${PICTURE_WIDTHS[size]}w`)
+      .map((size) => `${listingPictureUrl(name, size)} ${PICTURE_SIDES[size]}w`)
       .join(', '),
   };
 }
