@@ -1,3 +1,4 @@
+import { CATEGORIES } from '@contract/market';
 import type { Page } from '@playwright/test';
 
 import { apiUrl, expect, test } from './fixtures';
@@ -119,6 +120,21 @@ test.describe('the first paint', () => {
         return box && [box.x, box.y, box.width, box.height].map(Math.round);
       }),
     );
+
+  test("index.html's category bar is the catalogue's, in its order, with its icons", async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/');
+    const entries = page.locator('.shell-frame .category-bar .bar-entry');
+    await expect(entries.locator('.bar-label')).toHaveText(CATEGORIES.map((c) => c.label));
+    const icons = await entries
+      .locator('.bar-icon')
+      .evaluateAll((spans) => spans.map((span) => span.className));
+    expect(icons).toEqual(CATEGORIES.map((c) => `bar-icon icon-${c.icon}`));
+    await context.close();
+  });
 
   for (const width of [360, 412]) {
     test(`index.html draws the frame where the app draws it, at ${width} px, in Cairo or not`, async ({
