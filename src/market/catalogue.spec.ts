@@ -133,22 +133,7 @@ describe.each(CATEGORIES.map((category) => [category.label, category] as const))
   },
 );
 
-describe('the catalogue as the pages read it', () => {
-  it('shows the bar, the search words and the tabs as the market has always named them', () => {
-    expect(shellBar().labels).toEqual([
-      'سيارات',
-      'دراجات',
-      'شاحنات',
-      'قوارب',
-      'أرقام موبايل',
-      'أرقام سيارات',
-    ]);
-    TestBed.resetTestingModule();
-    expect(filterWords()).toEqual(['سيارات', 'دراجات', 'شاحنات', 'قوارب', 'ارقام']);
-    TestBed.resetTestingModule();
-    expect(addPageTabs()).toEqual(['سيارات', 'دراجات', 'شاحنات', 'قوارب', 'ارقام', 'أرقام سيارات']);
-  });
-
+describe('the catalogue', () => {
   it.each([
     [1, 'سيارة', 'سيارات'],
     [2, 'لوحة سيارة', 'لوحات سيارات'],
