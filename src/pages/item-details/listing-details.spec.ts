@@ -45,7 +45,7 @@ describe('valueText', () => {
 });
 
 describe('vehicleRows', () => {
-  const makes = [{ id_t: 3, name_t_ar: 'تويوتا' }];
+  const makes = [{ id_t: 3, name_t_ar: 'تويوتا', category_t: 1 }];
   const chosen = { type_c: '3', model_c: '2021', color_c: '1' };
 
   it.each<[string, Partial<DetailedListing>, InfoRow[]]>([
