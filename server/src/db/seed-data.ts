@@ -142,7 +142,10 @@ export const optionValues: Record<number, readonly (readonly [number, string])[]
   [Option.kilometres]: numbered(kilometres),
 };
 
-/** The body types of each category, the cars' first among them. */
+/**
+ * The body types of each category, the cars' first among them. The details page knows these
+ * words by id as well, so the other categories' ids stay clear of the shared 4 to 15.
+ */
 export const bodies: Record<number, readonly (readonly [number, string])[]> = {
   [CARS]: [
     [10, 'كوبيه'],
