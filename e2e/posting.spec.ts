@@ -392,6 +392,28 @@ test.describe('posting a car', () => {
     }
   });
 
+  test('the boats tab offers the boat makers, and the cars tab the car makes alone', async ({
+    page,
+    apiData,
+  }) => {
+    const makes = await apiData<CarType[]>('cars_types');
+    const boatMakers = await apiData<CarType[]>('cars_types?category=5');
+    expect(boatMakers.map((m) => m.name_t_en)).toContain('Gulf Craft');
+    await openAddPage(page);
+    const picker = page.locator('ion-alert');
+    for (const [tab, offered] of [
+      ['قوارب', boatMakers],
+      ['سيارات', makes.filter((m) => m.category_t === 1)],
+    ] as const) {
+      await showTab(page, tab);
+      await addPage(page).locator('ion-select[name="type"]').click();
+      await expect(picker.getByRole('radio')).toHaveText(offered.map((m) => m.name_t_ar));
+      await expectAccessible(page, `the makes of the ${tab} tab`);
+      await picker.getByRole('button', { name: 'إغلاق' }).click();
+      await expect(picker).toHaveCount(0);
+    }
+  });
+
   test('the photo sheets and the other tabs pass the accessibility checks', async ({ page }) => {
     await openAddPage(page);
     await slot(page, '0').locator('.box').click();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import type { CarOption, CarType } from '@contract';
 import type { Listing, ListingCount, SearchAnswer } from '../src/services/rest/records';
 import { answerTo, apiUrl, countPath, expect, test } from './fixtures';
 import { countedNoun, expectAccessible, shown } from './screen';
@@ -74,6 +75,30 @@ async function serverSearch(page: Page, conditions: object[]): Promise<SearchAns
 const titlesOf = (listings: Listing[]) => listings.map((l) => l.title_c);
 
 test.describe('searching with the filter', () => {
+  test('the boats word offers the boat makers and the body types of boats', async ({
+    page,
+    apiData,
+  }) => {
+    const boatMakers = await apiData<CarType[]>('cars_types?category=5');
+    const [body] = await apiData<CarOption[]>(
+      'option_cars?filter[include]=value_option&filter[where][id_o]=22',
+    );
+    const boatBodies = (body.value_option ?? []).filter((v) => v.category_v === 5);
+    expect(boatBodies.length).toBeGreaterThan(0);
+    const filter = await openFilter(page);
+    await filter.getByRole('button', { name: 'قوارب' }).click();
+    const picker = page.locator('ion-alert');
+    for (const [label, offered] of [
+      ['النوع', boatMakers.map((m) => m.name_t_ar)],
+      ['الهيئة', boatBodies.map((v) => v.value_v)],
+    ] as const) {
+      await filter.locator(`ion-select[label="${label}"]`).click();
+      await expect(picker.getByRole('radio')).toHaveText(offered);
+      await picker.getByRole('button', { name: 'إغلاق' }).click();
+      await expect(picker).toHaveCount(0);
+    }
+  });
+
   test('a make and a price range find exactly what the server holds, and the form stays', async ({
     page,
   }) => {

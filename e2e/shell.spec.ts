@@ -69,12 +69,12 @@ test.describe('shell navigation', () => {
     await expect(page.locator('ion-nav > page-search-result')).toHaveCount(2);
   });
 
-  test('logging out clears the device and the session, and the page stays', async ({
+  test('logging out forgets the login and the session, keeps the device preferences, and the page stays', async ({
     page,
     request,
     signedIn,
   }) => {
-    // Another stored key, which the logout must clear as well.
+    // A device preference, which outlives the login.
     await page.addInitScript(() => {
       if (sessionStorage.getItem('other-stored')) return;
       localStorage.setItem('CapacitorStorage.other', 'x');
@@ -99,7 +99,7 @@ test.describe('shell navigation', () => {
     expect(await pagesOnStack(page)).toEqual(['page-contact', 'page-my-account']);
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Capacitor'))),
-    ).toEqual([]);
+    ).toEqual(['CapacitorStorage.other']);
 
     await expect
       .poll(() => privateEmail(), 'the revoked token no longer shows private fields')

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { CarType, Listing } from '../src/services/rest/records';
 import type { Showroom } from '../src/services/showroom/showroom';
+import { password, register, uniqueEmail } from './account-helpers';
 import { apiUrl, expect, test } from './fixtures';
 import {
   aed,
@@ -188,6 +189,29 @@ test.describe('showrooms', () => {
     await expect(heart(view)).toHaveAttribute('aria-pressed', 'true');
     await heart(view).click();
     await expect(heart(view)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a heart outlives a login and a logout', async ({ page, request }) => {
+    const email = uniqueEmail('hearts');
+    await register(request, email, 'مريم');
+    const heart = (view: Locator) => view.getByRole('button', { name: 'أعجبني' });
+    let view = await openShowroom(page, await openDirectory(page), 1);
+    await heart(view).click();
+    await expect(heart(view)).toHaveAttribute('aria-pressed', 'true');
+
+    await page.locator('.account-entry').click();
+    const login = shown(page, 'page-login');
+    await login.getByRole('textbox', { name: 'أدخل الإيميل الشخصي', exact: true }).fill(email);
+    await login
+      .getByRole('textbox', { name: 'أدخل الكود السري الخاص بك', exact: true })
+      .fill(password);
+    await login.getByRole('button', { name: 'تسجيل دخول' }).click();
+    await expect(page.locator('.account-entry')).toHaveText('تسجيل خروج');
+    await page.locator('.account-entry').click();
+    await expect(page.locator('.account-entry')).toHaveText('تسجيل دخول');
+
+    view = await openShowroom(page, await openDirectory(page), 1);
+    await expect(heart(view)).toHaveAttribute('aria-pressed', 'true');
   });
 
   test.describe('on a 360 px phone', () => {

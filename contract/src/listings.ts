@@ -20,10 +20,21 @@ export const CarType = Type.Object({
   id_t: Type.Integer(),
   name_t_ar: Type.String(),
   name_t_en: Type.String(),
+  /** The category whose listings the make is offered for. */
+  category_t: Type.Integer(),
 });
 export type CarType = Static<typeof CarType>;
 
-export const OptionValue = Type.Object({ id_v: Type.Integer(), value_v: Type.String() });
+/** The makes of one category; without it, every make, so that any stored make keeps its name. */
+export const MakesQuery = Type.Object({ category: Type.Optional(Id) }, closed);
+export type MakesQuery = Static<typeof MakesQuery>;
+
+export const OptionValue = Type.Object({
+  id_v: Type.Integer(),
+  value_v: Type.String(),
+  /** The one category the value is offered in; null offers it in every category. */
+  category_v: Nullable(Type.Integer()),
+});
 export type OptionValue = Static<typeof OptionValue>;
 
 export const CarOption = Type.Object({

@@ -85,19 +85,26 @@ describe('seeded content the screens rely on', () => {
   it('keys option values by the conventions the pickers and the details page share', async () => {
     const values = async (id: number) =>
       (
-        await get<{ value_option: { id_v: number; value_v: string }[] }[]>(
-          `/api/option_cars?filter[include]=value_option&filter[where][id_o]=${id}`,
-        )
+        await get<
+          { value_option: { id_v: number; value_v: string; category_v: number | null }[] }[]
+        >(`/api/option_cars?filter[include]=value_option&filter[where][id_o]=${id}`)
       )[0].value_option;
     for (const numeric of [16, 20, 24, 50]) {
       for (const v of await values(numeric)) expect(v.value_v).toBe(String(v.id_v));
     }
     expect((await values(16)).map((v) => v.id_v)).toContain(2021);
-    expect((await values(22)).map((v) => v.id_v)).toEqual([10, 11, 12, 13, 14, 15]);
-    expect(await values(3)).toEqual([
-      { id_v: 4, value_v: 'عادي' },
-      { id_v: 5, value_v: 'أوتوماتيك' },
+    const bodies = await values(22);
+    expect(bodies.filter((v) => v.category_v === 1).map((v) => v.id_v)).toEqual([
+      10, 11, 12, 13, 14, 15,
     ]);
+    expect(await values(3)).toEqual([
+      { id_v: 4, value_v: 'عادي', category_v: null },
+      { id_v: 5, value_v: 'أوتوماتيك', category_v: null },
+    ]);
+    // The other categories' body types are words too, so they keep clear of the shared ids.
+    for (const v of bodies.filter((b) => b.category_v !== 1)) {
+      expect(v.id_v < 4 || v.id_v > 15).toBe(true);
+    }
     // Words outside the shared table must not borrow its ids, or the details page would misname them.
     for (const v of [...(await values(13)), ...(await values(61))]) {
       expect(v.id_v < 4 || v.id_v > 15).toBe(true);
@@ -130,15 +137,63 @@ describe('seeded content the screens rely on', () => {
   });
 });
 
+describe('makes and body types per category', () => {
+  type Make = { id_t: number; name_t_en: string; category_t: number };
+  it.each([
+    [1, ['Toyota', 'Nissan', 'Lexus']],
+    [4, ['Harley-Davidson', 'Yamaha', 'Kawasaki', 'Honda']],
+    [5, ['Gulf Craft', 'Yamaha', 'Sea Ray', 'Azimut']],
+    [6, ['Isuzu', 'Hino', 'Mitsubishi Fuso', 'Mercedes-Benz']],
+  ])('category %i is offered its own makes, %j among them', async (category, some) => {
+    const offered = await get<Make[]>(`/api/cars_types?category=${category}`);
+    expect(offered.every((m) => m.category_t === category)).toBe(true);
+    expect(offered.map((m) => m.name_t_en)).toEqual(expect.arrayContaining(some));
+  });
+
+  it('answers every make without a category, so that each listing keeps its make name', async () => {
+    const all = await get<Make[]>('/api/cars_types');
+    const ids = new Set(all.map((m) => m.id_t));
+    const stored = await Promise.all(
+      listings.map((l) =>
+        get<{ type_c: string | null }[]>(`/api/cars/cars_meta_option_by_id?id=${l.id_c}`),
+      ),
+    );
+    for (const [listing] of stored) {
+      if (listing.type_c) expect(ids.has(Number(listing.type_c))).toBe(true);
+    }
+    expect(new Set(all.map((m) => m.category_t))).toEqual(new Set([1, 4, 5, 6]));
+  });
+
+  it.each(['category=0', 'category=abc', 'category=1.5', 'kind=1'])(
+    'refuses the makes request with %s in Arabic',
+    async (query) => {
+      const answer = await api.inject({ url: `/api/cars_types?${query}` });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error.message).toMatch(/[\u0600-\u06FF]/);
+    },
+  );
+
+  it('gives every vehicle category body types of its own', async () => {
+    const [body] = await get<{ value_option: { category_v: number | null }[] }[]>(
+      '/api/option_cars?filter[include]=value_option&filter[where][id_o]=22',
+    );
+    const counts = [1, 4, 5, 6].map(
+      (category) => body.value_option.filter((v) => v.category_v === category).length,
+    );
+    expect(counts.every((n) => n >= 4)).toBe(true);
+  });
+});
+
 describe('seeded option words', () => {
   it.each([
     [3, ['عادي', 'أوتوماتيك']],
     [7, ['ممتازة', 'جيدة', 'متوسطة', 'بحاجة إلى صيانة']],
     [22, ['كوبيه', 'كشف', 'دفع رباعي', 'سيدان', 'صغيرة', 'فاخرة']],
-  ])('option %i offers %j, spelt with their hamzas and taa marbutas', async (id, words) => {
-    const [option] = await get<{ value_option: { value_v: string }[] }[]>(
-      `/api/option_cars?filter[include]=value_option&filter[where][id_o]=${id}`,
-    );
-    expect(option.value_option.map((v) => v.value_v)).toEqual(words);
+  ])('option %i offers cars %j, spelt with their hamzas and taa marbutas', async (id, words) => {
+    const [option] = await get<
+      { value_option: { value_v: string; category_v: number | null }[] }[]
+    >(`/api/option_cars?filter[include]=value_option&filter[where][id_o]=${id}`);
+    const forCars = option.value_option.filter((v) => (v.category_v ?? 1) === 1);
+    expect(forCars.map((v) => v.value_v)).toEqual(words);
   });
 });

@@ -113,3 +113,47 @@ describe('data from before the quotas counted what was made', () => {
     expect(values.map((v) => v.value_m)).toEqual(['4242', '815', '0501234567']);
   });
 });
+
+describe('makes and body types from before they had a category', () => {
+  it('keeps them all as the cars’, and the other option values open to every category', async () => {
+    const older = await emptyDatabase();
+    const migrator = new Migrator({
+      db: older,
+      provider: { getMigrations: async () => migrations },
+    });
+    expect((await migrator.migrateTo('0010_login_failures')).error).toBeUndefined();
+    await older
+      .insertInto('cars_types')
+      .values({ id_t: 13, name_t_ar: 'هارلي ديفيدسون', name_t_en: 'Harley-Davidson' })
+      .execute();
+    await older
+      .insertInto('options')
+      .values([
+        { id_o: 3, code_o: 'transmission', name_o_ar: 'ناقل الحركة' },
+        { id_o: 22, code_o: 'body', name_o_ar: 'الهيئة' },
+      ])
+      .execute();
+    await older
+      .insertInto('option_values')
+      .values([
+        { id_o: 3, id_v: 4, value_v: 'عادي' },
+        { id_o: 22, id_v: 13, value_v: 'سيدان' },
+      ])
+      .execute();
+
+    await migrate(older);
+
+    expect(await older.selectFrom('cars_types').selectAll().execute()).toEqual([
+      { id_t: 13, name_t_ar: 'هارلي ديفيدسون', name_t_en: 'Harley-Davidson', category_t: 1 },
+    ]);
+    const values = await older
+      .selectFrom('option_values')
+      .select(['id_o', 'category_v'])
+      .orderBy('id_o')
+      .execute();
+    expect(values).toEqual([
+      { id_o: 3, category_v: null },
+      { id_o: 22, category_v: 1 },
+    ]);
+  });
+});

@@ -6,6 +6,7 @@ import { setUpApi } from '../testing';
 import { ApiError } from './api-error';
 import { AUTH_INFO_KEY, AuthProvider, newRegistration } from './auth.provider';
 import { config } from './config';
+import { LIKED_SHOWROOMS_KEY } from '../services/showroom/showroom-likes';
 import { KeyValueStore } from './key-value.store';
 
 describe('AuthProvider', () => {
@@ -40,14 +41,12 @@ describe('AuthProvider', () => {
       expect(seen).toEqual([null, false, true, true]);
     });
 
-    it('logs out by clearing every stored key and revoking the token on the server', () => {
+    it('logs out by forgetting the login and revoking the token on the server', () => {
       const seen = states();
       auth.setAuthInfo({ id: 'tok', userId: 9 });
-      store.set('other', 'kept?');
 
       auth.logout();
       expect(store.get(AUTH_INFO_KEY)).toBeNull();
-      expect(store.get('other')).toBeNull();
       expect(seen.at(-1)).toBe(false);
 
       const revoke = http.expectOne(config.baseUrl + 'users/logout');
@@ -55,6 +54,38 @@ describe('AuthProvider', () => {
       expect(revoke.request.headers.get('Authorization')).toBe('tok');
       revoke.flush('', { status: 500, statusText: 'Error' });
       expect(auth.isLoggedIn()).toBe(false);
+    });
+
+    it.each<[string, () => void]>([
+      ['a logout', () => auth.logout()],
+      [
+        'a logout everywhere',
+        () => {
+          auth.logoutEverywhere().subscribe();
+          http.expectOne(config.baseUrl + 'users/logout-all').flush({ data: true });
+        },
+      ],
+      [
+        'a refused token',
+        () => {
+          auth.getUserDetails(9).subscribe({ error: () => undefined });
+          http
+            .expectOne(config.baseUrl + 'users/9')
+            .flush(
+              { error: { statusCode: 401, message: 'يجب تسجيل الدخول' } },
+              { status: 401, statusText: 'Unauthorized' },
+            );
+        },
+      ],
+    ])('keeps the showroom hearts and drafts on the device after %s', (_case, endSession) => {
+      auth.setAuthInfo({ id: 'tok', userId: 9 });
+      store.set(LIKED_SHOWROOMS_KEY, '[4]');
+      store.set('draft', 'x');
+
+      endSession();
+      http.match(config.baseUrl + 'users/logout');
+      expect(auth.isLoggedIn()).toBe(false);
+      expect([store.get(LIKED_SHOWROOMS_KEY), store.get('draft')]).toEqual(['[4]', 'x']);
     });
 
     it('sends nothing to the server when nobody was logged in', () => {
@@ -188,9 +219,10 @@ describe('AuthProvider', () => {
 });
 
 describe('KeyValueStore', () => {
-  it('keeps values across runs until they are cleared, writes in order', async () => {
+  it('keeps values across runs until they are removed, writes in order', async () => {
     const firstRun = TestBed.inject(KeyValueStore);
-    firstRun.clear();
+    firstRun.remove(AUTH_INFO_KEY);
+    firstRun.remove('draft');
     firstRun.set(AUTH_INFO_KEY, '{"id":"kept","userId":3}');
     firstRun.set('draft', 'x');
     await firstRun.settled();
@@ -200,12 +232,12 @@ describe('KeyValueStore', () => {
     expect(nextRun.get(AUTH_INFO_KEY)).toBe('{"id":"kept","userId":3}');
     expect(nextRun.get('draft')).toBe('x');
 
-    nextRun.clear();
-    nextRun.set('draft', 'after clear');
+    nextRun.remove(AUTH_INFO_KEY);
+    nextRun.set('draft', 'after removal');
     await nextRun.settled();
     const lastRun = new KeyValueStore();
     await lastRun.load();
     expect(lastRun.get(AUTH_INFO_KEY)).toBeNull();
-    expect(lastRun.get('draft')).toBe('after clear');
+    expect(lastRun.get('draft')).toBe('after removal');
   });
 });

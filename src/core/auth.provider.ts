@@ -116,15 +116,16 @@ export class AuthProvider {
     return loggedIn;
   }
 
-  /** Clears the device storage at once; revoking the token on the server is best effort. */
+  /** Forgets the login at once; revoking the token on the server is best effort. */
   logout(): void {
     const token = this.getAuthInfo()?.id;
     this.forget();
     if (token) this.api.post('users/logout', {}, { token }).subscribe({ error: () => undefined });
   }
 
+  // Only the login goes: hearts, drafts and other device preferences outlive a session.
   private forget(): void {
-    this.store.clear();
+    this.store.remove(AUTH_INFO_KEY);
     this.authState.next(false);
   }
 }

@@ -15,17 +15,18 @@ describe('KeyValueStore on the web', () => {
     expect(store.get('someone-else')).toBeNull();
   });
 
-  it('reads back its own writes after a restart, and nothing after a clear', async () => {
+  it('reads back its own writes after a restart, and nothing of a removed key', async () => {
     const store = new KeyValueStore();
     store.set('liked', '1');
     await store.settled();
     const restarted = new KeyValueStore();
     await restarted.load();
+    restarted.set('draft', 'x');
     expect(restarted.get('liked')).toBe('1');
-    restarted.clear();
+    restarted.remove('liked');
     await restarted.settled();
     const again = new KeyValueStore();
     await again.load();
-    expect(again.get('liked')).toBeNull();
+    expect([again.get('liked'), again.get('draft')]).toEqual([null, 'x']);
   });
 });

@@ -5,7 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 /** Where the plug-in's web implementation keeps each key: its default group, then a dot. */
 const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
-/** Device writes run in the order they were made, so a clear never overtakes a set. */
+/** Device writes run in the order they were made, so a removal never overtakes a set. */
 let deviceWrites: Promise<void> = Promise.resolve();
 
 /**
@@ -34,9 +34,9 @@ export class KeyValueStore {
     this.write(() => Preferences.set({ key, value }));
   }
 
-  clear(): void {
-    this.values.clear();
-    this.write(() => Preferences.clear());
+  remove(key: string): void {
+    this.values.delete(key);
+    this.write(() => Preferences.remove({ key }));
   }
 
   /** Resolves once every write made so far has reached the device. */

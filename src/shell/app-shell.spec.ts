@@ -192,7 +192,7 @@ describe('AppShell', () => {
       fixture.detectChanges();
       expect(accountEntry()).toBe('تسجيل خروج');
 
-      store.clear();
+      store.remove(AUTH_INFO_KEY);
       tap('حسابي');
       expect(accountEntry()).toBe('تسجيل دخول');
     });

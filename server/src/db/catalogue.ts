@@ -5,8 +5,11 @@ export const categories = (db: Db) =>
 
 export const cities = (db: Db) => db.selectFrom('cities').selectAll().orderBy('id_c').execute();
 
-export const carTypes = (db: Db) =>
-  db.selectFrom('cars_types').selectAll().orderBy('id_t').execute();
+export function carTypes(db: Db, category?: number) {
+  let query = db.selectFrom('cars_types').selectAll().orderBy('id_t');
+  if (category !== undefined) query = query.where('category_t', '=', category);
+  return query.execute();
+}
 
 export async function categoryExists(db: Db, id: number): Promise<boolean> {
   const found = await db
@@ -49,6 +52,6 @@ export async function options(db: Db, filter: { id_o?: number; withValues: boole
     ...option,
     value_option: values
       .filter((v) => v.id_o === option.id_o)
-      .map(({ id_v, value_v }) => ({ id_v, value_v })),
+      .map(({ id_v, value_v, category_v }) => ({ id_v, value_v, category_v })),
   }));
 }

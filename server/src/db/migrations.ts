@@ -10,6 +10,7 @@ import attempts from './migrations/0007_attempts.ts';
 import numberOptions from './migrations/0008_number_options.ts';
 import uploadBytesAndCreatedCounts from './migrations/0009_upload_bytes_and_created_counts.ts';
 import loginFailures from './migrations/0010_login_failures.ts';
+import makesAndBodiesByCategory from './migrations/0011_makes_and_bodies_by_category.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0008_number_options': numberOptions,
   '0009_upload_bytes_and_created_counts': uploadBytesAndCreatedCounts,
   '0010_login_failures': loginFailures,
+  '0011_makes_and_bodies_by_category': makesAndBodiesByCategory,
 };
 
 export async function migrate(db: Db): Promise<void> {

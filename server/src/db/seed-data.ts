@@ -27,28 +27,46 @@ export const cities = [
   { id_c: 13, name_c: 'مسقط', sub_c: 12 },
 ];
 
+const CARS = 1;
+const BIKES = 4;
+const BOATS = 5;
+const TRUCKS = 6;
+
+// A maker of more than one kind of vehicle has a make per category.
 export const makes = [
-  [1, 'تويوتا', 'Toyota'],
-  [2, 'نيسان', 'Nissan'],
-  [3, 'لكزس', 'Lexus'],
-  [4, 'مرسيدس', 'Mercedes-Benz'],
-  [5, 'بي إم دبليو', 'BMW'],
-  [6, 'فورد', 'Ford'],
-  [7, 'هيونداي', 'Hyundai'],
-  [8, 'كيا', 'Kia'],
-  [9, 'شيفروليه', 'Chevrolet'],
-  [10, 'ميتسوبيشي', 'Mitsubishi'],
-  [11, 'هوندا', 'Honda'],
-  [12, 'لاند روفر', 'Land Rover'],
-  [13, 'هارلي ديفيدسون', 'Harley-Davidson'],
-  [14, 'ياماها', 'Yamaha'],
-  [15, 'كاواساكي', 'Kawasaki'],
-  [16, 'إيسوزو', 'Isuzu'],
-  [17, 'هينو', 'Hino'],
-].map(([id_t, name_t_ar, name_t_en]) => ({
+  [1, 'تويوتا', 'Toyota', CARS],
+  [2, 'نيسان', 'Nissan', CARS],
+  [3, 'لكزس', 'Lexus', CARS],
+  [4, 'مرسيدس', 'Mercedes-Benz', CARS],
+  [5, 'بي إم دبليو', 'BMW', CARS],
+  [6, 'فورد', 'Ford', CARS],
+  [7, 'هيونداي', 'Hyundai', CARS],
+  [8, 'كيا', 'Kia', CARS],
+  [9, 'شيفروليه', 'Chevrolet', CARS],
+  [10, 'ميتسوبيشي', 'Mitsubishi', CARS],
+  [11, 'هوندا', 'Honda', CARS],
+  [12, 'لاند روفر', 'Land Rover', CARS],
+  [13, 'هارلي ديفيدسون', 'Harley-Davidson', BIKES],
+  [14, 'ياماها', 'Yamaha', BIKES],
+  [15, 'كاواساكي', 'Kawasaki', BIKES],
+  [16, 'إيسوزو', 'Isuzu', TRUCKS],
+  [17, 'هينو', 'Hino', TRUCKS],
+  [18, 'هوندا', 'Honda', BIKES],
+  [19, 'سوزوكي', 'Suzuki', BIKES],
+  [20, 'دوكاتي', 'Ducati', BIKES],
+  [21, 'ميتسوبيشي فوسو', 'Mitsubishi Fuso', TRUCKS],
+  [22, 'مرسيدس', 'Mercedes-Benz', TRUCKS],
+  [23, 'فولفو', 'Volvo', TRUCKS],
+  [24, 'جلف كرافت', 'Gulf Craft', BOATS],
+  [25, 'ياماها', 'Yamaha', BOATS],
+  [26, 'سي راي', 'Sea Ray', BOATS],
+  [27, 'أزيموت', 'Azimut', BOATS],
+  [28, 'سي دو', 'Sea-Doo', BOATS],
+].map(([id_t, name_t_ar, name_t_en, category_t]) => ({
   id_t: id_t as number,
   name_t_ar: name_t_ar as string,
   name_t_en: name_t_en as string,
+  category_t: category_t as number,
 }));
 
 export const Option = {
@@ -108,14 +126,6 @@ export const optionValues: Record<number, readonly (readonly [number, string])[]
     [8, 'متوسطة'],
     [9, 'بحاجة إلى صيانة'],
   ],
-  [Option.body]: [
-    [10, 'كوبيه'],
-    [11, 'كشف'],
-    [12, 'دفع رباعي'],
-    [13, 'سيدان'],
-    [14, 'صغيرة'],
-    [15, 'فاخرة'],
-  ],
   [Option.regionalSpecs]: [
     [101, 'خليجي'],
     [102, 'أمريكي'],
@@ -130,6 +140,39 @@ export const optionValues: Record<number, readonly (readonly [number, string])[]
   [Option.year]: numbered(years),
   [Option.price]: numbered(prices),
   [Option.kilometres]: numbered(kilometres),
+};
+
+/**
+ * The body types of each category, the cars' first among them. The details page knows these
+ * words by id as well, so the other categories' ids stay clear of the shared 4 to 15.
+ */
+export const bodies: Record<number, readonly (readonly [number, string])[]> = {
+  [CARS]: [
+    [10, 'كوبيه'],
+    [11, 'كشف'],
+    [12, 'دفع رباعي'],
+    [13, 'سيدان'],
+    [14, 'صغيرة'],
+    [15, 'فاخرة'],
+  ],
+  [BIKES]: [
+    [301, 'رياضية'],
+    [302, 'كروزر'],
+    [303, 'سكوتر'],
+    [304, 'طرق وعرة'],
+  ],
+  [TRUCKS]: [
+    [311, 'نقل خفيف'],
+    [312, 'قلاب'],
+    [313, 'رأس تريلة'],
+    [314, 'صهريج'],
+  ],
+  [BOATS]: [
+    [321, 'يخت'],
+    [322, 'قارب صيد'],
+    [323, 'قارب سريع'],
+    [324, 'دراجة مائية'],
+  ],
 };
 
 export const sellers = [
@@ -460,7 +503,7 @@ export const bikes: SeedCar[] = [
     pictures: 2,
   },
   {
-    make: 11,
+    make: 18,
     title: 'هوندا CBR 600 موديل 2019',
     year: 2019,
     price: 31000,
@@ -493,7 +536,7 @@ export const trucks: SeedCar[] = [
     pictures: 2,
   },
   {
-    make: 10,
+    make: 21,
     title: 'ميتسوبيشي فوسو 2018 نقل بضائع',
     year: 2018,
     price: 64000,
@@ -503,7 +546,7 @@ export const trucks: SeedCar[] = [
     pictures: 3,
   },
   {
-    make: 4,
+    make: 22,
     title: 'مرسيدس أكتروس 2017 رأس تريلا',
     year: 2017,
     price: 185000,

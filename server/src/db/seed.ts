@@ -6,6 +6,7 @@ import type { Db } from './connect.ts';
 import { migrate } from './migrations.ts';
 import {
   Option,
+  bodies,
   UAE,
   bikes,
   cars,
@@ -85,9 +86,20 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
   await db
     .insertInto('option_values')
     .values(
-      Object.entries(optionValues).flatMap(([id_o, values]) =>
-        values.map(([id_v, value_v]) => ({ id_o: Number(id_o), id_v, value_v })),
-      ),
+      Object.entries(optionValues)
+        .flatMap(([id_o, values]) =>
+          values.map(([id_v, value_v]) => ({ id_o: Number(id_o), id_v, value_v })),
+        )
+        .concat(
+          Object.entries(bodies).flatMap(([category, values]) =>
+            values.map(([id_v, value_v]) => ({
+              id_o: Option.body,
+              id_v,
+              value_v,
+              category_v: Number(category),
+            })),
+          ),
+        ),
     )
     .execute();
 

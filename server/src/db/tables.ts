@@ -16,6 +16,7 @@ export interface CarTypeTable {
   id_t: number;
   name_t_ar: string;
   name_t_en: string;
+  category_t: Generated<number>;
 }
 
 export interface OptionTable {
@@ -28,6 +29,8 @@ export interface OptionValueTable {
   id_o: number;
   id_v: number;
   value_v: string;
+  /** The one category the value is offered in; null offers it in every category. */
+  category_v: number | null;
 }
 
 export interface UserTable {

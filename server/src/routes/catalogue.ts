@@ -1,6 +1,15 @@
 import { Type } from 'typebox';
 import { carTypes, categories, cities, options } from '../db/catalogue.ts';
-import { CarOption, CarType, Category, City, Envelope, failures, Id } from '@tareeq/contract';
+import {
+  CarOption,
+  CarType,
+  Category,
+  City,
+  Envelope,
+  failures,
+  Id,
+  MakesQuery,
+} from '@tareeq/contract';
 import { anyone, type Routes } from './deps.ts';
 
 const OptionFilter = Type.Object(
@@ -27,8 +36,14 @@ const catalogue: Routes = async (app, { db }) => {
 
   app.get(
     '/cars_types',
-    { config: anyone, schema: { response: { 200: Envelope(Type.Array(CarType)) } } },
-    async () => ({ data: await carTypes(db) }),
+    {
+      config: anyone,
+      schema: {
+        querystring: MakesQuery,
+        response: { 200: Envelope(Type.Array(CarType)), ...failures },
+      },
+    },
+    async (request) => ({ data: await carTypes(db, request.query.category) }),
   );
 
   // Fetches any option's list, not only the models, whatever the app calls it.

@@ -25,9 +25,25 @@ import { TabId } from './tabs';
 
 const answers = {
   cities: { data: [{ id_c: 1, name_c: 'الإمارات', sub_c: 0 }] },
-  cars_types: { data: [{ id_t: 3, name_t_ar: 'تويوتا' }] },
+  cars_types: {
+    data: [
+      { id_t: 3, name_t_ar: 'تويوتا', category_t: 1 },
+      { id_t: 13, name_t_ar: 'هارلي ديفيدسون', category_t: 4 },
+      { id_t: 16, name_t_ar: 'إيسوزو', category_t: 6 },
+      { id_t: 24, name_t_ar: 'جلف كرافت', category_t: 5 },
+    ],
+  },
+  // The body types belong to a category, the other values to every one.
   option: (id: number) => ({
-    data: [{ id_o: id, value_option: [{ id_v: id * 100, value_v: `v${id}` }] }],
+    data: [
+      {
+        id_o: id,
+        value_option: [
+          { id_v: id * 100, value_v: `v${id}`, category_v: id === 22 ? 1 : null },
+          ...(id === 22 ? [{ id_v: 2205, value_v: 'يخت', category_v: 5 }] : []),
+        ],
+      },
+    ],
   }),
 };
 
@@ -444,6 +460,11 @@ describe('AddAdvertismentPage', () => {
       await render();
     }
     const value = (selector: string) => (element.querySelector(selector) as HTMLInputElement).value;
+    const options = (name: string) =>
+      [...element.querySelectorAll(`ion-select[name="${name}"] ion-select-option`)].map((o) => [
+        (o as HTMLIonSelectOptionElement).value,
+        o.textContent?.trim(),
+      ]);
 
     it('shows the six tabs in order, the cars first and selected', () => {
       expect(
@@ -453,13 +474,7 @@ describe('AddAdvertismentPage', () => {
     });
 
     it("offers each vehicle tab's pickers from the server's lists", async () => {
-      const options = (name: string) =>
-        [...element.querySelectorAll(`ion-select[name="${name}"] ion-select-option`)].map((o) => [
-          (o as HTMLIonSelectOptionElement).value,
-          o.textContent?.trim(),
-        ]);
       await showTab(2);
-      expect(options('type')).toEqual([['3', 'تويوتا']]);
       expect(options('condition')).toEqual([['700', 'v7']]);
       expect(options('model')).toEqual([]);
       await showTab(3);
@@ -469,6 +484,20 @@ describe('AddAdvertismentPage', () => {
       expect(options('year')).toEqual([['2000', 'v20']]);
       expect(element.querySelector('ion-select[name="condition"]')).toBeNull();
     });
+
+    it.each<[TabId, string[][], string[][]]>([
+      [1, [['3', 'تويوتا']], [['2200', 'v22']]],
+      [2, [['13', 'هارلي ديفيدسون']], []],
+      [3, [['16', 'إيسوزو']], []],
+      [4, [['24', 'جلف كرافت']], [['2205', 'يخت']]],
+    ])(
+      'tab %i offers the makes %j and the body types %j of its category',
+      async (tab, makes, bodies) => {
+        await showTab(tab);
+        expect(options('type')).toEqual(makes);
+        expect(options('status')).toEqual(bodies);
+      },
+    );
 
     it("each form keeps its own values and photos across switches, and shows no other form's", async () => {
       await choosePhoto('0');

@@ -3,14 +3,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { formatAmount } from '../../format/format';
-import { OptionValue } from '../../services/rest/records';
+import { OptionValue, makesOf, valuesIn } from '../../services/rest/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
 import { PickerOption, option, placeOptions, storeChoice } from './form-kit';
 import { OptionLists, valuesOf } from './option-lists';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { PhotoSlots, SLOT_IDS } from './photo-slots';
-import { VehicleTab } from './tabs';
+import { TAB_CATEGORIES, VehicleTab } from './tabs';
 import {
   MAIN_CAPTIONS,
   VehicleFormFields,
@@ -45,14 +45,17 @@ export class VehicleFormComponent {
   /** Each picker of the tab with what it offers now: the cities follow the chosen country. */
   protected readonly pickers = computed(() => {
     const lists = this.lists();
+    const category = TAB_CATEGORIES[this.tab()];
     const listed: Partial<Record<VehiclePickerField, PickerOption[]>> = {
-      type: (lists?.carstype.data ?? []).map((type) => option(type.id_t, type.name_t_ar)),
+      type: makesOf(lists?.carstype.data ?? [], category).map((type) =>
+        option(type.id_t, type.name_t_ar),
+      ),
       kilom: valuesOf(lists?.kilomtrat).map((value) =>
         option(value.id_v, formatAmount(value.value_v)),
       ),
       // The model list holds years, keyed by the year itself.
       model: valuesOf(lists?.carsmodels).map((value) => option(value.id_v, String(value.id_v))),
-      status: valuesOf(lists?.carsstatus).map(valueOption),
+      status: valuesIn(valuesOf(lists?.carsstatus), category).map(valueOption),
       year: valuesOf(lists?.years).map(valueOption),
       condition: valuesOf(lists?.conditions).map(valueOption),
       ...placeOptions(this.places(), this.form().country()),

@@ -115,8 +115,8 @@ describe('ItemDetailsPage', () => {
 
   describe("a vehicle's make, model and colour", () => {
     const makes: CarType[] = [
-      { id_t: 3, name_t_ar: 'تويوتا' },
-      { id_t: 9, name_t_ar: 'نيسان' },
+      { id_t: 3, name_t_ar: 'تويوتا', category_t: 1 },
+      { id_t: 9, name_t_ar: 'نيسان', category_t: 1 },
     ];
     const toyota = { ...car, created_c: '', type_c: '3', model_c: '2021', color_c: '2' };
     const rows = (view: ReturnType<typeof setUp>) => [

@@ -33,6 +33,9 @@ describe('valueText', () => {
     ['13', 'سيدان'],
     ['14', 'صغيرة'],
     [15, 'فاخرة'],
+    ['304', 'طرق وعرة'],
+    ['312', 'قلاب'],
+    [321, 'يخت'],
     ['3', '3'],
     ['16', '16'],
     ['05', '05'],
@@ -45,7 +48,7 @@ describe('valueText', () => {
 });
 
 describe('vehicleRows', () => {
-  const makes = [{ id_t: 3, name_t_ar: 'تويوتا' }];
+  const makes = [{ id_t: 3, name_t_ar: 'تويوتا', category_t: 1 }];
   const chosen = { type_c: '3', model_c: '2021', color_c: '1' };
 
   it.each<[string, Partial<DetailedListing>, InfoRow[]]>([

@@ -27,6 +27,19 @@ const VALUE_TEXTS = new Map<string, string>([
   ['13', 'سيدان'],
   ['14', 'صغيرة'],
   ['15', 'فاخرة'],
+  // The body types of the bikes, the trucks and the boats.
+  ['301', 'رياضية'],
+  ['302', 'كروزر'],
+  ['303', 'سكوتر'],
+  ['304', 'طرق وعرة'],
+  ['311', 'نقل خفيف'],
+  ['312', 'قلاب'],
+  ['313', 'رأس تريلة'],
+  ['314', 'صهريج'],
+  ['321', 'يخت'],
+  ['322', 'قارب صيد'],
+  ['323', 'قارب سريع'],
+  ['324', 'دراجة مائية'],
 ]);
 
 /** The alternative text of the ad's picture at this position, counted from 1. */

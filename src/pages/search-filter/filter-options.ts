@@ -1,6 +1,13 @@
 import { Envelope } from '../../core/envelope';
 import { formatAmount } from '../../format/format';
-import { CarOption, CarType, City, OptionValue } from '../../services/rest/records';
+import {
+  CarOption,
+  CarType,
+  City,
+  OptionValue,
+  makesOf,
+  valuesIn,
+} from '../../services/rest/records';
 
 /**
  * The option lists the filter fetches after the places and makes, in this order: models,
@@ -56,19 +63,25 @@ const amounts = (values: OptionValue[]): PickerOption[] =>
   values.map((v) => ({ value: String(v.id_v), text: formatAmount(v.value_v) }));
 const place = (city: City): PickerOption => ({ value: String(city.id_c), text: city.name_c });
 
-/** `sub_c` 0 marks a country-level place; every other place, one without `sub_c` too, is a city. */
-export function filterPickers(lists: FilterLists | undefined): FilterPickers {
+/**
+ * `sub_c` 0 marks a country-level place; every other place, one without `sub_c` too, is a city.
+ * The makes and body types are those of the category searched.
+ */
+export function filterPickers(lists: FilterLists | undefined, category: number): FilterPickers {
   const places = lists?.cities.data ?? [];
   return {
     countries: places.filter((c) => c.sub_c === 0).map(place),
     cities: places.filter((c) => c.sub_c !== 0).map(place),
-    makes: (lists?.carstype.data ?? []).map((t) => ({ value: String(t.id_t), text: t.name_t_ar })),
+    makes: makesOf(lists?.carstype.data ?? [], category).map((t) => ({
+      value: String(t.id_t),
+      text: t.name_t_ar,
+    })),
     // The model picker shows the ids themselves.
     models: valuesOf(lists?.carsmodels).map((v) => ({
       value: String(v.id_v),
       text: String(v.id_v),
     })),
-    bodies: texts(valuesOf(lists?.carsstatus)),
+    bodies: texts(valuesIn(valuesOf(lists?.carsstatus), category)),
     years: texts(valuesOf(lists?.years)),
     prices: amounts(valuesOf(lists?.prices)),
     kilometres: amounts(valuesOf(lists?.kilomtrat)),

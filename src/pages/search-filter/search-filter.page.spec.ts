@@ -13,7 +13,7 @@ import { setUpPage } from '../../testing';
 import { SearchFilterPage } from './search-filter.page';
 
 const values = (...pairs: [number, string][]): OptionValue[] =>
-  pairs.map(([id, text]) => ({ id_v: id, value_v: text }));
+  pairs.map(([id, text]) => ({ id_v: id, value_v: text, category_v: null }));
 
 const OPTION_VALUES: Record<number, OptionValue[]> = {
   16: values([2019, '2019'], [2020, '2020']),
@@ -65,8 +65,10 @@ describe('SearchFilterPage', () => {
         ]),
       getcars_type: () =>
         answer('makes', [
-          { id_t: 1, name_t_ar: 'تويوتا' },
-          { id_t: 3, name_t_ar: 'لكزس' },
+          { id_t: 1, name_t_ar: 'تويوتا', category_t: 1 },
+          { id_t: 3, name_t_ar: 'لكزس', category_t: 1 },
+          { id_t: 16, name_t_ar: 'إيسوزو', category_t: 6 },
+          { id_t: 17, name_t_ar: 'هينو', category_t: 6 },
         ]),
       getOptionList: (optionId: number) =>
         optionId === failing
@@ -232,18 +234,37 @@ describe('SearchFilterPage', () => {
   it('keeps the choices when the user comes back and the lists come again', async () => {
     const { log, select, enter, choose, tapWord, search } = setUp();
     await enter();
-    await choose('النوع', '3');
-    await choose('من عام', '2018');
     tapWord('شاحنات');
+    await choose('النوع', '16');
+    await choose('من عام', '2018');
     const first = await search();
 
     await enter();
     expect(log.filter((line) => line.startsWith('ask'))).toHaveLength(18);
-    expect([select('النوع').value, select('من عام').value]).toEqual(['3', '2018']);
-    await choose('النوع', '1');
+    expect([select('النوع').value, select('من عام').value]).toEqual(['16', '2018']);
+    await choose('النوع', '17');
     const second = await search();
-    expect(first).toMatchObject({ category: 6, make: '3', years: { from: 2018 } });
-    expect(second).toMatchObject({ category: 6, make: '1', years: { from: 2018 } });
+    expect(first).toMatchObject({ category: 6, make: '16', years: { from: 2018 } });
+    expect(second).toMatchObject({ category: 6, make: '17', years: { from: 2018 } });
+  });
+
+  it("offers each category's own makes, and drops a make and body chosen for another", async () => {
+    const { element, fixture, enter, choose, tapWord, search } = setUp();
+    const offered = (label: string) =>
+      [...element.querySelectorAll(`ion-select[label="${label}"] ion-select-option`)].map((o) =>
+        o.textContent?.trim(),
+      );
+    await enter();
+    expect(offered('النوع')).toEqual(['تويوتا', 'لكزس']);
+    await choose('النوع', '3');
+    await choose('الهيئة', '12');
+    await choose('من عام', '2018');
+    tapWord('شاحنات');
+    await fixture.whenStable();
+    expect(offered('النوع')).toEqual(['إيسوزو', 'هينو']);
+    const criteria = await search();
+    expect(criteria).toMatchObject({ category: 6, years: { from: 2018 } });
+    expect([criteria.make, criteria.body]).toEqual([undefined, undefined]);
   });
 
   it('refuses entry when a list cannot be fetched: overlay hidden, "حدث خطأ", no more asked', async () => {

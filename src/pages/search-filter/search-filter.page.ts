@@ -69,7 +69,7 @@ export class SearchFilterPage implements CanEnter {
   private readonly nav = inject(NavStack);
 
   private readonly lists = signal<FilterLists | undefined>(undefined);
-  protected readonly pickers = computed(() => filterPickers(this.lists()));
+  protected readonly pickers = computed(() => filterPickers(this.lists(), this.category()));
   protected readonly pickerRows = PICKER_ROWS;
   protected readonly pickerTexts = { cancel: 'إغلاق', ok: 'إختيار' };
   /** The words above the form, each choosing the category searched. */
@@ -87,6 +87,13 @@ export class SearchFilterPage implements CanEnter {
       FILTER_FETCHING_TEXT,
     );
     this.lists.set(lists);
+  }
+
+  /** A make or body type chosen for another category is not one of this category's. */
+  protected chooseCategory(catId: number): void {
+    this.category.set(catId);
+    delete this.form.type;
+    delete this.form.status;
   }
 
   protected search(): Promise<boolean> {

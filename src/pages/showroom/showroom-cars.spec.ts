@@ -12,9 +12,9 @@ const cars = [
   car(3, '3', '2021', '2020'),
 ];
 const makes: CarType[] = [
-  { id_t: 3, name_t_ar: 'لكزس' },
-  { id_t: 4, name_t_ar: 'مرسيدس' },
-  { id_t: 8, name_t_ar: 'كيا' },
+  { id_t: 3, name_t_ar: 'لكزس', category_t: 1 },
+  { id_t: 4, name_t_ar: 'مرسيدس', category_t: 1 },
+  { id_t: 8, name_t_ar: 'كيا', category_t: 1 },
 ];
 const places: City[] = [
   { id_c: 1, name_c: 'الإمارات', sub_c: 0 },

@@ -95,11 +95,11 @@ describe('ShowroomPage', () => {
     return { ...harness, showrooms, shareSheet, text, tap, pick };
   }
 
-  // One device for the whole test: pages opened after one another share its storage.
+  // One device for the whole test: pages opened after one another share its storage, which
+  // starts empty since it is never loaded.
   let device: KeyValueStore;
   beforeEach(() => {
     device = new KeyValueStore();
-    device.clear();
   });
 
   it('shows the header band, the information rows and the picture of the fetched showroom', () => {

@@ -31,12 +31,24 @@ export interface City {
 export interface CarType {
   id_t: number;
   name_t_ar: string;
+  /** The category whose listings the make is offered for. */
+  category_t: number;
 }
 
 export interface OptionValue {
   id_v: number;
   value_v: string;
+  /** The one category the value is offered in; null offers it in every category. */
+  category_v: number | null;
 }
+
+/** The makes a category's pickers offer; a listing's stored make is named from all of them. */
+export const makesOf = (makes: readonly CarType[], category: number): CarType[] =>
+  makes.filter((make) => make.category_t === category);
+
+/** The values a category's picker offers: its own and those open to every category. */
+export const valuesIn = (values: readonly OptionValue[], category: number): OptionValue[] =>
+  values.filter((value) => (value.category_v ?? category) === category);
 
 export interface CarOption {
   id_o: number;

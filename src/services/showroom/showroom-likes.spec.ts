@@ -9,7 +9,7 @@ describe('ShowroomLikes', () => {
 
   beforeEach(() => {
     store = TestBed.inject(KeyValueStore);
-    store.clear();
+    store.remove(LIKED_SHOWROOMS_KEY);
     likes = TestBed.inject(ShowroomLikes);
   });
 
