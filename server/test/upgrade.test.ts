@@ -115,7 +115,7 @@ describe('data from before the quotas counted what was made', () => {
 });
 
 describe('makes and body types from before they had a category', () => {
-  it('keeps them all as the cars’, and the other option values open to every category', async () => {
+  it('puts the first seed’s bikes and trucks in their category, adds the other vehicles’ makes and bodies, and leaves the other option values open', async () => {
     const older = await emptyDatabase();
     const migrator = new Migrator({
       db: older,
@@ -124,7 +124,12 @@ describe('makes and body types from before they had a category', () => {
     expect((await migrator.migrateTo('0010_login_failures')).error).toBeUndefined();
     await older
       .insertInto('cars_types')
-      .values({ id_t: 13, name_t_ar: 'هارلي ديفيدسون', name_t_en: 'Harley-Davidson' })
+      .values([
+        { id_t: 1, name_t_ar: 'تويوتا', name_t_en: 'Toyota' },
+        { id_t: 13, name_t_ar: 'هارلي ديفيدسون', name_t_en: 'Harley-Davidson' },
+        // A make of the operator's own under a seeded id keeps the cars' category.
+        { id_t: 16, name_t_ar: 'جي إم سي', name_t_en: 'GMC' },
+      ])
       .execute();
     await older
       .insertInto('options')
@@ -143,17 +148,38 @@ describe('makes and body types from before they had a category', () => {
 
     await migrate(older);
 
-    expect(await older.selectFrom('cars_types').selectAll().execute()).toEqual([
-      { id_t: 13, name_t_ar: 'هارلي ديفيدسون', name_t_en: 'Harley-Davidson', category_t: 1 },
+    const makes = await older
+      .selectFrom('cars_types')
+      .select(['id_t', 'category_t'])
+      .orderBy('id_t')
+      .execute();
+    expect(makes.slice(0, 3)).toEqual([
+      { id_t: 1, category_t: 1 },
+      { id_t: 13, category_t: 4 },
+      { id_t: 16, category_t: 1 },
     ]);
+    const categoriesOf = (rows: { category: number | null }[]) =>
+      [...new Set(rows.map((row) => row.category))].sort();
+    expect(categoriesOf(makes.map((m) => ({ category: m.category_t })))).toEqual([1, 4, 5, 6]);
     const values = await older
       .selectFrom('option_values')
-      .select(['id_o', 'category_v'])
+      .select(['id_o', 'id_v', 'category_v'])
       .orderBy('id_o')
+      .orderBy('id_v')
       .execute();
-    expect(values).toEqual([
-      { id_o: 3, category_v: null },
-      { id_o: 22, category_v: 1 },
+    expect(values.slice(0, 2)).toEqual([
+      { id_o: 3, id_v: 4, category_v: null },
+      { id_o: 22, id_v: 13, category_v: 1 },
     ]);
+    expect(
+      categoriesOf(values.filter((v) => v.id_o === 22).map((v) => ({ category: v.category_v }))),
+    ).toEqual([1, 4, 5, 6]);
+  });
+
+  it('leaves an empty market to the seed', async () => {
+    const empty = await emptyDatabase();
+    await migrate(empty);
+    expect(await empty.selectFrom('cars_types').selectAll().execute()).toEqual([]);
+    expect(await empty.selectFrom('option_values').selectAll().execute()).toEqual([]);
   });
 });
