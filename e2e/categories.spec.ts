@@ -31,7 +31,8 @@ interface Posting {
 }
 
 const mobile = `05${digits(8)}`;
-const plate = digits(5);
+// UAE plates have no leading zero: the market stores none.
+const plate = `1${digits(4)}`;
 
 const postings: Posting[] = [
   {
