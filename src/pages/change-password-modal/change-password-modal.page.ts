@@ -8,12 +8,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 
-import { toApiError } from '../../core/api-error';
 import { AuthProvider, PasswordChange } from '../../core/auth.provider';
-import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
+import { UiProvider } from '../../shell/ui.provider';
 import { PASSWORD_MIN_LENGTH, passwordErrorText } from '../account-fields';
+import { submitForm } from '../submit-form';
 
 /** The form's title, which also names its dialog. */
 export const PASSWORD_FORM_TITLE = 'تغيير كلمة المرور';
@@ -48,20 +47,10 @@ export class ChangePasswordModalPage {
   protected readonly passwordMinLength = PASSWORD_MIN_LENGTH;
 
   async changePassword(form: Pick<NgForm, 'valid' | 'control'>): Promise<void> {
-    if (!form.valid) {
-      form.control.markAllAsTouched();
-      await this.ui.showToastMessage(INVALID_FORM_TEXT);
-      return;
-    }
-    await this.ui.showLoadingPopup(CHANGING_TEXT);
-    try {
-      await firstValueFrom(this.auth.changePassword(this.change));
-    } catch (failure) {
-      await this.ui.hideLoadingPopup();
-      await this.ui.showToastMessage(toApiError(failure).message);
-      return;
-    }
-    await this.ui.hideLoadingPopup();
+    const changed = await submitForm(this.ui, form, CHANGING_TEXT, () =>
+      this.auth.changePassword(this.change),
+    );
+    if (!changed) return;
     await this.ui.showToastMessage(CHANGED_TEXT);
     await this.modalController.dismiss(undefined, CHANGED_ROLE);
   }

@@ -13,14 +13,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 
-import { toApiError } from '../../core/api-error';
 import { AuthProvider, ProfileChanges } from '../../core/auth.provider';
 import { citiesOf, countriesOf } from '../../services/rest/places';
 import { City } from '../../services/rest/records';
-import { INVALID_FORM_TEXT, UiProvider } from '../../shell/ui.provider';
+import { UiProvider } from '../../shell/ui.provider';
 import { MobileNumberDirective, mobileErrorText } from '../account-fields';
+import { submitForm } from '../submit-form';
 import {
   EARLIEST_BIRTHDATE,
   FIRST_SHOWN_BIRTHDATE,
@@ -108,26 +107,15 @@ export class EditProfileModalPage implements OnInit {
   }
 
   async saveProfile(form: Pick<NgForm, 'valid' | 'control'>): Promise<void> {
-    if (!form.valid) {
-      form.control.markAllAsTouched();
-      await this.ui.showToastMessage(INVALID_FORM_TEXT);
-      return;
-    }
     const changes = this.emailChanged()
       ? { ...this.profile, current_password: this.currentPassword }
       : this.profile;
-    await this.ui.showLoadingPopup(SAVING_TEXT);
-    let saved: OwnUser;
-    try {
-      saved = (await firstValueFrom(this.auth.updateUser(this.userId(), changes))).data;
-    } catch (failure) {
-      await this.ui.hideLoadingPopup();
-      await this.ui.showToastMessage(toApiError(failure).message);
-      return;
-    }
-    await this.ui.hideLoadingPopup();
+    const saved = await submitForm(this.ui, form, SAVING_TEXT, () =>
+      this.auth.updateUser(this.userId(), changes),
+    );
+    if (!saved) return;
     await this.ui.showToastMessage(SAVED_TEXT);
-    await this.modalController.dismiss(saved, SAVED_ROLE);
+    await this.modalController.dismiss(saved.data, SAVED_ROLE);
   }
 
   closeModal(): Promise<boolean> {
