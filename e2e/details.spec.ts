@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { City, DetailedListing, Listing } from '../src/services/rest/records';
+import type { City, DetailedListing, Listing } from '../src/market/records';
 import { answerTo, detailsPath, expect, pictureUrl, test } from './fixtures';
 import { e2eUrls } from './ports.mjs';
 import {

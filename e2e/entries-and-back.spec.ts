@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import type { Listing } from '../src/services/rest/records';
+import type { Listing } from '../src/market/records';
 import { openAccount } from './account-helpers';
 import { apiUrl, categoryPath, detailsPath, expect, homePath, test } from './fixtures';
 import { e2eUrls } from './ports.mjs';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { Envelope } from '../src/core/envelope';
-import type { Category, HomeCategory } from '../src/services/rest/records';
+import type { Category, HomeCategory } from '../src/market/records';
 import { apiUrl, expect, homePath, pictureUrl, test } from './fixtures';
 
 const home = (page: Page) => page.locator('page-contact').first();

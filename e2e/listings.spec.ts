@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import type { DetailedListing, Listing } from '../src/services/rest/records';
+import type { DetailedListing, Listing } from '../src/market/records';
 import {
   type SellerAccount,
   answerTo,

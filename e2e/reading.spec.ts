@@ -1,4 +1,4 @@
-import type { DetailedListing, HomeCategory } from '../src/services/rest/records';
+import type { DetailedListing, HomeCategory } from '../src/market/records';
 import { answerTo, detailsPath, expect, homePath, test } from './fixtures';
 import {
   aed,

@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import type { Listing, ListingCount } from '../src/services/rest/records';
+import type { Listing, ListingCount } from '../src/market/records';
 import { answerTo, apiUrl, categoryPath, countPath, expect } from './fixtures';
 
 const BOATS = 5;

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { CarOption, CarType } from '@contract';
-import type { Listing, ListingCount, SearchAnswer } from '../src/services/rest/records';
+import type { Listing, ListingCount, SearchAnswer } from '../src/market/records';
 import { answerTo, apiUrl, countPath, expect, test } from './fixtures';
 import { countedNoun, expectAccessible, shown } from './screen';
 

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 
-import type { Category, HomeCategory } from '../src/services/rest/records';
+import type { Category, HomeCategory } from '../src/market/records';
 import { apiUrl, expect, homePath, pictureUrl, test, uploadsUrl } from './fixtures';
 
 /** The static server as `npm start` runs it, on a port of the system's choosing. */

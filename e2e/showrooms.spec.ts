@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { CarType, Listing } from '../src/services/rest/records';
-import type { Showroom } from '../src/services/showroom/showroom';
+import type { CarType, Listing } from '../src/market/records';
+import type { Showroom } from '../src/showrooms/showroom';
 import { password, register, uniqueEmail } from './account-helpers';
 import { apiUrl, expect, test } from './fixtures';
 import {

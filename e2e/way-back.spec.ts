@@ -1,4 +1,4 @@
-import type { Listing } from '../src/services/rest/records';
+import type { Listing } from '../src/market/records';
 import { answerTo, categoryPath, expect, test } from './fixtures';
 import {
   openCategory,

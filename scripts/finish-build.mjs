@@ -31,7 +31,7 @@ const READ_TIMEOUT_MS = 20_000;
 
 /**
  * The home page's data, asked for while the app's code is still on its way; the app takes this
- * answer for its first showcase (src/services/rest/early-home.ts) and asks again if it failed or
+ * answer for its first showcase (src/listings/early-home.ts) and asks again if it failed or
  * timed out. A shared ad's address opens on the ad, which asks for the home only on the way back.
  */
 const earlyHome = (api) =>

@@ -6,7 +6,7 @@ import { setUpApi } from '../testing';
 import { ApiError } from './api-error';
 import { AUTH_INFO_KEY, AuthProvider, newRegistration } from './auth.provider';
 import { config } from './config';
-import { LIKED_SHOWROOMS_KEY } from '../services/showroom/showroom-likes';
+import { LIKED_SHOWROOMS_KEY } from '../showrooms/showroom-likes';
 import { KeyValueStore } from './key-value.store';
 
 describe('AuthProvider', () => {

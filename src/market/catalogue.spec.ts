@@ -4,16 +4,17 @@ import { CATEGORIES, EMIRATES, MarketCategory, PLATE_CODE } from '@contract/mark
 import { of } from 'rxjs';
 
 import { AuthProvider } from '../core/auth.provider';
-import { AddAdvertismentPage } from '../pages/add-advertisment/add-advertisment.page';
-import { NUMBER_FORMS } from '../pages/add-advertisment/number-forms';
-import { PLATES_TAB } from '../pages/add-advertisment/tabs';
-import { vehicleRows } from '../pages/item-details/listing-details';
-import { SearchFilterPage } from '../pages/search-filter/search-filter.page';
-import { SearchResultPage } from '../pages/search-result/search-result.page';
+import { AddAdvertismentPage } from '../posting/add-advertisment.page';
+import { NUMBER_FORMS } from '../posting/number-forms';
+import { PLATES_TAB } from '../posting/tabs';
+import { vehicleRows } from '../listings/item-details/listing-details';
+import { SearchFilterPage } from '../listings/search-filter/search-filter.page';
+import { SearchResultPage } from '../listings/search-result/search-result.page';
 import { NativeApp } from '../platform/app/app';
 import { PhotoCamera } from '../platform/camera/camera';
 import { LocalFiles } from '../platform/files/files';
-import { RestProvider } from '../services/rest/rest.provider';
+import { RestProvider } from './rest.provider';
+import { ListingsService } from '../listings/listings.service';
 import { AppShell } from '../shell/app-shell';
 import { provideIonic } from '../shell/ionic';
 import {
@@ -62,7 +63,7 @@ async function countLine(catId: number, count: number): Promise<string | undefin
   };
   const { enter } = setUpPage(SearchResultPage, {
     params: { cat_id: catId },
-    providers: [{ provide: RestProvider, useValue: rest }],
+    providers: [{ provide: ListingsService, useValue: rest }],
   });
   return (await enter()).querySelector('.count')?.textContent?.trim();
 }

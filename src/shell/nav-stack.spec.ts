@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { FrameworkDelegate, NavOptions } from '@ionic/core';
 import { Subject, finalize } from 'rxjs';
 
-import { fetchUnderOverlay } from '../pages/fetch-under-overlay';
+import { fetchUnderOverlay } from './fetch-under-overlay';
 import { FakeUi, provideFakeUi } from '../testing/fake-ui';
 import { NavHost, NavStack } from './nav-stack';
 import { CanEnter, navParams, pageRef } from './page-ref';

@@ -1,4 +1,4 @@
-import { HomePage } from '../pages/home/home.page';
+import { HomePage } from '../listings/home/home.page';
 import { PageRef, pageRef } from './page-ref';
 
 /**
@@ -9,26 +9,28 @@ import { PageRef, pageRef } from './page-ref';
 export const Pages = {
   home: pageRef('page-contact', () => Promise.resolve(HomePage)),
   searchResult: pageRef('page-search-result', () =>
-    import('../pages/search-result/search-result.page').then((m) => m.SearchResultPage),
+    import('../listings/search-result/search-result.page').then((m) => m.SearchResultPage),
   ),
   searchFilter: pageRef('page-search-filter', () =>
-    import('../pages/search-filter/search-filter.page').then((m) => m.SearchFilterPage),
+    import('../listings/search-filter/search-filter.page').then((m) => m.SearchFilterPage),
   ),
   itemDetails: pageRef('page-item-details', () =>
-    import('../pages/item-details/item-details.page').then((m) => m.ItemDetailsPage),
+    import('../listings/item-details/item-details.page').then((m) => m.ItemDetailsPage),
   ),
   addAdvertisment: pageRef('page-add-advertisment', () =>
-    import('../pages/add-advertisment/add-advertisment.page').then((m) => m.AddAdvertismentPage),
+    import('../posting/add-advertisment.page').then((m) => m.AddAdvertismentPage),
   ),
-  login: pageRef('page-login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  login: pageRef('page-login', () =>
+    import('../accounts/login/login.page').then((m) => m.LoginPage),
+  ),
   myAccount: pageRef('page-my-account', () =>
-    import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+    import('../accounts/my-account/my-account.page').then((m) => m.MyAccountPage),
   ),
   showrooms: pageRef('page-showrooms', () =>
-    import('../pages/showrooms/showrooms.page').then((m) => m.ShowroomsPage),
+    import('../showrooms/showrooms/showrooms.page').then((m) => m.ShowroomsPage),
   ),
   showroom: pageRef('page-showroom', () =>
-    import('../pages/showroom/showroom.page').then((m) => m.ShowroomPage),
+    import('../showrooms/showroom/showroom.page').then((m) => m.ShowroomPage),
   ),
 };
 

@@ -1,8 +1,13 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { provideApi } from '../core/api.interceptors';
+import { config } from '../core/config';
 import { AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
 
@@ -25,4 +30,23 @@ export function setUpApi(): ApiTesting {
     auth: TestBed.inject(AuthProvider),
     store: TestBed.inject(KeyValueStore),
   };
+}
+
+/** Lets the client send whatever it has queued, then returns the requests in flight. */
+export async function requestsInFlight(http: HttpTestingController): Promise<TestRequest[]> {
+  await new Promise((resolve) => setTimeout(resolve));
+  return http.match(() => true);
+}
+
+/** The one request in flight; the test fails when there are more or none. */
+export async function onlyRequestIn(http: HttpTestingController): Promise<TestRequest> {
+  const requests = await requestsInFlight(http);
+  expect(requests).toHaveLength(1);
+  return requests[0];
+}
+
+/** The path under the API root, with the query decoded for reading. */
+export function apiPathOf(request: TestRequest): string {
+  expect(request.request.urlWithParams.startsWith(config.baseUrl)).toBe(true);
+  return decodeURIComponent(request.request.urlWithParams.slice(config.baseUrl.length));
 }

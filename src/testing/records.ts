@@ -8,8 +8,8 @@ import type {
   Listing,
   MetaDetail,
   Seller,
-} from '../services/rest/records';
-import type { Showroom } from '../services/showroom/showroom';
+} from '../market/records';
+import type { Showroom } from '../showrooms/showroom';
 
 export function aListing(fields: Partial<Listing> = {}): Listing {
   return {

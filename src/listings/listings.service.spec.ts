@@ -1,0 +1,203 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, firstValueFrom } from 'rxjs';
+
+import { ApiError } from '../core/api-error';
+import { Envelope } from '../core/envelope';
+import { KeyValueStore } from '../core/key-value.store';
+import { Listing } from '../market/records';
+import {
+  aCategory,
+  aListing,
+  apiPathOf,
+  onlyRequestIn,
+  requestsInFlight,
+  setUpApi,
+} from '../testing';
+import { FIRST_PAGE } from './listing-page';
+import { ListingsService } from './listings.service';
+
+describe('ListingsService', () => {
+  let listings: ListingsService;
+  let http: HttpTestingController;
+  let errorLog: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    ({ http } = setUpApi());
+    listings = TestBed.inject(ListingsService);
+    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    errorLog.mockRestore();
+  });
+
+  const sent = () => requestsInFlight(http);
+  const onlyRequest = () => onlyRequestIn(http);
+  const start = <T>(request: Observable<T>): Promise<T> => firstValueFrom(request);
+
+  describe('request paths', () => {
+    const cases: [string, () => Observable<unknown>, string][] = [
+      ['the home page in one', () => listings.getHome(), 'home'],
+      [
+        'latest three of a category',
+        () => listings.getCategoryLastItems(4),
+        'cars?filter={"where":{"category_c":4},"limit":3}',
+      ],
+      [
+        'the first page of a category, newest first',
+        () => listings.getcat_items(6, FIRST_PAGE),
+        'cars?filter={"where":{"category_c":6},"limit":30,"skip":0,"order":"created_c DESC"}',
+      ],
+      [
+        'a later page of a category, cheapest first',
+        () => listings.getcat_items(1, { offset: 60, order: 'price_c ASC' }),
+        'cars?filter={"where":{"category_c":1},"limit":30,"skip":60,"order":"price_c ASC"}',
+      ],
+      [
+        'the number of listings of a category',
+        () => listings.getCategoryCount(4),
+        'cars/count?where={"category_c":4}',
+      ],
+      [
+        'one listing with its seller',
+        () => listings.getitem_details(42),
+        'cars/cars_meta_option_by_id?id=42&include=users',
+      ],
+      [
+        "a page of a user's own listings",
+        () => listings.getUserItems(9, FIRST_PAGE),
+        'cars?filter={"where":{"user_id":9},"limit":30,"skip":0,"order":"created_c DESC"}',
+      ],
+      [
+        "the count of a user's listings",
+        () => listings.countUserItems(9),
+        'cars/count?where={"user_id":9}',
+      ],
+      [
+        'a search with nothing chosen',
+        () => listings.get_filter_result({}, FIRST_PAGE),
+        'cars/cars_advertisment?limit=30&offset=0&order=created_c DESC' +
+          '&dynamic_filter=[]&static_filter=[]',
+      ],
+      [
+        'a later page of a search for a category, dearest first',
+        () => listings.get_filter_result({ category: 4 }, { offset: 30, order: 'price_c DESC' }),
+        'cars/cars_advertisment?limit=30&offset=30&order=price_c DESC' +
+          '&dynamic_filter=[]&static_filter=[{"op":"like","option":"category_c","_1":4}]',
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, call, path) => {
+      const answer = start(call());
+      const request = await onlyRequest();
+      expect(request.request.method).toBe('GET');
+      expect(apiPathOf(request)).toBe(path);
+      request.flush({ data: [] });
+      expect(await answer).toEqual({ data: [] });
+    });
+  });
+
+  it('deletes a listing with DELETE cars/:id and the stored token', async () => {
+    localStorage.setItem('CapacitorStorage.authInfo', '{"id":"tok","userId":9}');
+    await TestBed.inject(KeyValueStore).load();
+    const answer = start(listings.deleteCar(42));
+    const request = await onlyRequest();
+    expect([request.request.method, apiPathOf(request)]).toEqual(['DELETE', 'cars/42']);
+    expect(request.request.headers.get('Authorization')).toBe('tok');
+    request.flush({ data: { count: 1 } });
+    expect(await answer).toEqual({ data: { count: 1 } });
+  });
+
+  it('sends the search conditions as JSON that survives characters with a meaning in URLs', async () => {
+    const make = 'a&b#c "d"';
+    const answer = start(
+      listings.get_filter_result({ make, kilometres: { from: 1000 } }, FIRST_PAGE),
+    );
+    const request = await onlyRequest();
+    const query = new URL(request.request.urlWithParams, location.href).searchParams;
+    expect(Object.fromEntries(query)).toEqual({
+      limit: '30',
+      offset: '0',
+      order: 'created_c DESC',
+      dynamic_filter: '[]',
+      static_filter: JSON.stringify([
+        { op: 'like', option: 'type_c', _1: make },
+        { op: 'between', option: 'odometer_c', _1: 1000, _2: 1000000000 },
+      ]),
+    });
+    request.flush({ data: [], count: 0 });
+    expect(await answer).toEqual({ data: [], count: 0 });
+  });
+  describe('home showcase join', () => {
+    const categories = [
+      aCategory(1, 'سيارات'),
+      aCategory(2, 'أرقام سيارات'),
+      aCategory(5, 'قوارب'),
+    ];
+    const listing = (id: number): Listing => aListing({ id_c: id, category_c: id });
+    const categoryOf = (request: TestRequest): number =>
+      JSON.parse(
+        new URL(request.request.urlWithParams, location.href).searchParams.get('filter') ?? '{}',
+      ).where.category_c;
+
+    it('sends all requests at once and hands the answers back in category order', async () => {
+      const joined = start(listings.homeData(categories));
+      const requests = await sent();
+      expect(requests.map(categoryOf)).toEqual([1, 2, 5]);
+      for (const at of [2, 0, 1]) requests[at].flush({ data: [listing(categories[at].id_ss)] });
+      const answers: Envelope<Listing[]>[] = await joined;
+      expect(answers.map((answer) => answer.data[0].id_c)).toEqual([1, 2, 5]);
+    });
+
+    it('fails as soon as one listing request fails', async () => {
+      const joined = start(listings.homeData(categories));
+      const requests = await sent();
+      requests[0].flush({ data: [] });
+      requests[1].flush(
+        { error: { statusCode: 500 } },
+        { status: 500, statusText: 'Server Error' },
+      );
+      await expect(joined).rejects.toBeInstanceOf(ApiError);
+      expect(requests[2].cancelled).toBe(true);
+    });
+
+    it('delivers an empty list at once when there are no categories', async () => {
+      expect(await start(listings.homeData([]))).toEqual([]);
+      expect(await sent()).toHaveLength(0);
+    });
+  });
+
+  it('logs a failure and passes it on to the caller', async () => {
+    const answer = start(listings.getcat_items(1, FIRST_PAGE));
+    (await onlyRequest()).flush('down', { status: 503, statusText: 'Unavailable' });
+    const failure = await answer.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBe(503);
+    expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
+  });
+  describe('the home data asked for by index.html', () => {
+    const showcase = { data: [{ ...aCategory(1, 'سيارات'), latest: [] }] };
+
+    it('is the first showcase, without a request of its own; the next one asks', async () => {
+      window.tareeqEarlyHome = Promise.resolve(showcase);
+      expect(await start(listings.getHome())).toEqual(showcase);
+      expect(await sent()).toEqual([]);
+      const next = start(listings.getHome());
+      const request = await onlyRequest();
+      expect(apiPathOf(request)).toBe('home');
+      request.flush(showcase);
+      await next;
+    });
+
+    it('when it failed, the app asks the server itself', async () => {
+      window.tareeqEarlyHome = Promise.reject(new Error('503'));
+      const answer = start(listings.getHome());
+      const request = await onlyRequest();
+      expect(apiPathOf(request)).toBe('home');
+      request.flush(showcase);
+      expect(await answer).toEqual(showcase);
+    });
+  });
+});

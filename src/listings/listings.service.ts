@@ -1,0 +1,104 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, forkJoin, from, of } from 'rxjs';
+
+import { ApiProvider } from '../core/api.provider';
+import { Envelope } from '../core/envelope';
+import { logFailure } from '../core/logged';
+import {
+  Category,
+  DetailedListing,
+  HomeCategory,
+  Listing,
+  ListingCount,
+  SearchAnswer,
+} from '../market/records';
+import { takeEarlyHome } from './early-home';
+import { PAGE_SIZE, PageQuery } from './listing-page';
+import { SearchCriteria, searchConditions } from './search-criteria';
+
+/** JSON as a query value, encoded so that no character of it can end the value early. */
+function queryJson(value: unknown): string {
+  return encodeURIComponent(JSON.stringify(value));
+}
+
+/** The equality conditions a listing page or count may carry. */
+type ListingWhere = { readonly category_c: number } | { readonly user_id: number };
+
+/** The market's ads: the home showcase, a category's pages, one ad, the search, my ads. */
+@Injectable({ providedIn: 'root' })
+export class ListingsService {
+  private readonly api = inject(ApiProvider);
+
+  getCategoryLastItems(catId: number): Observable<Envelope<Listing[]>> {
+    return this.get(`cars?filter=${queryJson({ where: { category_c: catId }, limit: 3 })}`);
+  }
+
+  /**
+   * Every category in the server's order with its latest three listings, in one request. The
+   * first time, the answer to the request index.html sent early, unless that one failed.
+   */
+  getHome(): Observable<Envelope<HomeCategory[]>> {
+    const early = takeEarlyHome();
+    const asked = this.get<HomeCategory[]>('home');
+    return early ? from(early).pipe(catchError(() => asked)) : asked;
+  }
+
+  /** The latest listings of every category, in category order; fails when any request fails. */
+  homeData(categories: readonly Category[]): Observable<Envelope<Listing[]>[]> {
+    if (categories.length === 0) return of([]);
+    return forkJoin(categories.map((category) => this.getCategoryLastItems(category.id_ss)));
+  }
+
+  /** One page of a category's listings. */
+  getcat_items(catId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
+    return this.listingPage({ category_c: catId }, page);
+  }
+
+  /** How many listings a category holds. */
+  getCategoryCount(catId: number): Observable<Envelope<ListingCount>> {
+    return this.listingCount({ category_c: catId });
+  }
+
+  /** One page of a user's own listings. */
+  getUserItems(userId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
+    return this.listingPage({ user_id: userId }, page);
+  }
+
+  countUserItems(userId: number): Observable<Envelope<ListingCount>> {
+    return this.listingCount({ user_id: userId });
+  }
+
+  /** Only the listing's owner may delete it; the token says who that is. */
+  deleteCar(itemId: number): Observable<Envelope<{ count: number }>> {
+    const path = `cars/${itemId}`;
+    return this.api.delete<Envelope<{ count: number }>>(path).pipe(logFailure(SERVICE, path));
+  }
+
+  getitem_details(itemId: number): Observable<Envelope<DetailedListing[]>> {
+    return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
+  }
+
+  /** One page of the listings that meet the criteria, with the number of all that do. */
+  get_filter_result(criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> {
+    const path =
+      `cars/cars_advertisment?limit=${PAGE_SIZE}&offset=${page.offset}` +
+      `&order=${encodeURIComponent(page.order)}&dynamic_filter=${queryJson([])}` +
+      `&static_filter=${queryJson(searchConditions(criteria))}`;
+    return this.api.get<SearchAnswer>(path).pipe(logFailure(SERVICE, path));
+  }
+
+  private listingPage(where: ListingWhere, page: PageQuery): Observable<Envelope<Listing[]>> {
+    const filter = { where, limit: PAGE_SIZE, skip: page.offset, order: page.order };
+    return this.get(`cars?filter=${queryJson(filter)}`);
+  }
+
+  private listingCount(where: ListingWhere): Observable<Envelope<ListingCount>> {
+    return this.get(`cars/count?where=${queryJson(where)}`);
+  }
+
+  private get<T>(path: string): Observable<Envelope<T>> {
+    return this.api.get<Envelope<T>>(path).pipe(logFailure(SERVICE, path));
+  }
+}
+
+const SERVICE = 'ListingsService';

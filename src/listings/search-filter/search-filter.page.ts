@@ -1,0 +1,127 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { defer, firstValueFrom } from 'rxjs';
+
+import { Envelope } from '../../core/envelope';
+import { FILTER_WORDS } from '../../market/catalogue';
+import { CarOption } from '../../market/records';
+import { RestProvider } from '../../market/rest.provider';
+import { SearchForm, searchCriteria } from '../search-criteria';
+import { NavStack } from '../../shell/nav-stack';
+import { CanEnter } from '../../shell/page-ref';
+import { Pages } from '../../shell/pages';
+import { UiProvider } from '../../shell/ui.provider';
+import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
+import { FILTERED_SEARCH } from '../search-result/search-result.page';
+import { FilterLists, FilterPickers, OPTION_IDS, filterPickers } from './filter-options';
+
+export const FILTER_FETCHING_TEXT = 'جاري جلب البيانات .....';
+
+/** One picker: its label, the form value it fills and the options it offers. */
+interface Picker {
+  readonly label: string;
+  readonly field: keyof SearchForm;
+  readonly options: keyof FilterPickers;
+  /** Across the whole row rather than at half width. */
+  readonly wide?: true;
+}
+
+/** The pickers in their rows, top to bottom; two in a row share it in this order. */
+const PICKER_ROWS: readonly (readonly Picker[])[] = [
+  [
+    { label: 'الدولة', field: 'city', options: 'countries' },
+    { label: 'المدينة', field: 'country', options: 'cities' },
+  ],
+  [{ label: 'النوع', field: 'type', options: 'makes' }],
+  [{ label: 'الموديل', field: 'model', options: 'models', wide: true }],
+  [{ label: 'الهيئة', field: 'status', options: 'bodies', wide: true }],
+  [
+    { label: 'من عام', field: 'from_year', options: 'years' },
+    { label: 'الى عام', field: 'to_year', options: 'years' },
+  ],
+  [
+    { label: 'السعر من', field: 'from_price', options: 'prices' },
+    { label: 'السعر الى', field: 'to_price', options: 'prices' },
+  ],
+  [
+    { label: 'عدد الكيلومترات من', field: 'from_kilom', options: 'kilometres' },
+    { label: 'عدد الكيلومترات الى', field: 'to_kilom', options: 'kilometres' },
+  ],
+  [{ label: 'الأبواب', field: 'doors', options: 'doors', wide: true }],
+  [{ label: 'مواصفات الصنع', field: 'speceific', options: 'specifications', wide: true }],
+  [{ label: 'الضمان', field: 'qarantee', options: 'warranties', wide: true }],
+];
+
+/** The advanced search: fourteen pickers over the server's lists, searched as one criteria record. */
+@Component({
+  selector: 'page-search-filter',
+  imports: [IonContent, IonSelect, IonSelectOption, IonButton, FormsModule],
+  templateUrl: './search-filter.page.html',
+  styleUrl: './search-filter.page.scss',
+})
+export class SearchFilterPage implements CanEnter {
+  private readonly rest = inject(RestProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly nav = inject(NavStack);
+
+  private readonly lists = signal<FilterLists | undefined>(undefined);
+  protected readonly pickers = computed(() => filterPickers(this.lists(), this.category()));
+  protected readonly pickerRows = PICKER_ROWS;
+  protected readonly pickerTexts = { cancel: 'إغلاق', ok: 'إختيار' };
+  /** The words above the form, each choosing the category searched. */
+  protected readonly categoryWords = FILTER_WORDS;
+
+  /** Kept for the page's life, so a return from the results finds the choices as they were. */
+  protected readonly form: SearchForm = {};
+  protected readonly category = signal(FILTER_WORDS[0].id);
+
+  /** Every entry, the first and each return, fetches the lists afresh. */
+  async canEnter(): Promise<void> {
+    const lists = await fetchUnderOverlay(
+      this.ui,
+      defer(() => this.fetchLists()),
+      FILTER_FETCHING_TEXT,
+    );
+    this.lists.set(lists);
+  }
+
+  /** A make or body type chosen for another category is not one of this category's. */
+  protected chooseCategory(catId: number): void {
+    this.category.set(catId);
+    delete this.form.type;
+    delete this.form.status;
+  }
+
+  protected search(): Promise<boolean> {
+    return this.nav.push(Pages.searchResult, {
+      cat_id: FILTERED_SEARCH,
+      criteria: searchCriteria(this.form, this.category()),
+    });
+  }
+
+  /** One request after another, each sent when the one before has answered. */
+  private async fetchLists(): Promise<FilterLists> {
+    const cities = await firstValueFrom(this.rest.getcitiesRest());
+    const carstype = await firstValueFrom(this.rest.getcars_type());
+    const options: Envelope<CarOption[]>[] = [];
+    for (const optionId of OPTION_IDS) {
+      options.push(await firstValueFrom(this.rest.getOptionList(optionId)));
+    }
+    const [carsmodels, carsstatus, years, prices, kilomtrat, specifications, qarante] = options;
+    return {
+      cities,
+      carstype,
+      carsmodels,
+      carsstatus,
+      years,
+      prices,
+      kilomtrat,
+      specifications,
+      qarante,
+    };
+  }
+}

@@ -1,0 +1,274 @@
+import { Observable, of, throwError } from 'rxjs';
+
+import { ApiError } from '../../core/api-error';
+import { Envelope } from '../../core/envelope';
+import { ListingOrder, PageQuery } from '../listing-page';
+import { Listing, SearchAnswer } from '../../market/records';
+import { ListingsService } from '../listings.service';
+import { SearchCriteria } from '../search-criteria';
+import { aListing, setUpPage } from '../../testing';
+import { SearchResultPage, SearchResultParams, pageOffsets } from './search-result.page';
+
+const listing = (id: number): Listing =>
+  aListing({
+    id_c: id,
+    category_c: 4,
+    title_c: `#${id}`,
+    price_c: 1000 * id,
+    images_c: id === 2 ? [] : [`${id}.jpg`],
+  });
+
+/** A server holding `total` listings, newest (lowest id) first, or dearest first on request. */
+function market(total: number) {
+  const all = Array.from({ length: total }, (_, at) => listing(at + 1));
+  const ordered = (order: ListingOrder) => (order === 'price_c DESC' ? [...all].reverse() : all);
+  return (page: PageQuery) => ordered(page.order).slice(page.offset, page.offset + 30);
+}
+
+describe('pageOffsets', () => {
+  it.each([
+    [0, [0]],
+    [1, [0]],
+    [30, [0]],
+    [31, [0, 30]],
+    [65, [0, 30, 60]],
+  ])('%i shown are reloaded from the offsets %j', (shown, offsets) => {
+    expect(pageOffsets(shown)).toEqual(offsets);
+  });
+});
+
+describe('SearchResultPage', () => {
+  /** The page over a server holding `total` listings; `holds` changes what it holds. */
+  function setUp(params: SearchResultParams, total = 65) {
+    let pageOf = market(total);
+    let held = total;
+    const listings = {
+      getcat_items: vi.fn((_catId: number, page: PageQuery): Observable<Envelope<Listing[]>> =>
+        of({ data: pageOf(page) }),
+      ),
+      getCategoryCount: vi.fn(() => of({ data: { count: held } })),
+      get_filter_result: vi.fn(
+        (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
+          of({ data: pageOf(page), count: held }),
+      ),
+      getUserItems: vi.fn((_userId: number, page: PageQuery): Observable<Envelope<Listing[]>> =>
+        of({ data: pageOf(page) }),
+      ),
+      countUserItems: vi.fn(() => of({ data: { count: held } })),
+    };
+    const harness = setUpPage(SearchResultPage, {
+      params,
+      providers: [{ provide: ListingsService, useValue: listings }],
+    });
+    const { fixture, element } = harness;
+    const view = {
+      count: () => element.querySelector('.count')?.textContent?.trim(),
+      titles: () => harness.texts('.tile .title'),
+      showMore: () => element.querySelector<HTMLElement>('.show-more'),
+      sort: () => element.querySelector<HTMLIonSelectElement>('ion-select.sort'),
+    };
+    const tapShowMore = async () => {
+      view.showMore()?.click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    /** As a user's choice in the picker: its value changes, then it tells. */
+    const sortBy = async (order: ListingOrder) => {
+      const select = view.sort();
+      if (!select) throw new Error('no sort control');
+      select.value = order;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: order } }));
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const holds = (count: number) => {
+      pageOf = market(count);
+      held = count;
+    };
+    const pagesAsked = () => listings.getcat_items.mock.calls.map(([, page]) => page.offset);
+    return { ...harness, listings, view, tapShowMore, sortBy, holds, pagesAsked };
+  }
+
+  it('opens a category on its first 30 newest listings under the overlay, counting them all', async () => {
+    const { listings, ui, nav, view, enter } = setUp({ cat_id: 4 });
+    const element = await enter();
+    expect(listings.getcat_items).toHaveBeenCalledWith(4, { offset: 0, order: 'created_c DESC' });
+    expect(listings.getCategoryCount).toHaveBeenCalledWith(4);
+    expect(listings.get_filter_result).not.toHaveBeenCalled();
+    expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide']);
+    expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
+    expect(view.titles()).toHaveLength(30);
+    expect(view.titles()[0]).toBe('#1');
+
+    const tiles = element.querySelectorAll<HTMLButtonElement>('.tile');
+    expect(tiles[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/placeholder.png');
+    expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('auto');
+    tiles[1].click();
+    expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
+  });
+
+  it('shows more a page at a time from what is shown, until the last page', async () => {
+    const { listings, view, enter, tapShowMore, pagesAsked } = setUp({ cat_id: 4 });
+    await enter();
+    expect(view.showMore()?.textContent?.trim()).toBe('اعرض المزيد');
+    await tapShowMore();
+    expect(view.titles()).toHaveLength(60);
+    expect(view.showMore()).not.toBeNull();
+    await tapShowMore();
+    expect(view.titles()).toHaveLength(65);
+    expect(view.titles().at(-1)).toBe('#65');
+    expect(view.showMore()).toBeNull();
+    expect(pagesAsked()).toEqual([0, 30, 60]);
+    expect(listings.getCategoryCount).toHaveBeenCalledTimes(1);
+    expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
+  });
+
+  it("lists a user's own ads under its own heading and count", async () => {
+    const { listings, view, enter } = setUp({ user_id: 9 }, 2);
+    const element = await enter();
+    expect(listings.getUserItems).toHaveBeenCalledWith(9, { offset: 0, order: 'created_c DESC' });
+    expect(listings.countUserItems).toHaveBeenCalledWith(9);
+    expect(listings.getcat_items).not.toHaveBeenCalled();
+    expect(listings.get_filter_result).not.toHaveBeenCalled();
+    expect(element.querySelector('.heading')?.textContent).toBe('قائمة إعلاناتي');
+    expect(view.count()).toBe('عدد الإعلانات: 2');
+    expect(view.titles()).toHaveLength(2);
+  });
+
+  it.each([
+    [0, '0 دراجات'],
+    [1, '1 دراجة'],
+    [29, '29 دراجة'],
+    [30, '30 دراجة'],
+  ])('offers no more when the first page holds all of %i', async (total, counted) => {
+    const { view, enter } = setUp({ cat_id: 4 }, total);
+    await enter();
+    expect(view.titles()).toHaveLength(total);
+    expect(view.count()).toBe(`${counted} وجدت مطابقة للبحث`);
+    expect(view.showMore()).toBeNull();
+  });
+
+  it('reloads every page shown when the user comes back to it, replacing the earlier tiles', async () => {
+    const { listings, view, enter, tapShowMore, holds, pagesAsked } = setUp({ cat_id: 4 });
+    await enter();
+    await tapShowMore();
+    listings.getcat_items.mockClear();
+    holds(40);
+    await enter();
+    expect(pagesAsked()).toEqual([0, 30]);
+    expect(view.titles()).toHaveLength(40);
+    expect(view.count()).toBe('40 دراجة وجدت مطابقة للبحث');
+    expect(view.showMore()).toBeNull();
+    expect(listings.getCategoryCount).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, SearchCriteria, string]>([
+    [
+      'of cars',
+      { category: 1, country: '2', city: '7', make: '3', prices: { to: 100000 } },
+      'سيارة',
+    ],
+    ['of bikes', { category: 4 }, 'دراجة'],
+    ['of every category', {}, 'سيارة'],
+  ])(
+    'runs a search %s with its criteria unchanged and its total',
+    async (_case, criteria, noun) => {
+      const { listings, view, enter, tapShowMore } = setUp({ cat_id: -1, criteria }, 40);
+      await enter();
+      expect(listings.get_filter_result).toHaveBeenCalledWith(criteria, {
+        offset: 0,
+        order: 'created_c DESC',
+      });
+      expect(listings.getcat_items).not.toHaveBeenCalled();
+      expect(view.count()).toBe(`40 ${noun} وجدت مطابقة للبحث`);
+      await tapShowMore();
+      expect(listings.get_filter_result).toHaveBeenLastCalledWith(criteria, {
+        offset: 30,
+        order: 'created_c DESC',
+      });
+      expect(view.titles()).toHaveLength(40);
+      expect(view.showMore()).toBeNull();
+    },
+  );
+
+  it('searches everything when it was given no criteria, and shows 0 and no tiles for no match', async () => {
+    const { listings, view, enter } = setUp({ cat_id: -1 }, 0);
+    await enter();
+    expect(listings.get_filter_result).toHaveBeenCalledWith(
+      {},
+      { offset: 0, order: 'created_c DESC' },
+    );
+    expect(view.count()).toBe('0 سيارات وجدت مطابقة للبحث');
+    expect(view.titles()).toEqual([]);
+  });
+
+  describe('with nothing to show', () => {
+    it('shows the empty picture and text, and no sort; its button opens the add page', async () => {
+      const { nav, view, element, enter } = setUp({ cat_id: 5 }, 0);
+      await enter();
+      expect(view.count()).toBe('0 قوارب وجدت مطابقة للبحث');
+      expect(view.sort()).toBeNull();
+      const empty = element.querySelector('.empty');
+      expect(empty?.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/no_ads.png');
+      expect(empty?.textContent).toContain('لايوجد إعلانات لهذا النوع حالياً');
+      empty?.querySelector<HTMLElement>('.add-ad')?.click();
+      expect(nav.pushes).toEqual([{ selector: 'page-add-advertisment' }]);
+    });
+
+    it('shows no empty state beside tiles', async () => {
+      const element = await setUp({ cat_id: 4 }).enter();
+      expect(element.querySelector('.empty')).toBeNull();
+    });
+  });
+
+  it('shows prices grouped with the currency and titles with their numbers isolated', async () => {
+    const { listings, enter } = setUp({ cat_id: 3 }, 1);
+    listings.getcat_items.mockReturnValue(
+      of({ data: [aListing({ category_c: 3, title_c: 'رقم 055 100 0001', price_c: 21000 })] }),
+    );
+    const element = await enter();
+    expect(element.querySelector('.tile .price')?.textContent).toBe('21,000 AED');
+    expect(element.querySelector('.tile .title bdi[dir="ltr"]')?.textContent).toBe('055 100 0001');
+    expect(element.querySelector('.count')?.textContent?.trim()).toBe(
+      '1 رقم موبايل وجدت مطابقة للبحث',
+    );
+  });
+
+  it('sorts from the first page again and keeps the order for the pages after', async () => {
+    const { listings, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+    await enter();
+    await tapShowMore();
+    await sortBy('price_c DESC');
+    expect(listings.getcat_items).toHaveBeenLastCalledWith(4, { offset: 0, order: 'price_c DESC' });
+    expect(view.titles()).toHaveLength(30);
+    expect(view.titles()[0]).toBe('#65');
+    await tapShowMore();
+    expect(listings.getcat_items).toHaveBeenLastCalledWith(4, {
+      offset: 30,
+      order: 'price_c DESC',
+    });
+    expect(view.titles()[30]).toBe('#35');
+  });
+
+  it.each(['the entry', 'a further page', 'a new order'])(
+    'when %s cannot be fetched: overlay hidden, "حدث خطأ", the grid kept',
+    async (step) => {
+      const { page, listings, ui, view, enter, tapShowMore, sortBy } = setUp({ cat_id: 4 });
+      const failure = new ApiError(500, 'Internal Server Error');
+      if (step !== 'the entry') await enter();
+      ui.calls.length = 0;
+      listings.getcat_items.mockReturnValue(throwError(() => failure));
+      if (step === 'the entry') {
+        await expect(page.canEnter()).rejects.toBe(failure);
+      } else if (step === 'a further page') {
+        await tapShowMore();
+        expect(view.showMore()).not.toBeNull();
+      } else {
+        await sortBy('price_c ASC');
+        expect(view.sort()?.value).toBe('created_c DESC');
+      }
+      expect(ui.calls).toEqual(['show جاري جلب البيانات ....', 'hide', 'toast حدث خطأ']);
+      expect(view.titles()).toHaveLength(step === 'the entry' ? 0 : 30);
+    },
+  );
+});

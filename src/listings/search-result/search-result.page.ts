@@ -1,0 +1,179 @@
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { Observable, forkJoin, map } from 'rxjs';
+
+import { Envelope } from '../../core/envelope';
+import { askingPrice, countText } from '../../format/format';
+import { categoryNoun } from '../../market/catalogue';
+import { IsolatedTextComponent } from '../../format/isolated-text.component';
+import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
+import { cardPicture } from '../pictures';
+import { Listing, ListingCount } from '../../market/records';
+import { ListingsService } from '../listings.service';
+import { SearchCriteria } from '../search-criteria';
+import { NavStack } from '../../shell/nav-stack';
+import { CanEnter, navParams } from '../../shell/page-ref';
+import { Pages } from '../../shell/pages';
+import { UiProvider } from '../../shell/ui.provider';
+import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
+
+/** The category id that asks for the filtered search instead of a category. */
+export const FILTERED_SEARCH = -1;
+
+export type SearchResultParams =
+  | {
+      /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
+      readonly cat_id: number;
+      readonly criteria?: SearchCriteria;
+    }
+  | {
+      /** One user's own ads, newest first. */
+      readonly user_id: number;
+    };
+
+/** The orders the sort control offers, newest first by default. */
+export const SORT_CHOICES: readonly { readonly label: string; readonly order: ListingOrder }[] = [
+  { label: 'الأحدث', order: NEWEST_FIRST },
+  { label: 'الأقل سعراً', order: 'price_c ASC' },
+  { label: 'الأعلى سعراً', order: 'price_c DESC' },
+  { label: 'الأحدث صنعاً', order: 'year_c DESC' },
+];
+
+/** A fetched page; the total comes with the first page of a category and with every search page. */
+interface FetchedPage {
+  data: Listing[];
+  count?: number;
+}
+
+/** The offsets of the pages that hold `shown` listings; at least the first page. */
+export function pageOffsets(shown: number): number[] {
+  const pages = Math.max(1, Math.ceil(shown / PAGE_SIZE));
+  return Array.from({ length: pages }, (_, page) => page * PAGE_SIZE);
+}
+
+@Component({
+  selector: 'page-search-result',
+  imports: [IonContent, IonButton, IonSelect, IonSelectOption, IsolatedTextComponent],
+  templateUrl: './search-result.page.html',
+  styleUrl: './search-result.page.scss',
+})
+export class SearchResultPage implements CanEnter {
+  private readonly listings = inject(ListingsService);
+  private readonly ui = inject(UiProvider);
+  private readonly nav = inject(NavStack);
+
+  readonly params = navParams<SearchResultParams>();
+  protected readonly ownAds = 'user_id' in this.params;
+  private readonly criteria: SearchCriteria =
+    ('criteria' in this.params ? this.params.criteria : undefined) ?? {};
+  protected readonly categoryName = categoryNoun(
+    'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
+      ? this.criteria.category
+      : this.params.cat_id,
+  );
+  protected readonly items = signal<Listing[]>([]);
+  /** All that match, not only those shown. */
+  protected readonly itemsCount = signal(0);
+  protected readonly countLine = computed(() => countText(this.itemsCount(), this.categoryName));
+  private readonly lastPageFull = signal(false);
+  protected readonly canLoadMore = computed(
+    () => this.lastPageFull() && this.items().length < this.itemsCount(),
+  );
+  protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
+  protected readonly sortChoices = SORT_CHOICES;
+  protected readonly sortLabel = 'ترتيب';
+  /** The sheet's title names it for screen readers too. */
+  protected readonly sortSheet = { header: this.sortLabel };
+  protected readonly pictureOf = cardPicture;
+  /** Three tiles a row on a phone, four from 576 px, six from 768 px. */
+  protected readonly tileSizes = '(min-width: 768px) 17vw, (min-width: 576px) 25vw, 34vw';
+  protected readonly askingPrice = askingPrice;
+  private readonly sortControl = viewChild.required(IonSelect, {
+    read: ElementRef<HTMLIonSelectElement>,
+  });
+
+  /** Each entry, the first one and each return from a page above, reloads the pages shown. */
+  async canEnter(): Promise<void> {
+    const pages = pageOffsets(this.items().length).map((offset, at) =>
+      this.fetchPage({ offset, order: this.order() }, at === 0),
+    );
+    const answers = await fetchUnderOverlay(this.ui, forkJoin(pages));
+    this.items.set(answers.flatMap((page) => page.data));
+    this.takeCount(answers);
+  }
+
+  protected async showMore(): Promise<void> {
+    const page = { offset: this.items().length, order: this.order() };
+    const answer = await this.quietly(this.fetchPage(page, false));
+    if (!answer) return;
+    this.items.update((shown) => [...shown, ...answer.data]);
+    this.takeCount([answer]);
+  }
+
+  /** Starts again from the first page; a failure puts the control back on the order shown. */
+  protected async sortBy(order: ListingOrder): Promise<void> {
+    if (order === this.order()) return;
+    const answer = await this.quietly(this.fetchPage({ offset: 0, order }, true));
+    if (!answer) {
+      this.sortControl().nativeElement.value = this.order();
+      return;
+    }
+    this.order.set(order);
+    this.items.set(answer.data);
+    this.takeCount([answer]);
+  }
+
+  protected openDetails(itemId: number): void {
+    void this.nav.push(Pages.itemDetails, { item_id: itemId });
+  }
+
+  /** The empty grid's way on: where the footer's add button leads. */
+  protected openAddAdvertisment(): void {
+    void this.nav.pushUnlessActive(Pages.addAdvertisment);
+  }
+
+  private fetchPage(page: PageQuery, withCount: boolean): Observable<FetchedPage> {
+    const params = this.params;
+    if ('user_id' in params) {
+      const { user_id } = params;
+      return this.fetchListPage(
+        this.listings.getUserItems(user_id, page),
+        withCount ? this.listings.countUserItems(user_id) : undefined,
+      );
+    }
+    const { cat_id } = params;
+    return cat_id === FILTERED_SEARCH
+      ? this.listings.get_filter_result(this.criteria, page)
+      : this.fetchListPage(
+          this.listings.getcat_items(cat_id, page),
+          withCount ? this.listings.getCategoryCount(cat_id) : undefined,
+        );
+  }
+
+  /** A page of a category's or a user's list, with its total when `count` is given. */
+  private fetchListPage(
+    page: Observable<Envelope<Listing[]>>,
+    count?: Observable<Envelope<ListingCount>>,
+  ): Observable<FetchedPage> {
+    const listings = page.pipe(map(({ data }) => data));
+    if (!count) return listings.pipe(map((data) => ({ data })));
+    return forkJoin([listings, count]).pipe(
+      map(([data, total]) => ({ data, count: total.data.count })),
+    );
+  }
+
+  /** The total from the answers that carry one; a full last page means more may follow. */
+  private takeCount(pages: readonly FetchedPage[]): void {
+    const counted = pages.find((page) => page.count !== undefined);
+    if (counted?.count !== undefined) this.itemsCount.set(counted.count);
+    this.lastPageFull.set((pages.at(-1)?.data.length ?? 0) >= PAGE_SIZE);
+  }
+
+  /** A later page under the overlay; a failure has been told and changes nothing. */
+  private quietly(request: Observable<FetchedPage>): Promise<FetchedPage | undefined> {
+    return fetchUnderOverlay(this.ui, request).catch(() => undefined);
+  }
+}
