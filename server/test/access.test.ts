@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { enforceAccess } from '../src/http/auth.ts';
-import { build, login, SEED_PASSWORD } from './helpers.ts';
+import { build, login, rowCount, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db, routes } = await build();
 
@@ -13,15 +13,8 @@ const userRoutes = apiRoutes
 
 const stateOfTables = async () => {
   const counts = await Promise.all(
-    (['cars', 'cars_meta', 'uploads', 'users', 'tokens'] as const).map(async (table) =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
+    (['cars', 'cars_meta', 'uploads', 'users', 'tokens'] as const).map((table) =>
+      rowCount(db, table),
     ),
   );
   return counts.join('/');

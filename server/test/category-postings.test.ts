@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, expectEnvelope, login, SEED_PASSWORD } from './helpers.ts';
+import { build, expectEnvelope, login, rowCount, SEED_PASSWORD } from './helpers.ts';
 
 const { api, db } = await build();
 const tokens: string[] = [];
@@ -202,13 +202,7 @@ describe('numbers and plates are checked', () => {
       'البيانات المرسلة غير صحيحة',
     ],
   ])('refuses %s with its Arabic text and stores nothing', async (_case, body, message) => {
-    const count = async () =>
-      (
-        await db
-          .selectFrom('cars')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n;
+    const count = () => rowCount(db, 'cars');
     const before = await count();
     const res = await post(body);
     expect(res.statusCode).toBe(400);

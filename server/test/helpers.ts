@@ -10,6 +10,7 @@ import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import type { CleanUp } from '../src/clean-up.ts';
 import type { LoginLimit } from '../src/db/attempts.ts';
 import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
+import type { Database } from '../src/db/tables.ts';
 import type { Quota } from '../src/quota.ts';
 import { workQueue, type WorkQueue } from '../src/work-queue.ts';
 import { SEED_PASSWORD } from './global-setup.ts';
@@ -301,4 +302,13 @@ export async function login(api: FastifyInstance, email: string, password: strin
     payload: { email, password },
   });
   return res.json<{ data: { id: string; userId: number; ttl: number; created: string } }>().data;
+}
+
+/** How many rows a table holds, as a number on both databases. */
+export async function rowCount(db: Db, table: keyof Database): Promise<number> {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }

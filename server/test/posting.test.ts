@@ -11,6 +11,7 @@ import {
   multipartBody,
   multipartType,
   picturesServer,
+  rowCount,
   SEED_PASSWORD,
 } from './helpers.ts';
 
@@ -232,15 +233,7 @@ describe('a posting takes only the fields it names', () => {
       payload: body,
       headers: { authorization: token },
     });
-  const storedCount = async () =>
-    Number(
-      (
-        await db
-          .selectFrom('cars')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const storedCount = () => rowCount(db, 'cars');
   const seededPicture = async () =>
     (
       await db

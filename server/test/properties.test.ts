@@ -4,7 +4,15 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { storedFiles } from '../src/images.ts';
-import { ARABIC, BOUNDARY, build, login, multipartBody, SEED_PASSWORD } from './helpers.ts';
+import {
+  ARABIC,
+  BOUNDARY,
+  build,
+  login,
+  multipartBody,
+  rowCount,
+  SEED_PASSWORD,
+} from './helpers.ts';
 
 // Generated requests of every shape: the server must never fail, always answer in the envelope,
 // and keep nothing of a request it refused. The run counts keep this to a few seconds.
@@ -27,15 +35,7 @@ function expectAnswer(res: LightMyRequestResponse) {
   }
 }
 
-const count = async (table: 'cars' | 'uploads' | 'cars_meta') =>
-  Number(
-    (
-      await db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const count = (table: 'cars' | 'uploads' | 'cars_meta') => rowCount(db, table);
 
 const LISTING_FIELDS = [
   'category_c',
