@@ -23,6 +23,8 @@ export interface MarketCategory {
   numberItem: boolean;
   /** What the add page's tab calls it, where that is not its label. */
   tab?: string;
+  /** Its name in English, which the server's category list also carries. */
+  english: string;
 }
 
 /** The word for the number items together: the mobile numbers' tab and the search's last word. */
@@ -33,6 +35,7 @@ export const CATEGORIES: readonly MarketCategory[] = [
   {
     id: CARS,
     label: 'سيارات',
+    english: 'Cars',
     noun: { singular: 'سيارة', plural: 'سيارات' },
     icon: 'cars',
     numberItem: false,
@@ -40,6 +43,7 @@ export const CATEGORIES: readonly MarketCategory[] = [
   {
     id: BIKES,
     label: 'دراجات',
+    english: 'Bikes',
     noun: { singular: 'دراجة', plural: 'دراجات' },
     icon: 'bikes',
     numberItem: false,
@@ -47,6 +51,7 @@ export const CATEGORIES: readonly MarketCategory[] = [
   {
     id: TRUCKS,
     label: 'شاحنات',
+    english: 'Trucks',
     noun: { singular: 'شاحنة', plural: 'شاحنات' },
     icon: 'trucks',
     numberItem: false,
@@ -54,6 +59,7 @@ export const CATEGORIES: readonly MarketCategory[] = [
   {
     id: BOATS,
     label: 'قوارب',
+    english: 'Boats',
     noun: { singular: 'قارب', plural: 'قوارب' },
     icon: 'boats',
     numberItem: false,
@@ -61,6 +67,7 @@ export const CATEGORIES: readonly MarketCategory[] = [
   {
     id: MOBILE_NUMBERS,
     label: 'أرقام موبايل',
+    english: 'Mobile numbers',
     noun: { singular: 'رقم موبايل', plural: 'أرقام موبايل' },
     icon: 'phones',
     numberItem: true,
@@ -69,11 +76,57 @@ export const CATEGORIES: readonly MarketCategory[] = [
   {
     id: PLATES,
     label: 'أرقام سيارات',
+    english: 'Car plates',
     noun: { singular: 'لوحة سيارة', plural: 'لوحات سيارات' },
     icon: 'cars_numbers',
     numberItem: true,
   },
 ];
+
+/** The words of the option values that the details page names by their id alone. */
+export const GEARBOXES: readonly (readonly [number, string])[] = [
+  [4, 'عادي'],
+  [5, 'أوتوماتيك'],
+];
+export const CONDITIONS: readonly (readonly [number, string])[] = [
+  [6, 'ممتازة'],
+  [7, 'جيدة'],
+  [8, 'متوسطة'],
+  [9, 'بحاجة إلى صيانة'],
+];
+
+/**
+ * The body types of each vehicle category, the cars' first. Their ids are unique across the
+ * categories and clear of the gearboxes' and conditions', so that an id alone names its word.
+ */
+export const BODY_TYPES: Readonly<Record<number, readonly (readonly [number, string])[]>> = {
+  [CARS]: [
+    [10, 'كوبيه'],
+    [11, 'كشف'],
+    [12, 'دفع رباعي'],
+    [13, 'سيدان'],
+    [14, 'صغيرة'],
+    [15, 'فاخرة'],
+  ],
+  [BIKES]: [
+    [301, 'رياضية'],
+    [302, 'كروزر'],
+    [303, 'سكوتر'],
+    [304, 'طرق وعرة'],
+  ],
+  [TRUCKS]: [
+    [311, 'نقل خفيف'],
+    [312, 'قلاب'],
+    [313, 'رأس تريلة'],
+    [314, 'صهريج'],
+  ],
+  [BOATS]: [
+    [321, 'يخت'],
+    [322, 'قارب صيد'],
+    [323, 'قارب سريع'],
+    [324, 'دراجة مائية'],
+  ],
+};
 
 /** The operators a mobile number is listed under. */
 export const OPERATORS = ['اتصالات', 'دو'] as const;

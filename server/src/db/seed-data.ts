@@ -1,13 +1,18 @@
 // The market's starting content: reference lists, sellers, listings and showrooms.
+import {
+  BIKES,
+  BOATS,
+  BODY_TYPES,
+  CARS,
+  CATEGORIES,
+  CONDITIONS,
+  GEARBOXES,
+  TRUCKS,
+} from '@tareeq/contract';
 
-export const categories = [
-  { id_ss: 1, code_ss_ar: 'سيارات', code_ss_en: 'Cars' },
-  { id_ss: 2, code_ss_ar: 'أرقام سيارات', code_ss_en: 'Car plates' },
-  { id_ss: 3, code_ss_ar: 'أرقام موبايل', code_ss_en: 'Mobile numbers' },
-  { id_ss: 4, code_ss_ar: 'دراجات', code_ss_en: 'Bikes' },
-  { id_ss: 5, code_ss_ar: 'قوارب', code_ss_en: 'Boats' },
-  { id_ss: 6, code_ss_ar: 'شاحنات', code_ss_en: 'Trucks' },
-];
+export const categories = [...CATEGORIES]
+  .sort((one, other) => one.id - other.id)
+  .map(({ id, label, english }) => ({ id_ss: id, code_ss_ar: label, code_ss_en: english }));
 
 export const UAE = 1;
 
@@ -26,11 +31,6 @@ export const cities = [
   { id_c: 12, name_c: 'عُمان', sub_c: 0 },
   { id_c: 13, name_c: 'مسقط', sub_c: 12 },
 ];
-
-const CARS = 1;
-const BIKES = 4;
-const BOATS = 5;
-const TRUCKS = 6;
 
 // A maker of more than one kind of vehicle has a make per category.
 export const makes = [
@@ -116,16 +116,8 @@ const numbered = (values: number[]) => values.map((n) => [n, String(n)] as const
 // Word values keep ids 4 to 15, which the details page turns into words by id alone;
 // the other word lists stay clear of that range.
 export const optionValues: Record<number, readonly (readonly [number, string])[]> = {
-  [Option.transmission]: [
-    [4, 'عادي'],
-    [5, 'أوتوماتيك'],
-  ],
-  [Option.condition]: [
-    [6, 'ممتازة'],
-    [7, 'جيدة'],
-    [8, 'متوسطة'],
-    [9, 'بحاجة إلى صيانة'],
-  ],
+  [Option.transmission]: GEARBOXES,
+  [Option.condition]: CONDITIONS,
   [Option.regionalSpecs]: [
     [101, 'خليجي'],
     [102, 'أمريكي'],
@@ -142,38 +134,8 @@ export const optionValues: Record<number, readonly (readonly [number, string])[]
   [Option.kilometres]: numbered(kilometres),
 };
 
-/**
- * The body types of each category, the cars' first among them. The details page knows these
- * words by id as well, so the other categories' ids stay clear of the shared 4 to 15.
- */
-export const bodies: Record<number, readonly (readonly [number, string])[]> = {
-  [CARS]: [
-    [10, 'كوبيه'],
-    [11, 'كشف'],
-    [12, 'دفع رباعي'],
-    [13, 'سيدان'],
-    [14, 'صغيرة'],
-    [15, 'فاخرة'],
-  ],
-  [BIKES]: [
-    [301, 'رياضية'],
-    [302, 'كروزر'],
-    [303, 'سكوتر'],
-    [304, 'طرق وعرة'],
-  ],
-  [TRUCKS]: [
-    [311, 'نقل خفيف'],
-    [312, 'قلاب'],
-    [313, 'رأس تريلة'],
-    [314, 'صهريج'],
-  ],
-  [BOATS]: [
-    [321, 'يخت'],
-    [322, 'قارب صيد'],
-    [323, 'قارب سريع'],
-    [324, 'دراجة مائية'],
-  ],
-};
+/** The body types of each category, the cars' first among them. */
+export const bodies = BODY_TYPES;
 
 export const sellers = [
   ['ahmed', 'أحمد', 'المنصوري', '0501234567'],

@@ -1,3 +1,5 @@
+import { BODY_TYPES, CONDITIONS, GEARBOXES } from '@contract/market';
+
 import { formatKilometres, formatPrice } from '../../format/format';
 import { isNumberItem } from '../../market/catalogue';
 import { VEHICLE_COLOURS } from '../../market/colours';
@@ -14,33 +16,12 @@ const FIRST_COLUMN_ENTRIES = 5;
 export const YEAR_LABEL = 'عام التصنيع';
 
 // The word values of the market's option lists, keyed by value id whatever the option.
-const VALUE_TEXTS = new Map<string, string>([
-  ['4', 'عادي'],
-  ['5', 'أوتوماتيك'],
-  ['6', 'ممتازة'],
-  ['7', 'جيدة'],
-  ['8', 'متوسطة'],
-  ['9', 'بحاجة إلى صيانة'],
-  ['10', 'كوبيه'],
-  ['11', 'كشف'],
-  ['12', 'دفع رباعي'],
-  ['13', 'سيدان'],
-  ['14', 'صغيرة'],
-  ['15', 'فاخرة'],
-  // The body types of the bikes, the trucks and the boats.
-  ['301', 'رياضية'],
-  ['302', 'كروزر'],
-  ['303', 'سكوتر'],
-  ['304', 'طرق وعرة'],
-  ['311', 'نقل خفيف'],
-  ['312', 'قلاب'],
-  ['313', 'رأس تريلة'],
-  ['314', 'صهريج'],
-  ['321', 'يخت'],
-  ['322', 'قارب صيد'],
-  ['323', 'قارب سريع'],
-  ['324', 'دراجة مائية'],
-]);
+const VALUE_TEXTS = new Map<string, string>(
+  [...GEARBOXES, ...CONDITIONS, ...Object.values(BODY_TYPES).flat()].map(([id, word]) => [
+    String(id),
+    word,
+  ]),
+);
 
 /** The alternative text of the ad's picture at this position, counted from 1. */
 export function pictureLabel(position: number): string {
