@@ -220,7 +220,9 @@ export class NavStack {
     });
     const selector = reflectComponentType(type)?.selector ?? page.selector;
     const entry: Entry = { selector, params, ref };
-    if (guarded && !(await this.admit(entry, coming))) {
+    // The root enters even when its guard fails: an app with no page at all is no way on.
+    const root = this.entries.length === 0;
+    if (guarded && !(await this.admit(entry, coming)) && !root) {
       ref.destroy();
       return false;
     }
