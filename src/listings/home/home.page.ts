@@ -54,7 +54,6 @@ export class HomePage implements CanEnter {
   protected readonly leadListingId = computed(
     () => this.homeData().find((section) => section.data.length > 0)?.data[0].id_c,
   );
-  protected readonly dataFetched = signal(false);
 
   /**
    * Every entry, the first and each return to the showcase, fetches it afresh. The categories
@@ -68,7 +67,6 @@ export class HomePage implements CanEnter {
       SHOWCASE_FETCHING_TEXT,
     );
     this.homeData.set(showcaseSections(data));
-    this.dataFetched.set(true);
   }
 
   protected openDetails(itemId: number): Promise<boolean> {
