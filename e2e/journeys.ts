@@ -42,7 +42,7 @@ export const journeys: {
     open: async (page) => {
       await tapFooter('معارض')(page);
       await shown(page, 'page-showrooms').locator('.showroom-card').first().click();
-      await expect(shown(page, 'page-showroom').locator('.car-card').first()).toBeVisible();
+      await expect(shown(page, 'page-showroom').locator('.listing-card').first()).toBeVisible();
     },
   },
   {

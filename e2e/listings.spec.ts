@@ -52,7 +52,7 @@ test.describe('browsing the listings', () => {
       await expect(grid.locator('.count')).toHaveText(
         `${count} ${countedNoun(count, singular, plural)} وجدت مطابقة للبحث`,
       );
-      await expect(grid.locator('.tile .title')).toHaveText(
+      await expect(grid.locator('.tile .card-title')).toHaveText(
         listings.map((listing) => listing.title_c),
       );
     }

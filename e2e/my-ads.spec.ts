@@ -40,7 +40,7 @@ test.describe('my ads', () => {
     const grid = shown(page, 'page-search-result');
     await expect(grid.locator('.heading')).toHaveText('قائمة إعلاناتي');
     await expect(grid.locator('.count')).toHaveText('عدد الإعلانات: 1');
-    await expect(grid.locator('.tile .title')).toHaveText(['لاند كروزر للبيع']);
+    await expect(grid.locator('.tile .card-title')).toHaveText(['لاند كروزر للبيع']);
     await expect
       .poll(() =>
         grid

@@ -338,7 +338,7 @@ test.describe('posting a car', () => {
 
     const { grid } = await openCategory(page, 'سيارات', CARS);
     const tile = grid.locator('.tile', { hasText: title });
-    await expect(tile.locator('.price')).toHaveText('السعر عند التواصل');
+    await expect(tile.locator('.card-price')).toHaveText('السعر عند التواصل');
     await tile.click();
     const details = shown(page, 'page-item-details');
     await expect(details.locator('.title')).toHaveText(title);

@@ -26,7 +26,7 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
     test(`${label}: every tile title keeps each digit of its year in sight`, async ({ page }) => {
       const { grid, listings } = await openCategory(page, label, catId);
       await expectYearsInSight(
-        grid.locator('.tile .title'),
+        grid.locator('.tile .card-title'),
         listings.map((listing) => listing.title_c),
       );
     });
@@ -34,7 +34,7 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
 
   test('tiles and cards show prices grouped with the currency', async ({ page }) => {
     const { grid, listings: trucks } = await openCategory(page, 'شاحنات', 6);
-    await expect(grid.locator('.tile .price')).toHaveText(trucks.map((t) => aed(t.price_c)));
+    await expect(grid.locator('.tile .card-price')).toHaveText(trucks.map((t) => aed(t.price_c)));
     const [first] = await answerTo<HomeCategory[]>(page, homePath, () =>
       page.locator('button.logo').click(),
     );
@@ -55,7 +55,7 @@ test.describe('numbers read whole and in order on a 360 px phone', () => {
         .filter((item): item is { at: number; number: string } => item.number !== undefined);
       expect(numbered.length).toBeGreaterThan(0);
       for (const { at, number } of numbered) {
-        const drawn = await drawnText(grid.locator('.tile .title').nth(at));
+        const drawn = await drawnText(grid.locator('.tile .card-title').nth(at));
         expect(readLeftToRight(drawn, number), listings[at].title_c).toBe(number);
       }
 

@@ -130,7 +130,7 @@ test.describe('searching with the filter', () => {
 
     const grid = await search(page);
     await expect(grid.locator('.count')).toHaveText(carsFound(expected.count));
-    await expect(grid.locator('.tile .title')).toHaveText(titlesOf(expected.data));
+    await expect(grid.locator('.tile .card-title')).toHaveText(titlesOf(expected.data));
     await expectAccessible(page, 'the results of a search');
 
     const listsFetched: string[] = [];
@@ -181,7 +181,7 @@ test.describe('searching with the filter', () => {
     expect(bikes.length, 'the seeded bikes fit one page').toBeLessThan(30);
     expect(bikes.every((bike) => bike.category_c === 4)).toBe(true);
     await expect(bikeGrid.locator('.count')).toHaveText(bikesFound(bikes.length));
-    await expect(bikeGrid.locator('.tile .title')).toHaveText(titlesOf(bikes));
+    await expect(bikeGrid.locator('.tile .card-title')).toHaveText(titlesOf(bikes));
   });
 
   test('a list of the filter that cannot be fetched: the connection text, no overlay, no filter page', async ({
@@ -216,7 +216,7 @@ test.describe('paged and sorted results', () => {
 
       const grid = await openCarsGrid(page);
       await expect(grid.locator('.count')).toHaveText(carsFound(count));
-      await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars.slice(0, 30)));
+      await expect(grid.locator('.tile .card-title')).toHaveText(titlesOf(cars.slice(0, 30)));
       await noOverlay(page);
 
       for (let shownCount = 30; shownCount < count; shownCount += 30) {
@@ -224,7 +224,7 @@ test.describe('paged and sorted results', () => {
         await expect(grid.locator('.tile')).toHaveCount(Math.min(shownCount + 30, count));
         await noOverlay(page);
       }
-      await expect(grid.locator('.tile .title')).toHaveText(titlesOf(cars));
+      await expect(grid.locator('.tile .card-title')).toHaveText(titlesOf(cars));
       await expect(grid.getByRole('button', { name: 'اعرض المزيد' })).toHaveCount(0);
       await expect(grid.locator('.count')).toHaveText(carsFound(count));
       await expectAccessible(page, 'the grid shown in full');
@@ -237,7 +237,7 @@ test.describe('paged and sorted results', () => {
     await noOverlay(page);
 
     const prices = async () =>
-      (await grid.locator('.tile .price').allTextContents()).map((text) =>
+      (await grid.locator('.tile .card-price').allTextContents()).map((text) =>
         Number(text.replace(/\D/g, '')),
       );
     for (const [label, order, compare] of [
@@ -250,7 +250,7 @@ test.describe('paged and sorted results', () => {
       await sheet.getByRole('radio', { name: label }).click();
       await expect(sheet).toHaveCount(0);
       const expected = (await apiData<Listing[]>(everyListingPath(1, order))).slice(0, 30);
-      await expect(grid.locator('.tile .title')).toHaveText(titlesOf(expected));
+      await expect(grid.locator('.tile .card-title')).toHaveText(titlesOf(expected));
       const seen = await prices();
       expect(seen).toEqual([...seen].sort(compare));
     }

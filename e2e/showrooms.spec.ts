@@ -122,17 +122,17 @@ test.describe('showrooms', () => {
     );
     await expect(view.locator('.cars-heading')).toHaveText('سيارات المعرض');
 
-    const cards = view.locator('.car-card');
-    await expect(cards.locator('.car-title')).toHaveText(cars.map((car) => car.title_c));
-    await expect(cards.locator('.car-price')).toHaveText(cars.map((car) => aed(car.price_c)));
+    const cards = view.locator('.listing-card');
+    await expect(cards.locator('.card-title')).toHaveText(cars.map((car) => car.title_c));
+    await expect(cards.locator('.card-price')).toHaveText(cars.map((car) => aed(car.price_c)));
     for (const [at, car] of cars.entries()) {
-      const date = cards.nth(at).locator('.car-date');
+      const date = cards.nth(at).locator('.card-date');
       await expect(date).toHaveText(/^\d{1,2} [\u0600-\u06FF]+ \d{4}$/);
       await expect(date).toContainText(car.created_c.slice(0, 4));
     }
-    const price = cards.first().locator('.car-price');
+    const price = cards.first().locator('.card-price');
     expect(await price.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    await expect.poll(() => pictureLoaded(cards.first().locator('.car-picture'))).toBe(true);
+    await expect.poll(() => pictureLoaded(cards.first().locator('.card-picture'))).toBe(true);
     await expect.poll(() => pictureLoaded(view.locator('.picture'))).toBe(true);
     await expectAccessible(page, 'a showroom');
 
@@ -151,7 +151,7 @@ test.describe('showrooms', () => {
     expect(ofMake.length).toBeLessThan(cars.length);
 
     const view = await openShowroom(page, await openDirectory(page), 0);
-    const titles = view.locator('.car-title');
+    const titles = view.locator('.card-title');
     const choose = async (text: string) => {
       await view.locator('ion-select.make').click();
       const dialog = page.locator('ion-alert');
@@ -225,7 +225,7 @@ test.describe('showrooms', () => {
       const cars = await apiData<Listing[]>(carsOf(showroom.id_s));
       const view = await openShowroom(page, await openDirectory(page), 0);
       await expectYearsInSight(
-        view.locator('.car-title'),
+        view.locator('.card-title'),
         cars.map((car) => car.title_c),
       );
       const mobile = showroom.phone_num1 ?? '';

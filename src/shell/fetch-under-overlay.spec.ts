@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { defer, of } from 'rxjs';
 
-import { CONNECTION_FAILURE_TEXT } from '../core/api-error';
+import { CONNECTION_FAILURE_TEXT, toApiError } from '../core/api-error';
 import { ApiProvider } from '../core/api.provider';
 import { config } from '../core/config';
 import { UiProvider } from './ui.provider';
@@ -78,17 +78,31 @@ describe('fetchUnderOverlay', () => {
           ),
     },
     {
+      case: "the server's own failure, in the page's wording",
+      text: 'خطأ في الخادم',
+      words: (error: unknown) => toApiError(error).message,
+      fail: (http: HttpTestingController) =>
+        http
+          .expectOne(() => true)
+          .flush(
+            { error: { statusCode: 500, message: 'خطأ في الخادم' } },
+            { status: 500, statusText: 'Internal Server Error' },
+          ),
+    },
+    {
       case: 'a refusal',
       text: 'حدث خطأ',
       fail: (http: HttpTestingController) =>
         http.expectOne(() => true).flush('', { status: 404, statusText: 'Not Found' }),
     },
-  ])('after $case hides the overlay, says "$text" and refuses', async ({ text, fail }) => {
+  ])('after $case hides the overlay, says "$text" and refuses', async ({ text, fail, words }) => {
     vi.useFakeTimers();
     const http = TestBed.inject(HttpTestingController);
     const fetched = fetchUnderOverlay(
       TestBed.inject(UiProvider),
       TestBed.inject(ApiProvider).get('categories'),
+      undefined,
+      words,
     );
     fetched.catch(() => undefined);
     fail(http);

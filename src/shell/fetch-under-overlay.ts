@@ -14,12 +14,13 @@ export class FetchWithdrawn extends Error {
  * the answer resolves without waiting for the overlay to fade, so the page enters at once. A
  * failure hides the overlay, tells the user and rejects, so that the stack abandons the
  * navigation; so does a withdrawal (back during the wait), which drops the request unanswered
- * and says nothing.
+ * and says nothing. `failureText` words a failure for the user, the shared wording by default.
  */
 export async function fetchUnderOverlay<T>(
   ui: UiProvider,
   request: Observable<T>,
   text = FETCHING_TEXT,
+  failureText: (error: unknown) => string = failureTextOf,
 ): Promise<T> {
   const withdrawal = ui.withdrawn.pipe(mergeMap(() => throwError(() => new FetchWithdrawn())));
   // Subscribed before the overlay is asked for: the request never waits for its animation.
@@ -31,7 +32,7 @@ export async function fetchUnderOverlay<T>(
     return value;
   } catch (error) {
     void ui.hideLoadingPopup();
-    if (!(error instanceof FetchWithdrawn)) await ui.showToastMessage(failureTextOf(error));
+    if (!(error instanceof FetchWithdrawn)) await ui.showToastMessage(failureText(error));
     throw error;
   }
 }

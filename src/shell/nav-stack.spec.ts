@@ -372,7 +372,7 @@ describe('NavStack', () => {
   });
 });
 
-describe('NavStack opening on a page above the root', () => {
+describe('NavStack opening on its root, or on a page above it', () => {
   let stack: NavStack;
   let nav: FakeNav;
 
@@ -398,6 +398,20 @@ describe('NavStack opening on a page above the root', () => {
     await back;
     expect(nav.shown()).toEqual(['page-root']);
   });
+
+  it.each(['fails', 'is given up'])(
+    'shows the root even when its first guard %s, with pages above it as ever',
+    async (outcome) => {
+      const entered = stack.push(guardedRoot);
+      await settle();
+      if (outcome === 'fails') guards.rejectNext();
+      else await stack.back();
+      expect(await entered).toBe(true);
+      expect(nav.shown()).toEqual(['page-root']);
+      expect(await stack.push(plain)).toBe(true);
+      expect(nav.shown()).toEqual(['page-root', 'page-plain']);
+    },
+  );
 
   it("runs the root's guard at once when the page refuses entry", async () => {
     const opened = stack.openAbove(guardedRoot, fetching);

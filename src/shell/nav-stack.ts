@@ -220,7 +220,9 @@ export class NavStack {
     });
     const selector = reflectComponentType(type)?.selector ?? page.selector;
     const entry: Entry = { selector, params, ref };
-    if (guarded && !(await this.admit(entry, coming))) {
+    // The root enters even when its guard fails: with no page at all the user could go nowhere.
+    const root = this.entries.length === 0;
+    if (guarded && !(await this.admit(entry, coming)) && !root) {
       ref.destroy();
       return false;
     }

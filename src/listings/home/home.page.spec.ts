@@ -36,25 +36,26 @@ describe('HomePage', () => {
 
   afterEach(() => http.verify());
 
-  async function enter(): Promise<void> {
-    await home.page.canEnter();
-  }
-
-  function answerHome(sections: HomeCategory[]): void {
+  /** Enters the page as the stack would, the server answering with these sections. */
+  async function enter(sections: HomeCategory[]): Promise<void> {
+    const entry = home.page.canEnter();
     http.expectOne(HOME_URL).flush({ data: sections });
+    await entry;
+    home.render();
   }
 
-  it('lets the page in at once and asks for the whole showcase in one request', async () => {
-    await enter();
+  it('asks for the whole showcase in one request under the overlay, and enters with it', async () => {
+    const entry = home.page.canEnter();
     expect(home.ui.calls).toEqual(['show جاري جلب البيانات']);
-    expect(home.texts('.section-title')).toEqual([]);
-    answerHome(showcase({}));
+    http.expectOne(HOME_URL).flush({ data: showcase({}) });
+    await entry;
+    home.render();
+    expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
+    expect(home.texts('.section-title')).toEqual(['سيارات', 'قوارب', 'أرقام سيارات']);
   });
 
   it("shows one section per category in the category bar's order", async () => {
-    await enter();
-    answerHome(showcase({ 1: [listing(11), listing(12, []), listing(13)], 2: [listing(21)] }));
-    home.render();
+    await enter(showcase({ 1: [listing(11), listing(12, []), listing(13)], 2: [listing(21)] }));
 
     expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
     expect(home.texts('.section-title')).toEqual(['سيارات', 'قوارب', 'أرقام سيارات']);
@@ -93,18 +94,16 @@ describe('HomePage', () => {
   });
 
   it('puts a category the bar lacks after those it has, and an ad without a price as such', async () => {
-    await enter();
     const unlisted = aCategory(9, 'معدات');
-    answerHome(showcase({ 9: [aListing({ id_c: 91, price_c: null })] }, [unlisted, ...CATEGORIES]));
-    home.render();
+    await enter(
+      showcase({ 9: [aListing({ id_c: 91, price_c: null })] }, [unlisted, ...CATEGORIES]),
+    );
     expect(home.texts('.section-title')).toEqual(['سيارات', 'قوارب', 'أرقام سيارات', 'معدات']);
     expect(home.texts('.card-price')).toEqual(['السعر عند التواصل']);
   });
 
   it('opens a listing from its card and a category from its button', async () => {
-    await enter();
-    answerHome(showcase({ 1: [listing(11)] }, CATEGORIES.slice(0, 1)));
-    home.render();
+    await enter(showcase({ 1: [listing(11)] }, CATEGORIES.slice(0, 1)));
     home.element.querySelector<HTMLElement>('.listing-card')?.click();
     home.element.querySelector<HTMLElement>('.show-more')?.click();
     expect(home.nav.pushes).toEqual([
@@ -114,9 +113,7 @@ describe('HomePage', () => {
   });
 
   it('ends a fetch of no categories with only the list header and no overlay', async () => {
-    await enter();
-    answerHome([]);
-    home.render();
+    await enter([]);
     expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
     expect(home.texts('.home-heading')).toEqual(['أحدث الإعلانات']);
     expect(home.element.querySelectorAll('.home-section')).toHaveLength(0);
@@ -125,41 +122,42 @@ describe('HomePage', () => {
   describe('coming back', () => {
     const twoCategories = CATEGORIES.slice(0, 2);
     beforeEach(async () => {
-      await enter();
-      answerHome(showcase({ 1: [listing(11)], 2: [listing(21)] }, twoCategories));
-      home.render();
+      await enter(showcase({ 1: [listing(11)], 2: [listing(21)] }, twoCategories));
       home.ui.calls.length = 0;
     });
 
     it('fetches again and shows each category once, with the new listings', async () => {
-      await enter();
-      answerHome(showcase({ 1: [listing(14)] }, twoCategories));
-      home.render();
+      await enter(showcase({ 1: [listing(14)] }, twoCategories));
       expect(home.texts('.section-title')).toEqual(['سيارات', 'أرقام سيارات']);
       expect(home.texts('.card-title')).toEqual(['إعلان 14']);
+    });
+  });
+
+  describe.each([
+    { entry: 'the first entry', before: [] as Listing[][] },
+    { entry: 'a return', before: [[listing(11)], [listing(21)]] },
+  ])('when $entry fails', ({ before }) => {
+    beforeEach(async () => {
+      if (before.length > 0) await enter(showcase({ 1: before[0], 2: before[1] }));
+      home.ui.calls.length = 0;
     });
 
     it.each([
       { case: 'the server fails', failing: 'server', text: 'حدث خطأ' },
       { case: 'the server cannot be reached', failing: 'network', text: CONNECTION_FAILURE_TEXT },
-    ])('keeps the page as it was and says so once when $case', async ({ failing, text }) => {
-      await enter();
-      const request = http.expectOne(HOME_URL);
-      if (failing === 'server') request.flush('', { status: 500, statusText: 'Error' });
-      else request.error(new ProgressEvent('error'));
-      home.render();
-      expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', `toast ${text}`]);
-      expect(home.texts('.card-title')).toEqual(['إعلان 11', 'إعلان 21']);
-    });
-  });
-
-  it('drops the answer of a fetch that a newer one replaced', async () => {
-    await enter();
-    const stale = http.expectOne(HOME_URL);
-    await enter();
-    expect(stale.cancelled).toBe(true);
-    answerHome(showcase({ 2: [listing(21)] }, CATEGORIES.slice(1, 2)));
-    home.render();
-    expect(home.texts('.section-title')).toEqual(['أرقام سيارات']);
+    ])(
+      'refuses entry, keeps the page as it was and says so once when $case',
+      async ({ failing, text }) => {
+        const entry = home.page.canEnter();
+        const request = http.expectOne(HOME_URL);
+        if (failing === 'server') request.flush('', { status: 500, statusText: 'Error' });
+        else request.error(new ProgressEvent('error'));
+        await expect(entry).rejects.toThrow();
+        home.render();
+        expect(home.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', `toast ${text}`]);
+        expect(home.texts('.home-heading')).toEqual(['أحدث الإعلانات']);
+        expect(home.texts('.card-title')).toEqual(before.flat().map((shown) => shown.title_c));
+      },
+    );
   });
 });

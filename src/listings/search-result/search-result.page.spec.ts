@@ -63,7 +63,7 @@ describe('SearchResultPage', () => {
     const { fixture, element } = harness;
     const view = {
       count: () => element.querySelector('.count')?.textContent?.trim(),
-      titles: () => harness.texts('.tile .title'),
+      titles: () => harness.texts('.tile .card-title'),
       showMore: () => element.querySelector<HTMLElement>('.show-more'),
       sort: () => element.querySelector<HTMLIonSelectElement>('ion-select.sort'),
     };
@@ -102,7 +102,7 @@ describe('SearchResultPage', () => {
 
     const tiles = element.querySelectorAll<HTMLButtonElement>('.tile');
     expect(tiles[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/placeholder.png');
-    expect(tiles[1].querySelector('.price')?.getAttribute('dir')).toBe('auto');
+    expect(tiles[1].querySelector('.card-price')?.getAttribute('dir')).toBe('auto');
     tiles[1].click();
     expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
   });
@@ -227,8 +227,10 @@ describe('SearchResultPage', () => {
       of({ data: [aListing({ category_c: 3, title_c: 'رقم 055 100 0001', price_c: 21000 })] }),
     );
     const element = await enter();
-    expect(element.querySelector('.tile .price')?.textContent).toBe('21,000 AED');
-    expect(element.querySelector('.tile .title bdi[dir="ltr"]')?.textContent).toBe('055 100 0001');
+    expect(element.querySelector('.tile .card-price')?.textContent).toBe('21,000 AED');
+    expect(element.querySelector('.tile .card-title bdi[dir="ltr"]')?.textContent).toBe(
+      '055 100 0001',
+    );
     expect(element.querySelector('.count')?.textContent?.trim()).toBe(
       '1 رقم موبايل وجدت مطابقة للبحث',
     );

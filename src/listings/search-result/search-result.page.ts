@@ -6,11 +6,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Observable, forkJoin, map } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
-import { askingPrice, countText } from '../../format/format';
+import { countText } from '../../format/format';
 import { categoryNoun } from '../../market/catalogue';
-import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
-import { cardPicture } from '../pictures';
+import { ListingCardComponent } from '../listing-card/listing-card.component';
 import { Listing, ListingCount } from '../../market/records';
 import { ListingsService } from '../listings.service';
 import { SearchCriteria } from '../search-criteria';
@@ -56,7 +55,7 @@ export function pageOffsets(shown: number): number[] {
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent, IonButton, IonSelect, IonSelectOption, IsolatedTextComponent],
+  imports: [IonContent, IonButton, IonSelect, IonSelectOption, ListingCardComponent],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -87,10 +86,8 @@ export class SearchResultPage implements CanEnter {
   protected readonly sortLabel = 'ترتيب';
   /** The sheet's title names it for screen readers too. */
   protected readonly sortSheet = { header: this.sortLabel };
-  protected readonly pictureOf = cardPicture;
   /** Three tiles a row on a phone, four from 576 px, six from 768 px. */
   protected readonly tileSizes = '(min-width: 768px) 17vw, (min-width: 576px) 25vw, 34vw';
-  protected readonly askingPrice = askingPrice;
   private readonly sortControl = viewChild.required(IonSelect, {
     read: ElementRef<HTMLIonSelectElement>,
   });

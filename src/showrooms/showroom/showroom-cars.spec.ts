@@ -1,6 +1,6 @@
 import { CarType, City, Listing } from '../../market/records';
 import { aListing } from '../../testing';
-import { CarCard, CarChoice, carCard, carPickers, matchingCars, placeText } from './showroom-cars';
+import { CarChoice, carPickers, matchingCars, placeText } from './showroom-cars';
 
 const car = (id: number, make: string, model: string, year: string): Listing =>
   aListing({ id_c: id, title_c: `سيارة ${id}`, type_c: make, model_c: model, year_c: year });
@@ -56,20 +56,7 @@ describe("the showroom's cars", () => {
   });
 });
 
-describe('a car card', () => {
-  it.each<[Partial<Listing>, Partial<CarCard>]>([
-    [
-      { price_c: 265000, created_c: '2026-11-20T12:00:00.000Z' },
-      { price: '265,000 AED', date: '20 نوفمبر 2026' },
-    ],
-    [
-      { price_c: null, created_c: 'not a date' },
-      { price: 'السعر عند التواصل', date: '' },
-    ],
-  ])('writes the price and the day of %o', (fields, written) => {
-    expect(carCard({ ...cars[0], ...fields }, places)).toMatchObject(written);
-  });
-
+describe("a car's place", () => {
   it.each<[Partial<Listing>, string]>([
     [{ city_c: 2, Country_c: 1 }, 'دبي'],
     [{ city_c: 2, Country_c: null }, 'دبي'],
@@ -78,14 +65,5 @@ describe('a car card', () => {
     [{ city_c: null, Country_c: null }, ''],
   ])('places %o in "%s"', (place, text) => {
     expect(placeText({ ...car(7, '4', '', ''), ...place }, places)).toBe(text);
-  });
-
-  it('shows the main picture, or the placeholder without one', () => {
-    const pictured = carCard({ ...cars[0], images_c: ['a.jpg', 'b.jpg'] }, places);
-    expect(pictured.picture.src).toMatch(/\/mid\/mid_a\.jpg\.webp$/);
-    expect(carCard(cars[0], places).picture).toEqual({
-      src: 'assets/imgs/placeholder.png',
-      srcset: '',
-    });
   });
 });

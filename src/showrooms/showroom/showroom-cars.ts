@@ -1,5 +1,3 @@
-import { askingPrice, dayDate } from '../../format/format';
-import { cardPicture, type PictureSources } from '../../listings/pictures';
 import { CarType, City, Listing } from '../../market/records';
 
 /** What the three pickers chose: a value of the listings' own fields, or nothing (any). */
@@ -17,16 +15,6 @@ export interface PickerOption {
 }
 
 export type CarPickers = Record<ChoiceField, PickerOption[]>;
-
-/** One car card as the showroom page shows it. */
-export interface CarCard {
-  id: number;
-  title: string;
-  picture: PictureSources;
-  date: string;
-  place: string;
-  price: string;
-}
 
 const FIELD_OF: Record<ChoiceField, 'type_c' | 'model_c' | 'year_c'> = {
   make: 'type_c',
@@ -70,15 +58,4 @@ export function matchingCars(cars: readonly Listing[], choice: CarChoice): Listi
 export function placeText(car: Listing, places: readonly City[]): string {
   const name = (id: Listing['city_c']) => places.find((place) => place.id_c === id)?.name_c;
   return name(car.city_c) ?? name(car.Country_c) ?? '';
-}
-
-export function carCard(car: Listing, places: readonly City[]): CarCard {
-  return {
-    id: car.id_c,
-    title: car.title_c,
-    picture: cardPicture(car),
-    date: dayDate(car.created_c),
-    place: placeText(car, places),
-    price: askingPrice(car.price_c),
-  };
 }

@@ -51,7 +51,7 @@ describe('the address', () => {
 });
 
 describe('ShowroomPage', () => {
-  function setUp(
+  async function setUp(
     id: number,
     showroom: Observable<Envelope<Showroom>> = of({ data: { ...fakhama, id_s: id } }),
     cars: Listing[] = stock,
@@ -80,7 +80,10 @@ describe('ShowroomPage', () => {
         { provide: ShareSheet, useValue: shareSheet },
       ],
     });
-    harness.render();
+    const refused = await harness.enter().then(
+      () => false,
+      () => true,
+    );
     const { element, render } = harness;
     const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
     const tap = (selector: string) => {
@@ -92,7 +95,7 @@ describe('ShowroomPage', () => {
       select?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       render();
     };
-    return { ...harness, showrooms, shareSheet, text, tap, pick };
+    return { ...harness, showrooms, shareSheet, refused, text, tap, pick };
   }
 
   // One device for the whole test: pages opened after one another share its storage, which
@@ -102,8 +105,8 @@ describe('ShowroomPage', () => {
     device = new KeyValueStore();
   });
 
-  it('shows the header band, the information rows and the picture of the fetched showroom', () => {
-    const page = setUp(2);
+  it('shows the header band, the information rows and the picture of the fetched showroom', async () => {
+    const page = await setUp(2);
     expect(page.showrooms.getShowroom).toHaveBeenCalledWith(2);
     expect(page.showrooms.getShowroomCars).toHaveBeenCalledWith(2);
     expect(page.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
@@ -133,9 +136,9 @@ describe('ShowroomPage', () => {
     expect(page.text('.cars-heading')).toBe('سيارات المعرض');
   });
 
-  it('leaves missing values empty, shows no picture and no e-mail to write to', () => {
+  it('leaves missing values empty, shows no picture and no e-mail to write to', async () => {
     const bare = aShowroom({ id_s: 4, name_ar_s: 'معرض الريم', email_s: '', images_s: '' });
-    const page = setUp(4, of({ data: bare }));
+    const page = await setUp(4, of({ data: bare }));
     expect(page.texts('.info dd')).toEqual(['معرض الريم', '', '', '', '']);
     expect(page.element.querySelector('.mobile a')).toBeNull();
     expect(page.element.querySelector('.picture')).toBeNull();
@@ -144,30 +147,40 @@ describe('ShowroomPage', () => {
     expect(page.element.querySelectorAll('.actions > *')).toHaveLength(3);
   });
 
-  it("shows the showroom's own cars, and a tap opens one", () => {
-    const page = setUp(2);
-    expect(page.texts('.car-title')).toEqual(['سيارة 1', 'سيارة 2', 'سيارة 3']);
-    expect(page.texts('.car-price')).toEqual(['100,000 AED', '200,000 AED', '300,000 AED']);
-    expect(page.texts('.car-place')).toEqual(['دبي', 'دبي', 'دبي']);
-    expect(page.texts('.car-date')).toEqual(Array(3).fill('20 نوفمبر 2026'));
-    const pictures = [...page.element.querySelectorAll('.car-picture')];
+  it("shows the showroom's own cars, and a tap opens one", async () => {
+    const page = await setUp(2);
+    expect(page.texts('.card-title')).toEqual(['سيارة 1', 'سيارة 2', 'سيارة 3']);
+    expect(page.texts('.card-price')).toEqual(['100,000 AED', '200,000 AED', '300,000 AED']);
+    expect(page.texts('.card-place')).toEqual(['دبي', 'دبي', 'دبي']);
+    expect(page.texts('.card-date')).toEqual(Array(3).fill('20 نوفمبر 2026'));
+    const pictures = [...page.element.querySelectorAll('.card-picture')];
     expect(pictures.map((img) => img.getAttribute('src')?.split('/').pop())).toEqual([
       'mid_car1.jpg.webp',
       'mid_car2.jpg.webp',
       'placeholder.png',
     ]);
-    page.element.querySelectorAll<HTMLElement>('.car-card')[1].click();
+    page.element.querySelectorAll<HTMLElement>('.listing-card')[1].click();
     expect(page.nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
   });
 
-  it('says so when the showroom has no cars, with nothing to filter', () => {
-    const page = setUp(2, undefined, []);
+  it('keeps the showroom and the chosen cars when the user comes back to it', async () => {
+    const page = await setUp(2);
+    page.pick('make', '3');
+    page.tap('ion-button.search');
+    await page.enter();
+    expect(page.showrooms.getShowroom).toHaveBeenCalledTimes(1);
+    expect(page.ui.calls).toEqual(['show جاري جلب البيانات', 'hide']);
+    expect(page.texts('.card-title')).toEqual(['سيارة 3']);
+  });
+
+  it('says so when the showroom has no cars, with nothing to filter', async () => {
+    const page = await setUp(2, undefined, []);
     expect(page.text('.cars .empty')).toBe('لا توجد سيارات في هذا المعرض حالياً');
     expect(page.element.querySelector('ion-select')).toBeNull();
   });
 
-  it('filters by the chosen make only when "ابحث" is tapped, and "الكل" shows all again', () => {
-    const page = setUp(2);
+  it('filters by the chosen make only when "ابحث" is tapped, and "الكل" shows all again', async () => {
+    const page = await setUp(2);
     const selects = [...page.element.querySelectorAll<HTMLIonSelectElement>('ion-select.picker')];
     expect(selects.map((select) => [select.label, select.placeholder])).toEqual([
       ['النوع', 'النوع'],
@@ -177,34 +190,34 @@ describe('ShowroomPage', () => {
     const makes = [...page.element.querySelectorAll('ion-select.make ion-select-option')];
     expect(makes.map((option) => option.textContent?.trim())).toEqual(['الكل', 'لكزس', 'مرسيدس']);
     page.pick('make', '3');
-    expect(page.texts('.car-title')).toHaveLength(3);
+    expect(page.texts('.card-title')).toHaveLength(3);
     page.tap('ion-button.search');
-    expect(page.texts('.car-title')).toEqual(['سيارة 3']);
+    expect(page.texts('.card-title')).toEqual(['سيارة 3']);
     page.pick('year', '2019');
     page.tap('ion-button.search');
     expect(page.text('.cars .empty')).toBe('لا توجد سيارات تطابق اختيارك');
     page.pick('make', '');
     page.pick('year', '');
     page.tap('ion-button.search');
-    expect(page.texts('.car-title')).toHaveLength(3);
+    expect(page.texts('.card-title')).toHaveLength(3);
   });
 
-  it('keeps the heart per showroom on the device', () => {
-    const heart = (page: ReturnType<typeof setUp>) =>
+  it('keeps the heart per showroom on the device', async () => {
+    const heart = (page: Awaited<ReturnType<typeof setUp>>) =>
       page.element.querySelector('.like')?.getAttribute('aria-pressed');
-    let page = setUp(2);
+    let page = await setUp(2);
     expect(heart(page)).toBe('false');
     page.tap('.like');
     expect(heart(page)).toBe('true');
 
     TestBed.resetTestingModule();
-    page = setUp(2);
+    page = await setUp(2);
     expect(heart(page)).toBe('true');
     TestBed.resetTestingModule();
-    page = setUp(3);
+    page = await setUp(3);
     expect(heart(page)).toBe('false');
     TestBed.resetTestingModule();
-    page = setUp(2);
+    page = await setUp(2);
     page.tap('.like');
     expect(heart(page)).toBe('false');
   });
@@ -213,7 +226,7 @@ describe('ShowroomPage', () => {
     ['copied', ['toast تم نسخ بيانات المعرض']],
     ['shared', []],
   ])('shares the name and the phone, and when %s says %o', async (outcome, said) => {
-    const page = setUp(2);
+    const page = await setUp(2);
     page.shareSheet.share.mockResolvedValue(outcome);
     page.ui.calls.length = 0;
     page.tap('.share');
@@ -225,16 +238,14 @@ describe('ShowroomPage', () => {
     await vi.waitFor(() => expect(page.ui.calls).toEqual(said));
   });
 
-  it('hides the overlay and says what the server said when the showroom cannot be fetched', () => {
-    const errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('hides the overlay, says what the server said and refuses entry when the showroom cannot be fetched', async () => {
     const gone = new ApiError(404, 'المعرض غير موجود');
-    const page = setUp(
+    const page = await setUp(
       99,
       throwError(() => gone),
     );
     expect(page.ui.calls).toEqual(['show جاري جلب البيانات', 'hide', 'toast المعرض غير موجود']);
+    expect(page.refused).toBe(true);
     expect(page.element.querySelector('.band, .about, .cars')).toBeNull();
-    expect(errorLog).toHaveBeenCalled();
-    errorLog.mockRestore();
   });
 });

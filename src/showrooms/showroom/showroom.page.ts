@@ -1,28 +1,27 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { heart, locationOutline, mailOutline, shareSocialOutline } from 'ionicons/icons';
+import { heart, mailOutline, shareSocialOutline } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 
-import { toApiError } from '../../core/api-error';
-import { IsolatedTextComponent } from '../../format/isolated-text.component';
+import { ListingCardComponent } from '../../listings/listing-card/listing-card.component';
 import { ShareSheet } from '../../platform/share/share';
 import { CarType, City, Listing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { Showroom, THUMBNAIL_PREFIX, dialable, filled, placeOf } from '../showroom';
 import { ShowroomLikes } from '../showroom-likes';
 import { ShowroomProvider } from '../showroom.provider';
+import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { NavStack } from '../../shell/nav-stack';
-import { navParams } from '../../shell/page-ref';
+import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
-import { FETCHING_TEXT } from '../showrooms/showroom-feedback';
-import { CarChoice, ChoiceField, carCard, carPickers, matchingCars } from './showroom-cars';
+import { FETCHING_TEXT, showroomFailureText } from '../showrooms/showroom-feedback';
+import { CarChoice, ChoiceField, carPickers, matchingCars, placeText } from './showroom-cars';
 
 export interface ShowroomParams {
   readonly showroomId: number;
@@ -45,18 +44,17 @@ export function addressText(showroom: Showroom): string {
 /** One showroom: its details, a heart kept on the device, and the cars it sells. */
 @Component({
   selector: 'page-showroom',
-  imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, IsolatedTextComponent],
+  imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, ListingCardComponent],
   templateUrl: './showroom.page.html',
   styleUrl: './showroom.page.scss',
 })
-export class ShowroomPage implements OnInit {
+export class ShowroomPage implements CanEnter {
   private readonly showrooms = inject(ShowroomProvider);
   private readonly rest = inject(RestProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavStack);
   private readonly likes = inject(ShowroomLikes);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly params = navParams<ShowroomParams>();
   private readonly showroomId = this.params.showroomId;
@@ -76,42 +74,39 @@ export class ShowroomPage implements OnInit {
   protected readonly hasCars = computed(() => this.cars().length > 0);
   protected readonly pickerLabels = PICKER_LABELS;
   protected readonly pickers = computed(() => carPickers(this.cars(), this.makes()));
-  protected readonly carCards = computed(() =>
-    matchingCars(this.cars(), this.applied()).map((car) => carCard(car, this.places())),
-  );
+  protected readonly shownCars = computed(() => matchingCars(this.cars(), this.applied()));
+  /** Half the screen at most: two cards a row on a phone, more from 576 px. */
+  protected readonly cardSizes = '(min-width: 1080px) 540px, 50vw';
 
   constructor() {
-    addIcons({ heart, locationOutline, mailOutline, shareSocialOutline });
+    addIcons({ heart, mailOutline, shareSocialOutline });
   }
 
-  ngOnInit(): void {
-    this.getShowroom();
+  /**
+   * The showroom, its cars and the names their makes and places need, under one overlay;
+   * fetched once, so coming back from a car keeps the pickers' choice.
+   */
+  async canEnter(): Promise<void> {
+    if (this.showroomInfo()) return;
+    const { showroom, cars, makes, places } = await fetchUnderOverlay(
+      this.ui,
+      forkJoin({
+        showroom: this.showrooms.getShowroom(this.showroomId),
+        cars: this.showrooms.getShowroomCars(this.showroomId),
+        makes: this.rest.getcars_type(),
+        places: this.rest.getcitiesRest(),
+      }),
+      FETCHING_TEXT,
+      showroomFailureText,
+    );
+    this.cars.set(cars.data);
+    this.makes.set(makes.data);
+    this.places.set(places.data);
+    this.showroomInfo.set(showroom.data);
   }
 
-  /** The showroom, its cars and the names their makes and places need, under one overlay. */
-  private getShowroom(): void {
-    void this.ui.showLoadingPopup(FETCHING_TEXT);
-    forkJoin({
-      showroom: this.showrooms.getShowroom(this.showroomId),
-      cars: this.showrooms.getShowroomCars(this.showroomId),
-      makes: this.rest.getcars_type(),
-      places: this.rest.getcitiesRest(),
-    })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: ({ showroom, cars, makes, places }) => {
-          this.cars.set(cars.data);
-          this.makes.set(makes.data);
-          this.places.set(places.data);
-          this.showroomInfo.set(showroom.data);
-          void this.ui.hideLoadingPopup();
-        },
-        error: (error: unknown) => {
-          console.error(`ShowroomPage: showroom ${this.showroomId} failed`, error);
-          void this.ui.hideLoadingPopup();
-          void this.ui.showToastMessage(toApiError(error).message);
-        },
-      });
+  protected placeOfCar(car: Listing): string {
+    return placeText(car, this.places());
   }
 
   protected toggleLike(): void {

@@ -47,7 +47,11 @@ describe('card lines', () => {
 
 describe('ShowroomsPage', () => {
   /** A server holding these showrooms, whose answers to the requests numbered `failing` fail. */
-  function setUp(held: Showroom[], failing: readonly number[] = [], failure: unknown = offline) {
+  async function setUp(
+    held: Showroom[],
+    failing: readonly number[] = [],
+    failure: unknown = offline,
+  ) {
     const requests: ShowroomFilter[] = [];
     const provider = {
       getShowrooms: (filter: ShowroomFilter): Observable<Envelope<Showroom[]>> => {
@@ -61,16 +65,22 @@ describe('ShowroomsPage', () => {
     const harness = setUpPage(ShowroomsPage, {
       providers: [{ provide: ShowroomProvider, useValue: provider }],
     });
-    harness.render();
+    const refused = await harness.enter().then(
+      () => false,
+      () => true,
+    );
     const { element } = harness;
     const moreButton = () => element.querySelector<HTMLElement>('.show-more');
     return {
       ...harness,
       requests,
+      refused,
       cards: () => [...element.querySelectorAll<HTMLElement>('.showroom-card')],
       moreButton,
-      tapMore: () => {
+      /** Taps the button and lets its fetch land. */
+      tapMore: async () => {
         moreButton()?.click();
+        await new Promise((landed) => setTimeout(landed));
         harness.render();
       },
     };
@@ -87,12 +97,12 @@ describe('ShowroomsPage', () => {
       shown: [3, 3, 6],
       button: [true, true, true],
     },
-  ])('pages $name showrooms three at a time', ({ held, failing, shown, button }) => {
-    const page = setUp(many(held), failing);
+  ])('pages $name showrooms three at a time', async ({ held, failing, shown, button }) => {
+    const page = await setUp(many(held), failing);
     const seen = [page.cards().length];
     const buttons = [page.moreButton() !== null];
     while (seen.length < shown.length) {
-      page.tapMore();
+      await page.tapMore();
       seen.push(page.cards().length);
       buttons.push(page.moreButton() !== null);
     }
@@ -102,33 +112,39 @@ describe('ShowroomsPage', () => {
     expect(page.ui.calls.filter((call) => call.startsWith('toast'))).toHaveLength(failing.length);
   });
 
-  it("tells the failure's text with a toast before hiding the overlay, and keeps the list", () => {
+  it("hides the overlay, tells the failure's text and keeps the list", async () => {
     const serverSays = new ApiError(400, 'صيغة شروط البحث غير صحيحة');
-    const page = setUp(many(7), [1], serverSays);
+    const page = await setUp(many(7), [1], serverSays);
     page.ui.calls.length = 0;
-    page.tapMore();
+    await page.tapMore();
     expect(page.ui.calls).toEqual([
       'show جاري جلب البيانات',
-      'toast صيغة شروط البحث غير صحيحة',
       'hide',
+      'toast صيغة شروط البحث غير صحيحة',
     ]);
     expect(page.cards()).toHaveLength(3);
   });
 
-  it('shows the title alone, with no button, when the first page fails', () => {
-    const page = setUp(many(7), [0]);
-    expect(page.texts('h1')).toEqual(['المعارض']);
-    expect(page.cards()).toHaveLength(0);
-    expect(page.moreButton()).toBeNull();
+  it('refuses entry, with the overlay hidden and the failure told, when the first page fails', async () => {
+    const page = await setUp(many(7), [0]);
+    expect(page.refused).toBe(true);
     expect(page.ui.calls).toEqual([
       'show جاري جلب البيانات',
-      'toast تعذر الاتصال بالخادم، حاول مرة أخرى',
       'hide',
+      'toast تعذر الاتصال بالخادم، حاول مرة أخرى',
     ]);
   });
 
-  it('fills a card from its showroom and opens the showroom with its id', () => {
-    const page = setUp(many(2));
+  it('keeps the list as it was when the user comes back to it', async () => {
+    const page = await setUp(many(7));
+    await page.tapMore();
+    await page.enter();
+    expect(page.requests).toHaveLength(2);
+    expect(page.cards()).toHaveLength(6);
+  });
+
+  it('fills a card from its showroom and opens the showroom with its id', async () => {
+    const page = await setUp(many(2));
     const [card] = page.cards();
     expect(card.querySelector('.name-ar')?.textContent).toBe('معرض 1');
     expect(card.querySelector('.name-en')?.textContent).toBe('Showroom 1');
@@ -139,8 +155,8 @@ describe('ShowroomsPage', () => {
     expect(page.nav.pushes).toEqual([{ selector: 'page-showroom', params: { showroomId: 1 } }]);
   });
 
-  it('leaves out the names that are not filled and says "غير متوفر" for missing lines', () => {
-    const page = setUp([
+  it('leaves out the names that are not filled and says "غير متوفر" for missing lines', async () => {
+    const page = await setUp([
       showroom(4, { name_en_s: null, phone_num2: null, email_s: '', images_s: null }),
       showroom(5, { name_ar_s: '', city_s: '' }),
     ]);

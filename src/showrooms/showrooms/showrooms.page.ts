@@ -1,18 +1,18 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 
-import { toApiError } from '../../core/api-error';
 import { Showroom, filled, placeOf, showroomLogoUrl } from '../showroom';
 import { ShowroomProvider } from '../showroom.provider';
+import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { NavStack } from '../../shell/nav-stack';
+import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
-import { FETCHING_TEXT } from './showroom-feedback';
+import { FETCHING_TEXT, showroomFailureText } from './showroom-feedback';
 
 export const PAGE_SIZE = 3;
 export const NOT_AVAILABLE = 'غير متوفر';
@@ -34,11 +34,10 @@ export function locationLine(showroom: Showroom): string {
   templateUrl: './showrooms.page.html',
   styleUrl: './showrooms.page.scss',
 })
-export class ShowroomsPage implements OnInit {
+export class ShowroomsPage implements CanEnter {
   private readonly showrooms = inject(ShowroomProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavStack);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly showRooms = signal<Showroom[]>([]);
   /** True while the last reply was a full page. */
@@ -47,37 +46,33 @@ export class ShowroomsPage implements OnInit {
   protected readonly filled = filled;
   protected readonly lineText = lineText;
   protected readonly locationLine = locationLine;
+  private fetched = false;
 
   constructor() {
     addIcons({ callOutline, locationOutline, mailOutline });
   }
 
-  /** Fetched once: coming back from a showroom keeps the list as it was. */
-  ngOnInit(): void {
-    this.getShowrooms(PAGE_SIZE, 0);
+  /** The first page, fetched once: coming back from a showroom keeps the list as it was. */
+  async canEnter(): Promise<void> {
+    if (this.fetched) return;
+    await this.getShowrooms();
+    this.fetched = true;
   }
 
-  private getShowrooms(limit: number, skip: number): void {
-    void this.ui.showLoadingPopup(FETCHING_TEXT);
-    this.showrooms
-      .getShowrooms({ limit, skip })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          void this.ui.hideLoadingPopup();
-          const page = answer.data;
-          this.showRooms.update((shown) => [...shown, ...page]);
-          this.canLoadMore.set(page.length >= limit);
-        },
-        error: (error: unknown) => {
-          void this.ui.showToastMessage(toApiError(error).message);
-          void this.ui.hideLoadingPopup();
-        },
-      });
+  /** A later page; a failure has been told and changes nothing. */
+  protected showMore(): Promise<void> {
+    return this.getShowrooms().catch(() => undefined);
   }
 
-  protected showMore(): void {
-    this.getShowrooms(PAGE_SIZE, this.showRooms().length);
+  private async getShowrooms(): Promise<void> {
+    const page = await fetchUnderOverlay(
+      this.ui,
+      this.showrooms.getShowrooms({ limit: PAGE_SIZE, skip: this.showRooms().length }),
+      FETCHING_TEXT,
+      showroomFailureText,
+    );
+    this.showRooms.update((shown) => [...shown, ...page.data]);
+    this.canLoadMore.set(page.data.length >= PAGE_SIZE);
   }
 
   protected openShowroomPage(id: number): Promise<boolean> {
