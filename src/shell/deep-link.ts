@@ -6,12 +6,12 @@ const LISTING_PARAM = 'item_id';
 
 /** The details page's address, `ad/123`; the older `?item_id=123` still opens the ad. */
 export const listingAddress: PageAddress<{ readonly item_id: number }> = {
-  write: ({ item_id }) => `ad/${item_id}`,
+  write: (params) => `ad/${params.item_id}`,
   read: (address) => {
-    const item_id =
+    const itemId =
       idAfter(address, 'ad') ??
       (address.path.length === 0 ? idIn(address.query.get(LISTING_PARAM)) : undefined);
-    return item_id === undefined ? undefined : { item_id };
+    return itemId === undefined ? undefined : { item_id: itemId };
   },
 };
 

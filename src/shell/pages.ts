@@ -30,14 +30,14 @@ export const Pages = {
         return query ? `search?${query}` : 'search';
       },
       read: (address, visitor) => {
-        const cat_id = idAfter(address, 'category');
-        if (cat_id !== undefined) return { cat_id };
+        const category = idAfter(address, 'category');
+        if (category !== undefined) return { cat_id: category };
         if (at(address, 'search')) {
           return { cat_id: FILTERED_SEARCH, criteria: searchIn(address.query) };
         }
         if (!at(address, 'my-ads')) return undefined;
-        const user_id = ownId(visitor);
-        return user_id === SIGN_IN_FIRST ? user_id : { user_id };
+        const userId = ownId(visitor);
+        return userId === SIGN_IN_FIRST ? userId : { user_id: userId };
       },
     },
   ),
