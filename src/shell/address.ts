@@ -28,12 +28,12 @@ export interface PageAddress<P extends object | void> {
   read(address: Address, visitor: Visitor): HeldParams<P> | typeof SIGN_IN_FIRST | undefined;
 }
 
+/** The address is this path (`showrooms`, `''` for the root), whatever its query. */
+export const isAt = (address: Address, path: string): boolean => address.path.join('/') === path;
+
 /** The address of a page that takes no parameters. */
 export function fixedAddress(path: string): PageAddress<void> {
-  return {
-    write: () => path,
-    read: (address) => (address.path.join('/') === path ? {} : undefined),
-  };
+  return { write: () => path, read: (address) => (isAt(address, path) ? {} : undefined) };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { config } from '../core/config';
-import { PageAddress, idAfter, idIn } from './address';
+import { PageAddress, idAfter, idIn, isAt } from './address';
 
 // The details page's parameter in the query of the links shared before each page had an address.
 const LISTING_PARAM = 'item_id';
@@ -10,7 +10,7 @@ export const listingAddress: PageAddress<{ readonly item_id: number }> = {
   read: (address) => {
     const itemId =
       idAfter(address, 'ad') ??
-      (address.path.length === 0 ? idIn(address.query.get(LISTING_PARAM)) : undefined);
+      (isAt(address, '') ? idIn(address.query.get(LISTING_PARAM)) : undefined);
     return itemId === undefined ? undefined : { item_id: itemId };
   },
 };

@@ -1,12 +1,10 @@
 import { FILTERED_SEARCH, searchIn, searchQuery } from '../listings/search-address';
-import { Address, SIGN_IN_FIRST, Visitor, fixedAddress, idAfter } from './address';
+import { Address, SIGN_IN_FIRST, Visitor, fixedAddress, idAfter, isAt } from './address';
 import { listingAddress } from './deep-link';
 import { PageRef, pageRef } from './page-ref';
 
 /** The signed-in visitor's id, or a login first. */
 const ownId = ({ userId }: Visitor) => userId ?? SIGN_IN_FIRST;
-
-const at = (address: Address, path: string) => address.path.join('/') === path;
 
 /**
  * Every page of the app, with the address its parameters make. Pages push each other through
@@ -32,10 +30,10 @@ export const Pages = {
       read: (address, visitor) => {
         const category = idAfter(address, 'category');
         if (category !== undefined) return { cat_id: category };
-        if (at(address, 'search')) {
+        if (isAt(address, 'search')) {
           return { cat_id: FILTERED_SEARCH, criteria: searchIn(address.query) };
         }
-        if (!at(address, 'my-ads')) return undefined;
+        if (!isAt(address, 'my-ads')) return undefined;
         const userId = ownId(visitor);
         return userId === SIGN_IN_FIRST ? userId : { user_id: userId };
       },
@@ -60,7 +58,7 @@ export const Pages = {
     'page-login',
     () => import('../accounts/login/login.page').then((m) => m.LoginPage),
     // Where a login leads is the visit's own business: an opened login leads home.
-    { write: () => 'login', read: (address) => (at(address, 'login') ? {} : undefined) },
+    { write: () => 'login', read: (address) => (isAt(address, 'login') ? {} : undefined) },
   ),
   myAccount: pageRef(
     'page-my-account',
@@ -68,7 +66,7 @@ export const Pages = {
     {
       write: () => 'account',
       read: (address, visitor) => {
-        if (!at(address, 'account')) return undefined;
+        if (!isAt(address, 'account')) return undefined;
         const userId = ownId(visitor);
         return userId === SIGN_IN_FIRST ? userId : { userId };
       },
