@@ -33,7 +33,7 @@ declare const takesParams: unique symbol;
 export interface PageRef<P extends object | void = void> {
   readonly selector: string;
   readonly load: () => Promise<Type<unknown>>;
-  /** Where the page can be opened from; a page without one keeps the app's root address. */
+  /** Where the page can be opened from; a page without one shows the app's root address. */
   readonly address?: PageAddress<P>;
   /** Never set: carries `P` for the compiler. */
   readonly [takesParams]?: P;
