@@ -16,7 +16,7 @@ import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
-import { FILTERED_SEARCH } from '../search-result/search-result.page';
+import { FILTERED_SEARCH } from '../search-address';
 import { FilterLists, FilterPickers, OPTION_IDS, filterPickers } from './filter-options';
 
 export const FILTER_FETCHING_TEXT = 'جاري جلب البيانات .....';
