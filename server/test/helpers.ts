@@ -89,6 +89,8 @@ export async function build(
     cleanUp?: CleanUp;
     budget?: TimeBudget;
     apiDocs?: boolean;
+    messagesPerMinute?: number;
+    livePingMs?: number;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
@@ -115,6 +117,9 @@ export async function build(
     decodes: options.decodes ?? workQueue(2, 10_000),
     cleanUp: options.cleanUp ?? { graceHours: 24, everyMs: 3_600_000 },
     apiDocs: options.apiDocs,
+    databaseUrl: copy.databaseUrl,
+    messagesPerMinute: options.messagesPerMinute ?? 1000,
+    livePingMs: options.livePingMs ?? 30_000,
   });
   await api.ready();
   afterAll(async () => {
