@@ -6,6 +6,12 @@ import { adOf, clientId, signIn, talk, type Session } from './talk.ts';
 const server = await build({ messagesPerMinute: 10_000 });
 const { api, db } = server;
 const { call, open, send, sendRaw } = talk(api);
+// Two more servers on the same data, closed before it goes.
+const perMinute = 3;
+const limited = [
+  await build({ messagesPerMinute: perMinute, data: server.data }),
+  await build({ messagesPerMinute: perMinute, data: server.data }),
+];
 
 let seller: Session;
 let buyer: Session;
@@ -314,11 +320,7 @@ describe('a deleted ad', () => {
 
 describe('the limit of messages per minute', () => {
   it('is shared by two servers on one database, with an Arabic 429', async () => {
-    const perMinute = 3;
-    const [one, two] = [
-      await build({ messagesPerMinute: perMinute, data: server.data }),
-      await build({ messagesPerMinute: perMinute, data: server.data }),
-    ];
+    const [one, two] = limited;
     const sender = await signIn(one.api, 3);
     const conversation = (await talk(one.api).open(sender, adId)).id;
     const statuses: number[] = [];
