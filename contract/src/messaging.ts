@@ -60,7 +60,7 @@ export const Conversation = Type.Object({
   last_message: Nullable(Message),
   /** Messages from the other party after my read mark. */
   unread: Count,
-  /** The last of my messages the other party has read, null while none. */
+  /** The other party's read mark, a message id: my messages up to it are read; null while none. */
   other_read_up_to: Nullable(Type.Integer()),
   blocked: BlockedBy,
   /** False when the ad is deleted or either party blocked the other. */
