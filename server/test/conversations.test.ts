@@ -159,6 +159,7 @@ describe('sending', () => {
     ['nothing', '', 400, undefined],
     ['only spaces and new lines', ' \n\t ', 400, undefined],
     ['one over the limit', 'ب'.repeat(limit + 1), 400, undefined],
+    ['a NUL character, which PostgreSQL refuses', 'مرحبا\u0000', 400, undefined],
   ])('with %s answers %i', async (_case, text, status, stored) => {
     const res = await sendRaw(buyer, conversation, text);
     expect(res.statusCode).toBe(status);

@@ -147,6 +147,17 @@ describe('the live socket', async () => {
     await staying.frame('message', (f) => f.message.id === message.id);
   });
 
+  it('closes the socket of a token that runs out, at the next ping', async () => {
+    const other = await signIn(api, 3);
+    const client = await ready(base, other);
+    await db
+      .updateTable('tokens')
+      .set({ expires: '2000-01-01T00:00:00.000Z' })
+      .where('user_id', '=', other.userId)
+      .execute();
+    expect(await client.closed).toBe(LIVE_CLOSE.refused);
+  });
+
   it('cuts a socket that stops answering pings', async () => {
     const client = await ready(base, seller, { autoPong: false });
     expect(await client.closed).toBe(1006);
