@@ -133,7 +133,8 @@ export const LiveAuth = Type.Object(
 );
 export type LiveAuth = Static<typeof LiveAuth>;
 
-// Server → client. `ready` follows an accepted token: fetch what was missed from here on.
+// Server → client. `ready` follows an accepted token, and comes again whenever the server may
+// have missed events: each time, fetch what was missed.
 export const LiveReady = Type.Object({ type: Type.Literal('ready'), user_id: Type.Integer() });
 export const LiveMessage = Type.Object({ type: Type.Literal('message'), message: Message });
 export const LiveRead = Type.Object({ type: Type.Literal('read'), read: ReadMark });

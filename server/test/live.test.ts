@@ -4,6 +4,7 @@ import {
   LIVE_TOKEN_PROTOCOL_PREFIX,
   type LiveFrame,
 } from '@tareeq/contract';
+import { sql } from 'kysely';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -31,7 +32,10 @@ function connect(
   options: { token?: string; first?: string; protocols?: string[]; autoPong?: boolean } = {},
 ): Client {
   const url = `${base.replace(/^http/, 'ws')}/api/live`;
-  const socket = new WebSocket(url, options.protocols ?? [], { autoPong: options.autoPong });
+  // ws answers pings unless told not to (an undefined option would tell it not to).
+  const socket = new WebSocket(url, options.protocols ?? [], {
+    autoPong: options.autoPong ?? true,
+  });
   opened.push(socket);
   const frames: LiveFrame[] = [];
   socket.on('open', () => {
@@ -158,9 +162,29 @@ describe('the live socket', async () => {
     expect(await client.closed).toBe(LIVE_CLOSE.refused);
   });
 
-  it('cuts a socket that stops answering pings', async () => {
-    const client = await ready(base, seller, { autoPong: false });
-    expect(await client.closed).toBe(1006);
+  it.runIf(dialect === 'postgres')(
+    'says ready again once its channel between processes is back, and delivers again',
+    async () => {
+      const client = await ready(base, seller);
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and query = 'listen tareeq_live'`.execute(db);
+      const readies = () => client.frames.filter((f) => f.type === 'ready');
+
+      await vi.waitFor(() => expect(readies()).toHaveLength(2), { timeout: 5000 });
+      const message = await send(buyer, conversation, 'بعد الانقطاع');
+      await client.frame('message', (f) => f.message.id === message.id);
+    },
+  );
+
+  it('cuts a socket that stops answering pings, and keeps one that answers', async () => {
+    const [silent, answering] = [
+      await ready(base, seller, { autoPong: false }),
+      await ready(base, seller),
+    ];
+    expect(await silent.closed).toBe(1006);
+    const message = await send(buyer, conversation, 'هل ما زلت متصلاً؟');
+    await answering.frame('message', (f) => f.message.id === message.id);
+    expect(answering.socket.readyState).toBe(WebSocket.OPEN);
   });
 
   it('answers a request that is not a socket with the Arabic envelope', async () => {

@@ -114,9 +114,26 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
 
   // One event at a time, so that each socket gets its frames in the order they happened.
   let handling = Promise.resolve();
-  channel.listen((event) => {
-    handling = handling.then(() => handle(event)).catch(options.warn);
-  });
+  const inTurn = (work: () => Promise<unknown>) => {
+    handling = handling.then(work).then(() => undefined, options.warn);
+  };
+  channel.listen((event) => inTurn(() => handle(event)));
+  // Events may have gone by unheard: `ready` again tells the app to fetch what it missed.
+  channel.onResume(() =>
+    inTurn(async () => {
+      for (const [userId, sockets] of byUser) {
+        for (const held of sockets) send(held.socket, { type: 'ready', user_id: userId });
+        await sendUnread(userId);
+      }
+    }),
+  );
+
+  /** A token that could not be checked (the database out of reach): the app tries again later. */
+  const authenticating = (socket: WebSocket, token: string) =>
+    authenticate(socket, token).catch((error: unknown) => {
+      options.warn(error);
+      socket.close(LIVE_CLOSE.unavailable, 'try again later');
+    });
 
   async function authenticate(socket: WebSocket, token: string) {
     const session = await tokenSession(db, token);
@@ -149,7 +166,7 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
     accept(socket, offered) {
       const token = offeredToken(offered);
       if (token !== undefined) {
-        authenticate(socket, token).catch(options.warn);
+        authenticating(socket, token);
         return;
       }
       const timer = setTimeout(
@@ -161,7 +178,7 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
         clearTimeout(timer);
         const auth = authFrame(data, isBinary);
         if (!auth) return socket.close(LIVE_CLOSE.badFrame, 'auth expected');
-        authenticate(socket, auth.token).catch(options.warn);
+        authenticating(socket, auth.token);
       });
     },
     publish: (event) => channel.publish(event),
