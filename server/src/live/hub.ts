@@ -28,8 +28,6 @@ export interface LiveHub {
   publish(event: LiveEvent): Promise<void>;
   /** The user's tokens changed: sockets whose token is gone are closed, here and elsewhere. */
   sessionsChanged(userId: number): Promise<void>;
-  /** Sockets that named a live token. */
-  held(): number;
   stop(): Promise<void>;
 }
 
@@ -143,8 +141,11 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
     byUser.set(held.userId, heldBy(held.userId).add(held));
     socket.on('pong', () => (held.alive = true));
     socket.once('close', () => release(held));
-    send(socket, { type: 'ready', user_id: held.userId });
-    await sendUnread(held.userId);
+    // In turn with the events, so that no older totals follow newer ones.
+    inTurn(async () => {
+      send(socket, { type: 'ready', user_id: held.userId });
+      send(socket, { type: 'unread', unread: await unreadTotals(db, held.userId) });
+    });
   }
 
   const pings = setInterval(() => {
@@ -183,7 +184,6 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
     },
     publish: (event) => channel.publish(event),
     sessionsChanged: (userId) => channel.publish({ kind: 'sessions', user_id: userId }),
-    held: () => [...byUser.values()].reduce((n, sockets) => n + sockets.size, 0),
     async stop() {
       clearInterval(pings);
       await channel.close();
