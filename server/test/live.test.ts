@@ -106,6 +106,16 @@ describe('the live socket', async () => {
     expect(await buyers.frame('read')).toEqual({ type: 'read', read });
   });
 
+  it('delivers a burst of messages once each, in the order they were sent', async () => {
+    const sellers = await ready(base, seller);
+    const sent: number[] = [];
+    for (let i = 0; i < 25; i++) sent.push((await send(buyer, conversation, `دفعة ${i}`)).id);
+    const received = () =>
+      sellers.frames.flatMap((f) => (f.type === 'message' ? [f.message.id] : []));
+    await vi.waitFor(() => expect(received()).toHaveLength(sent.length), { timeout: 5000 });
+    expect(received()).toEqual(sent);
+  });
+
   it('sends a retried message again, the same one', async () => {
     const sellers = await ready(base, seller);
     const id = clientId();
