@@ -3,6 +3,7 @@ export * from './accounts.ts';
 export * from './common.ts';
 export * from './listings.ts';
 export * from './market.ts';
+export * from './messaging.ts';
 export * from './mobile.ts';
 export * from './pictures.ts';
 export * from './search.ts';
