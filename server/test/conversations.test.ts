@@ -249,9 +249,12 @@ describe('the inbox, read marks and unread totals', () => {
   it('pages the inbox by its cursor, and refuses one it did not hand out', async () => {
     const page = (await call(buyer, 'GET', 'conversations')).json().data;
     expect(page.items.length).toBeGreaterThan(0);
-    const bad = await call(buyer, 'GET', 'conversations?before=nonsense');
-    expect(bad.statusCode).toBe(400);
-    expectEnvelope(bad.json(), 400);
+    // Each is refused before it reaches the database, which would fail on the overflow.
+    for (const cursor of ['nonsense', '2147483648', '_5', 'x_2147483648', 'x_0', 'x_1.5']) {
+      const bad = await call(buyer, 'GET', `conversations?before=${cursor}`);
+      expect(bad.statusCode, cursor).toBe(400);
+      expectEnvelope(bad.json(), 400);
+    }
   });
 });
 

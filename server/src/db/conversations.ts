@@ -1,6 +1,7 @@
 // Conversations between a buyer and a seller about an ad, their messages, read marks and blocks.
 // Only the two parties ever reach a conversation here: every read takes the asking user.
 import type { BlockedBy, Conversation, Message, ReadMark, UnreadTotals } from '@tareeq/contract';
+import { MAX_ID } from '@tareeq/contract';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from './connect.ts';
 import { pictureNames } from './listing-reads.ts';
@@ -205,9 +206,13 @@ export function inboxCursor(conversation: Conversation): string {
 }
 
 function parseCursor(cursor: string): { at: string; id: number } | null {
-  const at = cursor.slice(0, cursor.lastIndexOf(CURSOR_SEPARATOR));
-  const id = Number(cursor.slice(cursor.lastIndexOf(CURSOR_SEPARATOR) + 1));
-  return at && Number.isSafeInteger(id) && id > 0 ? { at, id } : null;
+  const split = cursor.lastIndexOf(CURSOR_SEPARATOR);
+  if (split < 1) return null;
+  const id = Number(cursor.slice(split + 1));
+  // Past the id columns' range PostgreSQL refuses the comparison outright.
+  return Number.isSafeInteger(id) && id > 0 && id <= MAX_ID
+    ? { at: cursor.slice(0, split), id }
+    : null;
 }
 
 /**
