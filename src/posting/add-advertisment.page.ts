@@ -11,6 +11,7 @@ import { ApiError } from '../core/api-error';
 import { AuthProvider } from '../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../platform/files/files';
+import { ALL_OPTION_LISTS, OptionLists, fetchOptionLists } from '../market/option-lists';
 import { NewCar } from '../market/records';
 import { RestProvider } from '../market/rest.provider';
 import { PostingService } from './posting.service';
@@ -24,7 +25,6 @@ import { downscaleToJpeg } from './downscale';
 import { readForm } from './form-kit';
 import { NumberFormComponent } from './number-form.component';
 import { NumberFormFields, canPostNumber, numberFormFields, numberPosting } from './number-forms';
-import { OptionLists, fetchOptionLists } from './option-lists';
 import { PhotoSlots, createFileName } from './photo-slots';
 import { UPLOADING_TEXT, uploadAll, uploadingText } from './publishing';
 import {
@@ -122,7 +122,7 @@ export class AddAdvertismentPage implements CanEnter {
   private async getselects(): Promise<void> {
     const lists = await fetchUnderOverlay(
       this.ui,
-      fetchOptionLists(this.rest),
+      fetchOptionLists(this.rest, ALL_OPTION_LISTS),
       FETCHING_LISTS_TEXT,
     );
     this.lists.set(lists);

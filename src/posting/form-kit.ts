@@ -1,6 +1,7 @@
 import { WritableSignal, signal } from '@angular/core';
 import { MAX_PRICE } from '@contract/market';
 
+import { PickerOption, placeOptions } from '../market/pickers';
 import { citiesOf, countriesOf } from '../market/places';
 import { City, MetaInput } from '../market/records';
 
@@ -18,11 +19,6 @@ export function readForm<T>(fields: FormFields<T>): T {
   ) as T;
 }
 
-export interface PickerOption {
-  readonly value: string;
-  readonly text: string;
-}
-
 /** A picker as it reads; its options come from the server's lists or are fixed. */
 export interface FormPicker<F extends string = string> {
   readonly field: F;
@@ -36,12 +32,6 @@ export interface FormPicker<F extends string = string> {
 export type OfferedPicker<F extends string = string> = FormPicker<F> & {
   readonly options: readonly PickerOption[];
 };
-
-export const fixed = (...options: [string, string][]) =>
-  options.map(([value, text]): PickerOption => ({ value, text }));
-
-/** The same words as their values: what the user picks is what is stored. */
-export const words = (values: readonly string[]) => values.map((value) => ({ value, text: value }));
 
 /** A price the market takes: a finite amount from 0 up, else none. */
 export function priceOf(value: number | string | null | undefined): number | undefined {
@@ -88,17 +78,11 @@ export function withCity(places: readonly City[], place: Place, city?: string): 
   return { country: country ? String(country.id_c) : undefined, city };
 }
 
-export const option = (value: number, text: string): PickerOption => ({
-  value: String(value),
-  text,
-});
-const placeOption = (place: City) => option(place.id_c, place.name_c);
-
 /** The place pickers' options: the cities follow the chosen country. */
-export function placeOptions(places: readonly City[], country: string | undefined) {
+export function placeChoices(places: readonly City[], country: string | undefined) {
   return {
-    country: countriesOf(places).map(placeOption),
-    city: citiesIn(places, country).map(placeOption),
+    country: placeOptions(countriesOf(places)),
+    city: placeOptions(citiesIn(places, country)),
   };
 }
 

@@ -13,7 +13,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { City } from '../market/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
-import { placeOptions, readForm, storeChoice } from './form-kit';
+import { placeChoices, readForm, storeChoice } from './form-kit';
 import {
   NUMBER_FORMS,
   NumberFormFields,
@@ -41,7 +41,7 @@ export class NumberFormComponent {
   protected readonly plate = computed(() => this.tab() === PLATES_TAB);
   protected readonly numberInput = computed(() => NUMBER_FORMS[this.tab()].number);
   protected readonly pickers = computed(() => {
-    const offered = placeOptions(this.places(), this.form().country());
+    const offered = placeChoices(this.places(), this.form().country());
     return NUMBER_FORMS[this.tab()].pickers.map((picker) => ({
       ...picker,
       options:

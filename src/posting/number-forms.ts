@@ -1,5 +1,6 @@
 import { EMIRATES, OPERATORS, PLATE_CODES } from '@contract/market';
 
+import { words } from '../market/pickers';
 import { NewCar } from '../market/records';
 import {
   FormFields,
@@ -8,7 +9,6 @@ import {
   formFields,
   metaEntries,
   priceOf,
-  words,
 } from './form-kit';
 import { MOBILES_TAB, NumberTab, PLATES_TAB, TAB_CATEGORIES } from './tabs';
 

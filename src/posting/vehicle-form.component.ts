@@ -2,12 +2,18 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { formatAmount } from '../format/format';
-import { OptionValue, makesOf, valuesIn } from '../market/records';
+import { OptionLists, valuesOf } from '../market/option-lists';
+import {
+  PickerOption,
+  amountOptions,
+  idOptions,
+  makeOptions,
+  valueOptions,
+} from '../market/pickers';
+import { makesOf, valuesIn } from '../market/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
-import { PickerOption, option, placeOptions, storeChoice } from './form-kit';
-import { OptionLists, valuesOf } from './option-lists';
+import { placeChoices, storeChoice } from './form-kit';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { PhotoSlots, SLOT_IDS } from './photo-slots';
 import { TAB_CATEGORIES, VehicleTab } from './tabs';
@@ -17,8 +23,6 @@ import {
   VehiclePickerField,
   vehiclePickers,
 } from './vehicle-form';
-
-const valueOption = (value: OptionValue) => option(value.id_v, value.value_v);
 
 /**
  * The form of a vehicle tab: its fields and photo slots are the page's, kept per tab, so that
@@ -47,18 +51,13 @@ export class VehicleFormComponent {
     const lists = this.lists();
     const category = TAB_CATEGORIES[this.tab()];
     const listed: Partial<Record<VehiclePickerField, PickerOption[]>> = {
-      type: makesOf(lists?.carstype.data ?? [], category).map((type) =>
-        option(type.id_t, type.name_t_ar),
-      ),
-      kilom: valuesOf(lists?.kilomtrat).map((value) =>
-        option(value.id_v, formatAmount(value.value_v)),
-      ),
-      // The model list holds years, keyed by the year itself.
-      model: valuesOf(lists?.carsmodels).map((value) => option(value.id_v, String(value.id_v))),
-      status: valuesIn(valuesOf(lists?.carsstatus), category).map(valueOption),
-      year: valuesOf(lists?.years).map(valueOption),
-      condition: valuesOf(lists?.conditions).map(valueOption),
-      ...placeOptions(this.places(), this.form().country()),
+      type: makeOptions(makesOf(lists?.carstype.data ?? [], category)),
+      kilom: amountOptions(valuesOf(lists?.kilomtrat)),
+      model: idOptions(valuesOf(lists?.carsmodels)),
+      status: valueOptions(valuesIn(valuesOf(lists?.carsstatus), category)),
+      year: valueOptions(valuesOf(lists?.years)),
+      condition: valueOptions(valuesOf(lists?.conditions)),
+      ...placeChoices(this.places(), this.form().country()),
     };
     return vehiclePickers(this.tab()).map((picker) => ({
       ...picker,

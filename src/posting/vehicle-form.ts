@@ -1,10 +1,10 @@
 import { VEHICLE_COLOURS } from '../market/colours';
+import { fixedOptions } from '../market/pickers';
 import { NewCar } from '../market/records';
 import {
   FormFields,
   FormPicker,
   PLACE_PICKERS,
-  fixed,
   formFields,
   metaEntries,
   priceOf,
@@ -103,7 +103,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'الأبواب',
         placeholder: 'الأبواب',
         okText: 'تم',
-        fixed: fixed(['2', '2'], ['4', '4']),
+        fixed: fixedOptions(['2', '2'], ['4', '4']),
       },
       [CARS_TAB, TRUCKS_TAB, BOATS_TAB],
     ],
@@ -122,7 +122,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'مواصفات الصنع',
         placeholder: 'مواصفات الصنع',
         okText: 'تم',
-        fixed: fixed(['معايير عالية', 'معايير عالية'], ['معايير متوسطة', 'معايير متوسطة']),
+        fixed: fixedOptions(['معايير عالية', 'معايير عالية'], ['معايير متوسطة', 'معايير متوسطة']),
       },
       VEHICLE_TABS,
     ],
@@ -136,7 +136,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'الضمان',
         placeholder: 'الضمان',
         okText: 'تم',
-        fixed: fixed(['value1', 'مع ضمان'], ['value2', 'بدون ضمان']),
+        fixed: fixedOptions(['value1', 'مع ضمان'], ['value2', 'بدون ضمان']),
       },
       VEHICLE_TABS,
     ],
@@ -146,7 +146,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'اللون',
         placeholder: 'اللون',
         okText: 'تم',
-        fixed: fixed(...VEHICLE_COLOURS),
+        fixed: fixedOptions(...VEHICLE_COLOURS),
       },
       [CARS_TAB, BIKES_TAB, TRUCKS_TAB],
     ],

@@ -4,11 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { defer, firstValueFrom } from 'rxjs';
 
-import { Envelope } from '../../core/envelope';
 import { FILTER_WORDS } from '../../market/catalogue';
-import { CarOption } from '../../market/records';
+import { fetchOptionLists } from '../../market/option-lists';
 import { RestProvider } from '../../market/rest.provider';
 import { SearchForm, searchCriteria } from '../search-criteria';
 import { NavStack } from '../../shell/nav-stack';
@@ -17,7 +15,7 @@ import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { FILTERED_SEARCH } from '../search-result/search-result.page';
-import { FilterLists, FilterPickers, OPTION_IDS, filterPickers } from './filter-options';
+import { FILTER_OPTION_LISTS, FilterLists, FilterPickers, filterPickers } from './filter-options';
 
 export const FILTER_FETCHING_TEXT = 'جاري جلب البيانات .....';
 
@@ -83,7 +81,7 @@ export class SearchFilterPage implements CanEnter {
   async canEnter(): Promise<void> {
     const lists = await fetchUnderOverlay(
       this.ui,
-      defer(() => this.fetchLists()),
+      fetchOptionLists(this.rest, FILTER_OPTION_LISTS),
       FILTER_FETCHING_TEXT,
     );
     this.lists.set(lists);
@@ -101,27 +99,5 @@ export class SearchFilterPage implements CanEnter {
       cat_id: FILTERED_SEARCH,
       criteria: searchCriteria(this.form, this.category()),
     });
-  }
-
-  /** One request after another, each sent when the one before has answered. */
-  private async fetchLists(): Promise<FilterLists> {
-    const cities = await firstValueFrom(this.rest.getcitiesRest());
-    const carstype = await firstValueFrom(this.rest.getcars_type());
-    const options: Envelope<CarOption[]>[] = [];
-    for (const optionId of OPTION_IDS) {
-      options.push(await firstValueFrom(this.rest.getOptionList(optionId)));
-    }
-    const [carsmodels, carsstatus, years, prices, kilomtrat, specifications, qarante] = options;
-    return {
-      cities,
-      carstype,
-      carsmodels,
-      carsstatus,
-      years,
-      prices,
-      kilomtrat,
-      specifications,
-      qarante,
-    };
   }
 }

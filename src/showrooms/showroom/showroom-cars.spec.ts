@@ -1,6 +1,6 @@
 import { CarType, City, Listing } from '../../market/records';
 import { aListing } from '../../testing';
-import { CarCard, CarChoice, carCard, carPickers, matchingCars, placeText } from './showroom-cars';
+import { CarCard, CarChoice, carCard, carPickers, matchingCars } from './showroom-cars';
 
 const car = (id: number, make: string, model: string, year: string): Listing =>
   aListing({ id_c: id, title_c: `سيارة ${id}`, type_c: make, model_c: model, year_c: year });
@@ -68,16 +68,6 @@ describe('a car card', () => {
     ],
   ])('writes the price and the day of %o', (fields, written) => {
     expect(carCard({ ...cars[0], ...fields }, places)).toMatchObject(written);
-  });
-
-  it.each<[Partial<Listing>, string]>([
-    [{ city_c: 2, Country_c: 1 }, 'دبي'],
-    [{ city_c: 2, Country_c: null }, 'دبي'],
-    [{ city_c: 77, Country_c: 1 }, 'الإمارات'],
-    [{ city_c: null, Country_c: 1 }, 'الإمارات'],
-    [{ city_c: null, Country_c: null }, ''],
-  ])('places %o in "%s"', (place, text) => {
-    expect(placeText({ ...car(7, '4', '', ''), ...place }, places)).toBe(text);
   });
 
   it('shows the main picture, or the placeholder without one', () => {

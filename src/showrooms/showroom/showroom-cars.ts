@@ -1,5 +1,7 @@
 import { askingPrice, dayDate } from '../../format/format';
 import { cardPicture, type PictureSources } from '../../listings/pictures';
+import { PickerOption } from '../../market/pickers';
+import { listingPlace } from '../../market/places';
 import { CarType, City, Listing } from '../../market/records';
 
 /** What the three pickers chose: a value of the listings' own fields, or nothing (any). */
@@ -10,11 +12,6 @@ export interface CarChoice {
 }
 
 export type ChoiceField = keyof CarChoice;
-
-export interface PickerOption {
-  value: string;
-  text: string;
-}
 
 export type CarPickers = Record<ChoiceField, PickerOption[]>;
 
@@ -66,19 +63,13 @@ export function matchingCars(cars: readonly Listing[], choice: CarChoice): Listi
   return cars.filter((car) => chosen.every((field) => fieldValue(car, field) === choice[field]));
 }
 
-/** The listing's city, else its country-level place, by name. */
-export function placeText(car: Listing, places: readonly City[]): string {
-  const name = (id: Listing['city_c']) => places.find((place) => place.id_c === id)?.name_c;
-  return name(car.city_c) ?? name(car.Country_c) ?? '';
-}
-
 export function carCard(car: Listing, places: readonly City[]): CarCard {
   return {
     id: car.id_c,
     title: car.title_c,
     picture: cardPicture(car),
     date: dayDate(car.created_c),
-    place: placeText(car, places),
+    place: listingPlace(car, places),
     price: askingPrice(car.price_c),
   };
 }

@@ -7,7 +7,8 @@ import { addIcons } from 'ionicons';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 
 import { toApiError } from '../../core/api-error';
-import { Showroom, filled, placeOf, showroomLogoUrl } from '../showroom';
+import { filled } from '../../market/fields';
+import { Showroom, placeOf, showroomLogoUrl } from '../showroom';
 import { ShowroomProvider } from '../showroom.provider';
 import { NavStack } from '../../shell/nav-stack';
 import { Pages } from '../../shell/pages';
