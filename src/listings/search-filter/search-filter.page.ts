@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormBuilder, FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -54,10 +54,18 @@ const PICKER_ROWS: readonly (readonly Picker[])[] = [
   [{ label: 'الضمان', field: 'qarantee', options: 'warranties', wide: true }],
 ];
 
+/** One control per picker; a picker left alone holds null. */
+type FilterControls = Record<keyof SearchForm, FormControl<string | null>>;
+
+/** The pickers that hold a choice. */
+function choicesOf(values: Record<keyof SearchForm, string | null>): SearchForm {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== null));
+}
+
 /** The advanced search: fourteen pickers over the server's lists, searched as one criteria record. */
 @Component({
   selector: 'page-search-filter',
-  imports: [IonContent, IonSelect, IonSelectOption, IonButton, FormsModule],
+  imports: [IonContent, IonSelect, IonSelectOption, IonButton, ReactiveFormsModule],
   templateUrl: './search-filter.page.html',
   styleUrl: './search-filter.page.scss',
 })
@@ -74,7 +82,12 @@ export class SearchFilterPage implements CanEnter {
   protected readonly categoryWords = FILTER_WORDS;
 
   /** Kept for the page's life, so a return from the results finds the choices as they were. */
-  protected readonly form: SearchForm = {};
+  private readonly forms = inject(FormBuilder).nonNullable;
+  protected readonly form = this.forms.group(
+    Object.fromEntries(
+      PICKER_ROWS.flat().map(({ field }) => [field, this.forms.control<string | null>(null)]),
+    ) as FilterControls,
+  );
   protected readonly category = signal(FILTER_WORDS[0].id);
 
   /** Every entry, the first and each return, fetches the lists afresh. */
@@ -90,14 +103,13 @@ export class SearchFilterPage implements CanEnter {
   /** A make or body type chosen for another category is not one of this category's. */
   protected chooseCategory(catId: number): void {
     this.category.set(catId);
-    delete this.form.type;
-    delete this.form.status;
+    this.form.patchValue({ type: null, status: null });
   }
 
   protected search(): Promise<boolean> {
     return this.nav.push(Pages.searchResult, {
       cat_id: FILTERED_SEARCH,
-      criteria: searchCriteria(this.form, this.category()),
+      criteria: searchCriteria(choicesOf(this.form.getRawValue()), this.category()),
     });
   }
 }
