@@ -1,23 +1,41 @@
-import { WritableSignal, signal } from '@angular/core';
+import { FormControl, FormGroup, NonNullableFormBuilder, ValidatorFn } from '@angular/forms';
 import { MAX_PRICE } from '@contract/market';
 
+import { filled } from '../market/fields';
 import { PickerOption, placeOptions } from '../market/pickers';
 import { citiesOf, countriesOf } from '../market/places';
 import { City, MetaInput } from '../market/records';
 
-/** One signal per field of a form, so that its controls bind to them both ways. */
-export type FormFields<T> = { readonly [F in keyof T]-?: WritableSignal<T[F]> };
+/** One control per field of a form, each empty (null) until the user gives it a value. */
+export type PostingControls<T> = {
+  readonly [F in keyof T]-?: FormControl<Exclude<T[F], undefined> | null>;
+};
+export type PostingForm<T> = FormGroup<PostingControls<T>>;
 
-/** A form's fields, all absent until the user touches them. */
-export function formFields<T>(names: readonly (keyof T)[]): FormFields<T> {
-  return Object.fromEntries(names.map((name) => [name, signal(undefined)])) as FormFields<T>;
+/** A form's fields, each with its rules beside it; all empty until the user touches them. */
+export function postingForm<T>(
+  forms: NonNullableFormBuilder,
+  rules: { readonly [F in keyof T]-?: readonly ValidatorFn[] },
+): PostingForm<T> {
+  const controls = Object.fromEntries(
+    Object.entries<readonly ValidatorFn[]>(rules).map(([name, validators]) => [
+      name,
+      forms.control<unknown>(null, [...validators]),
+    ]),
+  );
+  return forms.group(controls) as unknown as PostingForm<T>;
 }
 
-export function readForm<T>(fields: FormFields<T>): T {
+/** What a form holds; a field left empty is absent. */
+export function readForm<T>(form: PostingForm<T>): T {
   return Object.fromEntries(
-    Object.entries(fields).map(([name, value]) => [name, (value as WritableSignal<unknown>)()]),
+    Object.entries(form.getRawValue()).filter(([, value]) => value !== null),
   ) as T;
 }
+
+/** A field that must hold more than blank text. */
+export const filledRule: ValidatorFn = (control) =>
+  filled(control.value) ? null : { required: true };
 
 /** A picker as it reads; its options come from the server's lists or are fixed. */
 export interface FormPicker<F extends string = string> {
@@ -79,33 +97,30 @@ export function withCity(places: readonly City[], place: Place, city?: string): 
 }
 
 /** The place pickers' options: the cities follow the chosen country. */
-export function placeChoices(places: readonly City[], country: string | undefined) {
+export function placeChoices(places: readonly City[], country: string | null) {
   return {
     country: placeOptions(countriesOf(places)),
-    city: placeOptions(citiesIn(places, country)),
+    city: placeOptions(citiesIn(places, country ?? undefined)),
   };
 }
 
-/** Form fields that hold text: the pickers' fields, the place's among them. */
-type ChoiceFields<F extends string> = Readonly<
-  Record<F | keyof Place, WritableSignal<string | undefined>>
->;
+/** The controls of a form's place. */
+export type PlaceControls = PostingControls<Place>;
 
-/** Stores what a picker gave; a country or a city chosen keeps the place consistent. */
-export function storeChoice<F extends string>(
-  fields: ChoiceFields<F>,
+/** A country or a city chosen keeps the place consistent: both controls take the outcome. */
+export function choosePlace(
+  { country, city }: PlaceControls,
   places: readonly City[],
-  field: F | keyof Place,
+  field: keyof Place,
   value: unknown,
 ): void {
   const chosen = value === undefined || value === null ? undefined : String(value);
-  if (field !== 'country' && field !== 'city') {
-    fields[field].set(chosen);
-    return;
-  }
-  const place = { country: fields.country(), city: fields.city() };
+  const place = { country: country.value ?? undefined, city: city.value ?? undefined };
   const next =
     field === 'country' ? withCountry(places, place, chosen) : withCity(places, place, chosen);
-  fields.country.set(next.country);
-  fields.city.set(next.city);
+  country.setValue(next.country ?? null);
+  city.setValue(next.city ?? null);
 }
+
+export const isPlaceField = (field: string): field is keyof Place =>
+  field === 'country' || field === 'city';

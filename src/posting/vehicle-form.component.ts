@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
@@ -13,13 +14,13 @@ import {
 import { makesOf, valuesIn } from '../market/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
-import { placeChoices, storeChoice } from './form-kit';
+import { choosePlace, isPlaceField, placeChoices } from './form-kit';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { PhotoSlots, SLOT_IDS } from './photo-slots';
 import { TAB_CATEGORIES, VehicleTab } from './tabs';
 import {
   MAIN_CAPTIONS,
-  VehicleFormFields,
+  VehicleFormGroup,
   VehiclePickerField,
   vehiclePickers,
 } from './vehicle-form';
@@ -30,14 +31,20 @@ import {
  */
 @Component({
   selector: 'app-vehicle-form',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormPickerComponent, IonButton, IonTextarea, PhotoSlotComponent, TitlePriceComponent],
+  imports: [
+    FormPickerComponent,
+    IonButton,
+    IonTextarea,
+    PhotoSlotComponent,
+    ReactiveFormsModule,
+    TitlePriceComponent,
+  ],
   templateUrl: './vehicle-form.component.html',
   styleUrl: './add-advertisment.form.scss',
 })
 export class VehicleFormComponent {
   readonly tab = input.required<VehicleTab>();
-  readonly form = input.required<VehicleFormFields>();
+  readonly form = input.required<VehicleFormGroup>();
   readonly photos = input.required<PhotoSlots>();
   readonly lists = input<OptionLists | null>(null);
   readonly slotTapped = output<string>();
@@ -46,8 +53,11 @@ export class VehicleFormComponent {
   protected readonly slotIds = SLOT_IDS;
   protected readonly caption = computed(() => MAIN_CAPTIONS[this.tab()]);
   private readonly places = computed(() => this.lists()?.cities.data ?? []);
-  /** Each picker of the tab with what it offers now: the cities follow the chosen country. */
-  protected readonly pickers = computed(() => {
+  /**
+   * Each picker of the tab with what it offers now: the cities follow the chosen country, read
+   * each time the form is drawn.
+   */
+  protected pickers() {
     const lists = this.lists();
     const category = TAB_CATEGORIES[this.tab()];
     const listed: Partial<Record<VehiclePickerField, PickerOption[]>> = {
@@ -57,15 +67,15 @@ export class VehicleFormComponent {
       status: valueOptions(valuesIn(valuesOf(lists?.carsstatus), category)),
       year: valueOptions(valuesOf(lists?.years)),
       condition: valueOptions(valuesOf(lists?.conditions)),
-      ...placeChoices(this.places(), this.form().country()),
+      ...placeChoices(this.places(), this.form().controls.country.value),
     };
     return vehiclePickers(this.tab()).map((picker) => ({
       ...picker,
       options: picker.fixed ?? listed[picker.field] ?? [],
     }));
-  });
+  }
 
   protected choose(field: VehiclePickerField, value: unknown): void {
-    storeChoice(this.form(), this.places(), field, value);
+    if (isPlaceField(field)) choosePlace(this.form().controls, this.places(), field, value);
   }
 }

@@ -1,12 +1,14 @@
+import { NonNullableFormBuilder } from '@angular/forms';
+
 import { VEHICLE_COLOURS } from '../market/colours';
 import { fixedOptions } from '../market/pickers';
 import { NewCar } from '../market/records';
 import {
-  FormFields,
   FormPicker,
   PLACE_PICKERS,
-  formFields,
+  PostingForm,
   metaEntries,
+  postingForm,
   priceOf,
 } from './form-kit';
 import {
@@ -42,28 +44,27 @@ export interface VehicleForm {
 
 export type VehiclePickerField = Exclude<keyof VehicleForm, 'title' | 'notes' | 'price'>;
 export type VehiclePicker = FormPicker<VehiclePickerField>;
-export type VehicleFormFields = FormFields<VehicleForm>;
+export type VehicleFormGroup = PostingForm<VehicleForm>;
 
-const FIELDS = [
-  'title',
-  'type',
-  'kilom',
-  'model',
-  'doors',
-  'status',
-  'manufactured',
-  'year',
-  'qrante',
-  'color',
-  'condition',
-  'notes',
-  'price',
-  'country',
-  'city',
-] as const satisfies readonly (keyof VehicleForm)[];
-
-export function vehicleFormFields(): VehicleFormFields {
-  return formFields<VehicleForm>(FIELDS);
+/** A vehicle form asks for nothing: the main photo alone makes it publishable. */
+export function vehicleForm(forms: NonNullableFormBuilder): VehicleFormGroup {
+  return postingForm<VehicleForm>(forms, {
+    title: [],
+    type: [],
+    kilom: [],
+    model: [],
+    doors: [],
+    status: [],
+    manufactured: [],
+    year: [],
+    qrante: [],
+    color: [],
+    condition: [],
+    notes: [],
+    price: [],
+    country: [],
+    city: [],
+  });
 }
 
 /** The caption under each form's main photo box. */
