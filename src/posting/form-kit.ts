@@ -1,4 +1,12 @@
-import { FormControl, FormGroup, NonNullableFormBuilder, ValidatorFn } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  NonNullableFormBuilder,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import { MAX_PRICE } from '@contract/market';
 
 import { filled } from '../market/fields';
@@ -12,18 +20,33 @@ export type PostingControls<T> = {
 };
 export type PostingForm<T> = FormGroup<PostingControls<T>>;
 
-/** A form's fields, each with its rules beside it; all empty until the user touches them. */
+/**
+ * A form's fields, each with its rules beside it; all empty until the user touches them. The form
+ * checks the rules rather than each field, so that the fields keep their look: a posting form
+ * says what is wrong in words of its own, under the number, and nowhere else.
+ */
 export function postingForm<T>(
   forms: NonNullableFormBuilder,
   rules: { readonly [F in keyof T]-?: readonly ValidatorFn[] },
 ): PostingForm<T> {
-  const controls = Object.fromEntries(
-    Object.entries<readonly ValidatorFn[]>(rules).map(([name, validators]) => [
-      name,
-      forms.control<unknown>(null, [...validators]),
-    ]),
-  );
-  return forms.group(controls) as unknown as PostingForm<T>;
+  const names = Object.keys(rules) as (keyof T & string)[];
+  const controls = Object.fromEntries(names.map((name) => [name, forms.control<unknown>(null)]));
+  const checkFields = (form: AbstractControl): ValidationErrors | null => {
+    const broken = names.flatMap((name) => {
+      const errors = Validators.compose([...rules[name]])?.(form.get(name)!) ?? null;
+      return errors ? [[name, errors] as const] : [];
+    });
+    return broken.length ? Object.fromEntries(broken) : null;
+  };
+  return forms.group(controls, { validators: checkFields }) as unknown as PostingForm<T>;
+}
+
+/** The rules a field of a posting form breaks, by their error keys. */
+export function fieldErrors<T>(
+  form: PostingForm<T>,
+  field: keyof T & string,
+): ValidationErrors | null {
+  return (form.errors?.[field] as ValidationErrors | undefined) ?? null;
 }
 
 /** What a form holds; a field left empty is absent. */

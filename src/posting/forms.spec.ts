@@ -1,7 +1,7 @@
 import { FormBuilder } from '@angular/forms';
 
 import { carPostingBody } from './posting.service';
-import { readForm } from './form-kit';
+import { fieldErrors, readForm } from './form-kit';
 import { NUMBER_FORMS, NumberForm, numberForm, numberPosting, numberRefused } from './number-forms';
 import { NumberTab, VehicleTab } from './tabs';
 import {
@@ -146,6 +146,15 @@ describe('the number forms', () => {
     const form = numberForm(forms, tab);
     form.patchValue(values);
     expect(form.valid).toBe(can);
+  });
+
+  it('checks the rules as the form, so that no field takes the look of a refused one', () => {
+    const form = numberForm(forms, 5);
+    form.patchValue({ number: '0601234567' });
+    expect(Object.values(form.controls).every((control) => control.errors === null)).toBe(true);
+    expect(fieldErrors(form, 'number')).toEqual({ numberRule: true });
+    expect(fieldErrors(form, 'operator')).toEqual({ required: true });
+    expect(fieldErrors(form, 'emirate')).toBeNull();
   });
 
   it.each<[NumberTab, string | undefined, boolean]>([

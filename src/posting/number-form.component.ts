@@ -8,7 +8,7 @@ import { City } from '../market/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
 import { errorText } from '../forms/error-text';
-import { choosePlace, isPlaceField, placeChoices } from './form-kit';
+import { choosePlace, fieldErrors, isPlaceField, placeChoices } from './form-kit';
 import { NUMBER_FORMS, NumberFormGroup, NumberPickerField, numberTexts } from './number-forms';
 import { NumberTab, PLATES_TAB } from './tabs';
 
@@ -36,7 +36,6 @@ export class NumberFormComponent {
   protected readonly plate = computed(() => this.tab() === PLATES_TAB);
   protected readonly numberInput = computed(() => NUMBER_FORMS[this.tab()].number);
   protected readonly numberTexts = computed(() => numberTexts(this.tab()));
-  protected readonly errorText = errorText;
 
   /** The cities follow the chosen country, read each time the form is drawn. */
   protected pickers() {
@@ -50,9 +49,11 @@ export class NumberFormComponent {
   }
 
   /** The number's rule shows once the field has been left, as the account forms do; per tab. */
-  protected numberRuleShown(): boolean {
-    const { number } = this.form().controls;
-    return number.touched && number.hasError('numberRule');
+  protected numberRule(): string {
+    const errors = fieldErrors(this.form(), 'number');
+    return this.form().controls.number.touched && errors?.['numberRule']
+      ? errorText({ errors }, this.numberTexts())
+      : '';
   }
 
   protected choose(field: NumberPickerField, value: unknown): void {
