@@ -42,9 +42,7 @@ export class NumberFormComponent {
     const offered = placeChoices(this.places(), this.form().controls.country.value);
     return NUMBER_FORMS[this.tab()].pickers.map((picker) => ({
       ...picker,
-      options:
-        picker.fixed ??
-        (picker.field === 'country' || picker.field === 'city' ? offered[picker.field] : []),
+      options: picker.fixed ?? (isPlaceField(picker.field) ? offered[picker.field] : []),
     }));
   }
 
