@@ -6,4 +6,5 @@ export * from './market.ts';
 export * from './mobile.ts';
 export * from './pictures.ts';
 export * from './search.ts';
+export * from './seller.ts';
 export * from './showrooms.ts';

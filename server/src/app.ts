@@ -4,8 +4,10 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { DEVICE_HEADER } from '@tareeq/contract';
 import type { LoginLimit } from './db/attempts.ts';
 import type { Db } from './db/connect.ts';
+import type { Counting } from './counting.ts';
 import type { Quota } from './quota.ts';
 import type { WorkQueue } from './work-queue.ts';
 import { cleanUpWhileOpen, type CleanUp } from './clean-up.ts';
@@ -43,6 +45,8 @@ export interface AppOptions {
   uploadBytesPerDay: number;
   decodes: WorkQueue;
   cleanUp: CleanUp;
+  /** Views and contacts; the app writes what it holds when it closes. */
+  counting: Counting;
   /** Serve the API's pages under /api/docs beside its document. */
   apiDocs?: boolean;
 }
@@ -75,7 +79,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   apiHeaders(fastify);
   await fastify.register(cors, {
     origin: options.corsOrigins,
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', DEVICE_HEADER],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     // A signed-in page sends its token with every request, and each would be preflighted.
     maxAge: CORS_MAX_AGE_SECONDS,
@@ -105,7 +109,9 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     uploadQuota: options.uploadQuota,
     uploadBytesPerDay: options.uploadBytesPerDay,
     decodes: options.decodes,
+    counting: options.counting,
   };
+  fastify.addHook('onClose', () => options.counting.stop());
   await fastify.register(
     async (api) => {
       enforceAccess(api, options.db);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { LoginLimit } from '../db/attempts.ts';
 import type { Db } from '../db/connect.ts';
+import type { Counting } from '../counting.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
@@ -20,6 +21,8 @@ export interface RouteDeps {
   uploadBytesPerDay: number;
   /** Where pictures wait their turn to be decoded. */
   decodes: WorkQueue;
+  /** Views and contacts, written in batches. */
+  counting: Counting;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;
