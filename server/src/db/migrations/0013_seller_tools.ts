@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import { required, type Db } from '../migration-kit.ts';
 
 /** The indexes counts are read from, with their columns as 0002 and 0004 made them. */
@@ -60,6 +60,14 @@ const sellerTools: Migration = {
         .columns([...columns, 'state_c'])
         .execute();
     }
+    // The whole market counted (the search with nothing chosen) from an index as small as the
+    // table's key, which served the count of all listings before.
+    await db.schema
+      .createIndex('cars_market_id')
+      .on('cars')
+      .column('id_c')
+      .where(sql.ref('state_c'), '=', sql.lit(0))
+      .execute();
   },
 };
 
