@@ -41,6 +41,8 @@ describe('who may call what', () => {
       expect.arrayContaining([
         'GET /api/users/:id',
         'POST /api/cars',
+        'PATCH /api/cars/:id',
+        'PUT /api/cars/:id/sold',
         'POST /api/images/uploads/upload',
         'POST /api/users/logout',
       ]),
