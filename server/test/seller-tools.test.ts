@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { counting } from '../src/counting.ts';
 import { newPictureName, storePicture, storedFiles } from '../src/images.ts';
 import { build, login, SEED_PASSWORD } from './helpers.ts';
 
@@ -83,6 +85,12 @@ const markSold = (id: number, sold: boolean, token = seller.id) =>
 async function details(id: number, headers: Record<string, string> = {}) {
   const res = await api.inject({ url: `/api/cars/cars_meta_option_by_id?id=${id}`, headers });
   return res.json().data[0];
+}
+
+/** How the ad is doing, as its owner reads it. */
+async function figures(id: number) {
+  const { views_c, contacts_c } = await details(id, { authorization: seller.id });
+  return { views_c, contacts_c };
 }
 
 /** The stored row, as nothing but the database tells it. */
@@ -357,10 +365,6 @@ describe('sold and back on sale', () => {
 
 describe('views and contacts', () => {
   const device = (n: number) => ({ 'x-device-id': n.toString(16).padStart(32, '0') });
-  const figures = async (id: number, token = seller.id) => {
-    const { views_c, contacts_c } = await details(id, { authorization: token });
-    return { views_c, contacts_c };
-  };
 
   it('counts a view once per viewer and day, and never the owner', async () => {
     const id = await post(seller, CAR);
@@ -416,5 +420,18 @@ describe('views and contacts', () => {
     });
     await counts.flush();
     expect(await figures(id)).toEqual({ views_c: 0, contacts_c: 2 });
+  });
+});
+
+describe('counts held in memory', () => {
+  const log = { error: () => undefined } as unknown as FastifyBaseLogger;
+
+  it('holds at most two batches while none is written, and writes what it holds when stopped', async () => {
+    const id = await post(seller, CAR);
+    const held = counting(db, { everyMs: 3_600_000, batch: 2 }, log);
+    for (let n = 0; n < 10; n++) held.view(id, `d${n}`);
+    held.contact(id);
+    await held.stop();
+    expect(await figures(id)).toEqual({ views_c: 4, contacts_c: 0 });
   });
 });

@@ -96,6 +96,16 @@ export async function latestOfCategories(db: Db, categoryIds: readonly number[],
   return latest;
 }
 
+/** The owner of a listing (null for none), or undefined when there is no such listing. */
+export async function listingOwner(db: Db, id: number): Promise<number | null | undefined> {
+  const row = await db
+    .selectFrom('cars')
+    .select('user_id')
+    .where('id_c', '=', id)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
 /**
  * One listing, sold or not, with its option values in order, and its seller's public fields
  * when asked; how it is doing only when `viewerId` is its owner's.

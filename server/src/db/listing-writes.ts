@@ -123,16 +123,6 @@ async function ownedRow(db: Db, userId: number, id: number): Promise<CarRow | Ch
   return row.user_id === userId ? row : 'notOwner';
 }
 
-/** The owner of a listing (null for none), or undefined when there is no such listing. */
-export async function listingOwner(db: Db, id: number): Promise<number | null | undefined> {
-  const row = await db
-    .selectFrom('cars')
-    .select('user_id')
-    .where('id_c', '=', id)
-    .executeTakeFirst();
-  return row?.user_id;
-}
-
 /** Takes the turn of the number or plate, and tells whether another ad on the market lists it. */
 async function listedElsewhere(tx: Db, category: number, id: number, oneOfAKind?: OneOfAKind) {
   if (!oneOfAKind) return false;

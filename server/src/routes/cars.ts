@@ -29,6 +29,7 @@ import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
   listingDetails,
+  listingOwner,
   listings,
   STORED_NAME,
   toListing,
@@ -45,7 +46,6 @@ import {
   changeOwnListing,
   deleteOwnListing,
   insertListing,
-  listingOwner,
   markSold,
   type ChangedRow,
   type NewMetaEntry,
