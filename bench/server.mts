@@ -61,15 +61,15 @@ const loads = (size: number): Load[] => [
   { name: "a category's count", paths: [`/api/cars/count?where=${encode({ category_c: 1 })}`] },
   { name: "one ad's details, with its seller", paths: spreadAds(size).map(detailsOf) },
   {
-    // Each a guest's view counted (50 devices over the 50 ads): held in memory, written in
-    // batches beside the load.
+    // Each a guest's view counted (50 devices, each over the same 50 ads in the same order as
+    // above): held in memory, written in batches beside the load.
     name: "one ad's details, with its seller, counting a guest's view",
-    paths: spreadAds(size).flatMap((id) =>
-      Array.from({ length: 50 }, (_, device) => ({
+    paths: Array.from({ length: 50 }, (_, device) =>
+      spreadAds(size).map((id) => ({
         path: detailsOf(id),
         headers: { 'x-device-id': device.toString(16).padStart(32, '0') },
       })),
-    ),
+    ).flat(),
   },
   {
     name: 'search (make + country + city + category), first page (30) with its count',

@@ -1,24 +1,18 @@
 import { sql, type Migration } from 'kysely';
 import { required, type Db } from '../migration-kit.ts';
 
-/** The indexes counts are read from, with their columns as 0002 and 0004 made them. */
-const COUNTED_FROM = [
-  [
-    'cars_search_count',
-    [
-      'category_c',
-      'type_c',
-      'Country_c',
-      'city_c',
-      'model_c',
-      'status_c',
-      'year_c',
-      'price_c',
-      'odometer_c',
-    ],
-  ],
-  ['cars_user_id_created', ['user_id', 'created_c', 'id_c']],
-] as const;
+/** The search's counts, as 0004 made their index; only what is on the market is counted. */
+const COUNTED_FIELDS = [
+  'category_c',
+  'type_c',
+  'Country_c',
+  'city_c',
+  'model_c',
+  'status_c',
+  'year_c',
+  'price_c',
+  'odometer_c',
+];
 
 /**
  * What a seller does after posting: an ad changes (when, and the price before a drop), leaves
@@ -50,23 +44,29 @@ const sellerTools: Migration = {
       .addPrimaryKeyConstraint('listing_views_pkey', ['car_id', 'viewer', 'day'])
       .execute();
     await db.schema.createIndex('listing_views_day').on('listing_views').column('day').execute();
-    // Counts leave out what is off the market: the indexes they are read from hold the state
-    // too, so that a count still never reads the table.
-    for (const [name, columns] of COUNTED_FROM) {
-      await db.schema.dropIndex(name).execute();
-      await db.schema
-        .createIndex(name)
-        .on('cars')
-        .columns([...columns, 'state_c'])
-        .execute();
-    }
-    // The whole market counted (the search with nothing chosen) from an index as small as the
-    // table's key, which served the count of all listings before.
+    // Counts leave out what is off the market. The search's are read from an index of the
+    // market alone, so that no entry is checked for its state; a seller's list holds their sold
+    // ads too, so its index holds the state instead; the whole market is counted from an index as
+    // small as the table's key, which served the count of all listings before.
+    const onMarket = [sql.ref('state_c'), '=', sql.lit(0)] as const;
+    await db.schema.dropIndex('cars_search_count').execute();
+    await db.schema
+      .createIndex('cars_search_count')
+      .on('cars')
+      .columns(COUNTED_FIELDS)
+      .where(...onMarket)
+      .execute();
+    await db.schema.dropIndex('cars_user_id_created').execute();
+    await db.schema
+      .createIndex('cars_user_id_created')
+      .on('cars')
+      .columns(['user_id', 'created_c', 'id_c', 'state_c'])
+      .execute();
     await db.schema
       .createIndex('cars_market_id')
       .on('cars')
       .column('id_c')
-      .where(sql.ref('state_c'), '=', sql.lit(0))
+      .where(...onMarket)
       .execute();
   },
 };
