@@ -28,9 +28,16 @@ export function counting(db: Db, rules: CountingRules, log: FastifyBaseLogger): 
   let writing: Promise<void> = Promise.resolve();
   const held = () => views.size + contacts.size;
 
-  /** Each batch waits for the one before, so that two never race over the same rows. */
+  /**
+   * Each batch waits for the one before, so that two never race over the same rows; while one
+   * waits, what comes meanwhile joins it rather than queueing a batch of its own.
+   */
+  let waiting = false;
   const flush = () => {
+    if (waiting) return writing;
+    waiting = true;
     writing = writing.then(async () => {
+      waiting = false;
       if (held() === 0) return;
       const batch = { views: [...views.values()], contacts };
       views = new Map();
