@@ -178,6 +178,24 @@ describe('PATCH cars/:id', () => {
   });
 });
 
+describe('edits racing for one plate', () => {
+  it('lets one of two parallel edits to the same plate through, and refuses the other', async () => {
+    const [mine, theirs] = [await post(seller, plate('71')), await post(stranger, plate('72'))];
+    const answers = await Promise.all([
+      change(mine, plate('73'), seller.id),
+      change(theirs, plate('73'), stranger.id),
+    ]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409]);
+    const numbers = await db
+      .selectFrom('cars_meta')
+      .select('value_m')
+      .where('car_id', 'in', [mine, theirs])
+      .where('value_m', '=', '73')
+      .execute();
+    expect(numbers).toHaveLength(1);
+  });
+});
+
 describe('pictures of an edited ad', () => {
   it('keeps the order sent, takes new uploads, and removes the files of pictures nothing shows', async () => {
     const [kept, dropped, shared, added] = [
