@@ -22,6 +22,7 @@ export const messages = {
   invalidPlateNumber: 'رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام',
   mobileListed: 'هذا الرقم معروض في إعلان آخر',
   plateListed: 'هذه اللوحة معروضة في إعلان آخر',
+  categoryChange: 'لا يمكن تغيير فئة الإعلان، انشر إعلاناً جديداً',
   unknownShowroom: 'المعرض غير موجود',
   invalidImages: 'قائمة الصور غير صحيحة',
   noFile: 'لم يتم إرسال صورة في الحقل file',
