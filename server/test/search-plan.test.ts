@@ -1,7 +1,8 @@
-import type { ListingWhere } from '@tareeq/contract';
+import { COUNT_CAP, type ListingWhere } from '@tareeq/contract';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
+  isNewestFirst,
   latestQuery,
   listingCount,
   listingPage,
@@ -10,6 +11,7 @@ import {
 import {
   equalTo,
   matching,
+  throughFor,
   type FieldCondition,
   type OptionCondition,
 } from '../src/db/listing-search.ts';
@@ -171,29 +173,108 @@ describe('first pages at 100,000 listings', () => {
   });
 });
 
+/** The steps that read the listings themselves, past the count's own scan of its matches. */
+const listingReads = (steps: string[]) =>
+  steps.filter((step) => (dialect === 'sqlite' ? /^(SEARCH|SCAN) cars\b/ : /Scan/).test(step));
+
+/** A count reads its matches (no more than the cap) from one index alone, never the table. */
+function expectCountedInIndex(steps: string[]) {
+  const reads = listingReads(steps);
+  expect(reads.length).toBeGreaterThan(0);
+  for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
+  for (const read of reads) {
+    expect(read).toMatch(
+      dialect === 'sqlite'
+        ? /^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/
+        : /Index Only Scan( Backward)? using cars_\w+/,
+    );
+  }
+}
+
 describe('counts at 100,000 listings', () => {
-  // A count visits every match, but in an index alone: never the table row by row.
   it.each<[string, Compilable]>([
     ['of everything', listingCount(db, equalTo({}))],
     ['of a category', listingCount(db, equalTo({ category_c: 1 }))],
     ['of a seller', listingCount(db, equalTo({ user_id: 2 }))],
     ['of the search by category', listingCount(db, matching([CARS]))],
     ['of the search by make, country and city', listingCount(db, matching(APP_SEARCH))],
-    ['of the narrow search', listingCount(db, matching(NARROW_SEARCH))],
+    ['of the narrow search', listingCount(db, matching(NARROW_SEARCH, [], 'matches'))],
     [
       'of the search by category and kilometres',
-      listingCount(db, matching([CARS, { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 }])),
+      listingCount(
+        db,
+        matching([CARS, { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 }], [], 'matches'),
+      ),
     ],
   ])('%s', async (_case, query) => {
-    const steps = await plan(query);
-    if (dialect === 'sqlite') {
-      expect(steps).toEqual([
-        expect.stringMatching(/^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/),
+    expectCountedInIndex(await plan(query));
+  });
+});
+
+// Every combination the filter page can send: with or without the category, each group of the
+// equality pickers, each of the three ranges set or not; in every order the app offers.
+const EQUALITIES: [string, FieldCondition[]][] = [
+  ['', []],
+  ['make', [{ op: 'like', option: 'type_c', _1: '3' }]],
+  ['place', APP_SEARCH.slice(1, 3)],
+  [
+    'every picker',
+    [
+      ...APP_SEARCH.slice(0, 3),
+      { op: 'like', option: 'model_c', _1: '2020' },
+      { op: 'like', option: 'status_c', _1: '12' },
+    ],
+  ],
+];
+const RANGES: FieldCondition[] = [
+  { op: 'between', option: 'year_c', _1: 2018, _2: 2020 },
+  { op: 'between', option: 'price_c', _1: 20000, _2: 21000 },
+  { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 },
+];
+const COMBINATIONS = [[], [CARS]].flatMap((category) =>
+  EQUALITIES.flatMap(([named, equalities]) =>
+    [0, 1, 2, 3, 4, 5, 6, 7].map((set) => {
+      const ranges = RANGES.filter((_, at) => set & (1 << at));
+      const label = [
+        category.length ? 'category' : 'no category',
+        named,
+        ...ranges.map((r) => r.option),
+      ].filter(Boolean);
+      return [label.join(' + '), [...category, ...equalities, ...ranges]] as const;
+    }),
+  ),
+);
+const ORDERS: [string, ListingOrder | undefined][] = [['newest first', undefined], ...SORTS.slice(1)];
+
+describe('every search the filter page can send, at 100,000 listings', () => {
+  it.each(COMBINATIONS)('%s: counted in an index', async (_case, fields) => {
+    expectCountedInIndex(await plan(listingCount(db, matching(fields, [], 'matches'))));
+  });
+
+  it.each(COMBINATIONS)('%s, many matches: walking each order', async (_case, fields) => {
+    for (const [, order] of ORDERS) {
+      const through = throughFor(COUNT_CAP + 1, isNewestFirst(order));
+      const page = { limit: 30, offset: 0, order, through };
+      expectIndexedInOrder(await plan(listingPage(db, matching(fields, [], through), page)));
+    }
+  });
+
+  it.each(COMBINATIONS)('%s, few matches: the ids from an index alone', async (_case, fields) => {
+    for (const [, order] of ORDERS) {
+      const through = throughFor(COUNT_CAP, isNewestFirst(order));
+      const page = { limit: 30, offset: 0, order, through };
+      const steps = await plan(listingPage(db, matching(fields, [], through), page));
+      expectIndexed(steps);
+      // The ids from one index alone, then only the page's rows by their ids.
+      const byId = dialect === 'sqlite' ? /INTEGER PRIMARY KEY \(rowid=\?\)/ : /cars_pkey/;
+      const reads = listingReads(steps).filter((step) => !byId.test(step));
+      expect(reads).toEqual([
+        expect.stringMatching(
+          dialect === 'sqlite'
+            ? /^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/
+            : /Index Only Scan( Backward)? using cars_\w+/,
+        ),
       ]);
-    } else {
-      const reads = steps.filter((step) => /Scan/.test(step));
-      expect(reads.length).toBeGreaterThan(0);
-      for (const read of reads) expect(read).toMatch(/Index Only Scan using cars_\w+/);
     }
   });
 });

@@ -1,8 +1,9 @@
 // Pages, counts and single listings, as the app reads them.
-import type { Listing, OrderField } from '@tareeq/contract';
+import { COUNT_CAP, type Listing, type OrderField } from '@tareeq/contract';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.ts';
-import { equalTo, type ListingCondition } from './listing-search.ts';
-import type { CarRow } from './tables.ts';
+import { equalTo, type CarsBuilder, type ListingCondition, type Through } from './listing-search.ts';
+import type { CarRow, Database } from './tables.ts';
 import { sellerOf } from './users.ts';
 
 export interface ListingOrder {
@@ -10,42 +11,122 @@ export interface ListingOrder {
   direction: 'asc' | 'desc';
 }
 
+/** What places a listing in any of the orders: the last one shown, for the page after it. */
+export type Cursor = Pick<CarRow, 'id_c' | 'created_c' | 'price_c' | 'year_c'>;
+
 export interface Page {
   limit: number;
   offset: number;
   /** Comes before the default order, newest first. */
   order?: ListingOrder;
+  /** The page holds the listings after this one in the order, then skips `offset`. */
+  after?: Cursor;
+  /** How the condition was built to be read; the order follows it. */
+  through?: Through;
+}
+
+export const cursorOf = (db: Db, id: number): Promise<Cursor | undefined> =>
+  db
+    .selectFrom('cars')
+    .select(['id_c', 'created_c', 'price_c', 'year_c'])
+    .where('id_c', '=', id)
+    .executeTakeFirst();
+
+interface OrderTerm {
+  field: OrderField;
+  direction: 'asc' | 'desc';
+}
+
+export const isNewestFirst = (order: ListingOrder | undefined) =>
+  !order || (order.field === 'created_c' && order.direction === 'desc');
+
+/**
+ * The list's order, term by term: the order asked for, then newest first, then the highest id.
+ * Newest first is the default itself: naming it again would keep its index from serving it.
+ */
+function orderTerms(order: ListingOrder | undefined): OrderTerm[] {
+  return [
+    ...(order && !isNewestFirst(order) ? [order] : []),
+    { field: 'created_c', direction: 'desc' },
+    { field: 'id_c', direction: 'desc' },
+  ];
+}
+
+/**
+ * A column as a value no index is in the order of: reading the matches through the indexes of
+ * the conditions, the order is sorted from them, not walked from an index of the whole list.
+ */
+const unordered = (eb: CarsBuilder, field: OrderField) =>
+  field === 'created_c' ? sql`${eb.ref(`cars.${field}`)} || ''` : sql`${eb.ref(`cars.${field}`)} + 0`;
+
+/**
+ * The listings after the cursor's in the order, listings without a value last. Newest first
+ * (the tie-breakers alone) is one comparison of a pair, which an index in that order seeks to.
+ */
+function afterCursor(eb: CarsBuilder, terms: readonly OrderTerm[], cursor: Cursor) {
+  const ties = eb(eb.refTuple('cars.created_c', 'cars.id_c'), '<', eb.tuple(cursor.created_c, cursor.id_c));
+  if (terms.length === 2) return ties;
+  const { field, direction } = terms[0];
+  const column = eb.ref(`cars.${field}`);
+  const value = cursor[field];
+  if (value === null) return eb.and([eb(column, 'is', null), ties]);
+  return eb.or([
+    eb(column, direction === 'asc' ? '>' : '<', value),
+    eb.and([eb(column, '=', value), ties]),
+    eb(column, 'is', null),
+  ]);
 }
 
 /**
  * One page of the listings that meet the condition. Listings without a value for the order's
  * field come last either way, and ties go to the newest. Every condition a search can carry has
- * an index in the newest-first order, and the category lists one in each order the app offers.
+ * an index in the newest-first order, and the category lists one in each order the app offers;
+ * a condition read through a range index finds the page's ids among its matches first, from
+ * that index alone, and only then reads the page's rows.
  */
-export function listingPage(db: Db, condition: ListingCondition, { limit, offset, order }: Page) {
-  let query = db.selectFrom('cars').selectAll('cars').where(condition);
-  // Newest first is the default itself: naming it again would keep its index from serving it.
-  if (order && !(order.field === 'created_c' && order.direction === 'desc')) {
-    const { field, direction } = order;
-    query = query.orderBy(`cars.${field}`, (ob) =>
-      (direction === 'desc' ? ob.desc() : ob.asc()).nullsLast(),
+export function listingPage(
+  db: Db,
+  condition: ListingCondition,
+  { limit, offset, order, after, through = 'order' }: Page,
+) {
+  const terms = orderTerms(order);
+  const ordered = <Q extends SelectQueryBuilder<Database, 'cars', object>>(query: Q): Q =>
+    terms.reduce(
+      (sorted, { field, direction }) =>
+        sorted.orderBy(
+          (eb) => (through === 'matches' ? unordered(eb, field) : eb.ref(`cars.${field}`)),
+          (ob) => (direction === 'desc' ? ob.desc() : ob.asc()).nullsLast(),
+        ) as Q,
+      query,
     );
-  }
-  return query
-    .orderBy('cars.created_c', 'desc')
-    .orderBy('cars.id_c', 'desc')
-    .limit(limit)
-    .offset(offset);
+  const matches = <Q extends SelectQueryBuilder<Database, 'cars', object>>(query: Q): Q =>
+    ordered(
+      query
+        .where(condition)
+        .$if(after !== undefined, (q) => q.where((eb) => afterCursor(eb, terms, after!))) as Q,
+    )
+      .limit(limit)
+      .offset(offset) as Q;
+  if (through !== 'matches') return matches(db.selectFrom('cars').selectAll('cars'));
+  const ids = matches(db.selectFrom('cars').select('cars.id_c'));
+  return ordered(db.selectFrom('cars').selectAll('cars').where('cars.id_c', 'in', ids));
 }
 
 export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
   (await listingPage(db, condition, page).execute()).map(toListing);
 
+/** How many listings meet the condition, up to COUNT_CAP + 1: a count never reads them all. */
 export const listingCount = (db: Db, condition: ListingCondition) =>
   db
-    .selectFrom('cars')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where(condition);
+    .selectFrom(
+      db
+        .selectFrom('cars')
+        .select('cars.id_c')
+        .where(condition)
+        .limit(COUNT_CAP + 1)
+        .as('matches'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'));
 
 export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
   const { count } = await listingCount(db, condition).executeTakeFirstOrThrow();

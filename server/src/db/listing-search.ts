@@ -1,6 +1,7 @@
 // The search's conditions, as expressions over the listings.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import {
+  COUNT_CAP,
   NUMBER_FIELDS,
   POSTING_LIMITS,
   SEARCH_LIMITS,
@@ -75,10 +76,23 @@ export function searchFault(
   return compared.every((value) => numberOf(value) !== undefined) ? null : 'number';
 }
 /**
- * The same number, but no index range: a range is checked while walking the list's order, which
- * stops after a page, whereas walking the range through a sort index would sort all its matches.
+ * How a search reads its listings. `order`: walking an index in the list's order (newest first
+ * within an equality, or a category's sort), checking the ranges on the way, which stops after a
+ * page when they match many. `sort`: the same through the index of the sort asked for (within
+ * the category, if one is named), checking every other condition on the way. `matches`: through the indexes of the conditions,
+ * ranges included, and then sorting the matches, when the capped count says they are few.
  */
-const unindexed = (column: Expression<unknown>) => sql<number>`+${column}`;
+export type Through = 'order' | 'sort' | 'matches';
+
+/** How a search with this many matches (as counted, capped) reads its page. */
+export function throughFor(count: number, newestFirst: boolean): Through {
+  if (count <= COUNT_CAP) return 'matches';
+  return newestFirst ? 'order' : 'sort';
+}
+
+/** The same value, but no index on it: walking the order must not be traded for a sort. */
+const unindexed = (column: Expression<unknown>, kind: ColumnKind) =>
+  kind === 'text' ? sql<string>`${column} || ''` : sql<number>`+${column}`;
 
 /**
  * One condition on a column: `like` with a % is a pattern (ignoring case), otherwise
@@ -90,6 +104,7 @@ function compare<DB, TB extends keyof DB>(
   column: Expression<unknown>,
   kind: ColumnKind,
   condition: Condition,
+  through: Through = 'order',
 ): Expression<SqlBool> {
   // A search with a number that is none is refused before it runs (searchFault); here it
   // would match nothing.
@@ -97,12 +112,14 @@ function compare<DB, TB extends keyof DB>(
     const [low, high] = [numberOf(condition._1), numberOf(condition._2)];
     if (low === undefined || high === undefined) return never;
     if (kind === 'text') return eb.between(numberInText(column), low, high);
+    const ranged = through === 'matches' ? column : unindexed(column, kind);
     return kind === 'integer'
-      ? eb.between(unindexed(column), ...wholeRange(low, high))
-      : eb.between(unindexed(column), low, high);
+      ? eb.between(ranged, ...wholeRange(low, high))
+      : eb.between(ranged, low, high);
   }
   const value = String(condition._1);
   if (value.includes('%')) return likeIgnoringCase(patternText(column), value);
+  if (through === 'sort') column = unindexed(column, kind);
   if (kind === 'text') return eb(column, '=', value);
   const n = numberOf(value);
   if (n === undefined) return never;
@@ -111,8 +128,15 @@ function compare<DB, TB extends keyof DB>(
   return whole === undefined ? never : eb(column, '=', whole);
 }
 
-export function fieldCondition(eb: CarsBuilder, condition: FieldCondition): Expression<SqlBool> {
-  return compare(eb, eb.ref(`cars.${condition.option}`), kindOf(condition.option), condition);
+export function fieldCondition(
+  eb: CarsBuilder,
+  condition: FieldCondition,
+  through: Through = 'order',
+): Expression<SqlBool> {
+  const { option } = condition;
+  // The category leads the indexes of its sorts, so it stays indexed in any order.
+  const kept = through === 'sort' && option === 'category_c' ? 'order' : through;
+  return compare(eb, eb.ref(`cars.${option}`), kindOf(option), condition, kept);
 }
 
 /** True when the listing has a value of the option with this code that meets the condition. */
@@ -147,10 +171,11 @@ export function equalTo(where: ListingWhere): ListingCondition {
 export function matching(
   fields: readonly FieldCondition[],
   options: readonly OptionCondition[] = [],
+  through: Through = 'order',
 ): ListingCondition {
   return (eb) =>
     eb.and([
-      ...fields.map((c) => fieldCondition(eb, c)),
+      ...fields.map((c) => fieldCondition(eb, c, through)),
       ...options.map((c) => optionCondition(eb, c)),
     ]);
 }

@@ -23,6 +23,8 @@ import type { Db } from '../db/connect.ts';
 import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
+  cursorOf,
+  isNewestFirst,
   listingDetails,
   listings,
   STORED_NAME,
@@ -33,6 +35,7 @@ import {
   equalTo,
   matching,
   searchFault,
+  throughFor,
   type FieldCondition,
   type OptionCondition,
 } from '../db/listing-search.ts';
@@ -54,6 +57,14 @@ function orderOf(text: string | undefined): ListingOrder | undefined {
   if (!text) return undefined;
   const [field, direction = 'asc'] = text.split(' ');
   return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };
+}
+
+/** Where the page after the last listing shown starts; that listing must still be there. */
+async function cursorAt(db: Db, id: number | undefined) {
+  if (id === undefined) return undefined;
+  const cursor = await cursorOf(db, id);
+  if (!cursor) throw new HttpError(404, messages.notFound);
+  return cursor;
 }
 
 /** The stored row, field by field: the id, the poster, the time and the pictures are ours. */
@@ -143,8 +154,14 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       },
     },
     async (request) => {
-      const { where = {}, limit, skip = 0, order }: ListingFilter = request.query.filter ?? {};
-      const page = { limit: pageSize(limit, MAX_PAGE), offset: skip, order: orderOf(order) };
+      const filter: ListingFilter = request.query.filter ?? {};
+      const { where = {}, limit, skip = 0, order } = filter;
+      const page = {
+        limit: pageSize(limit, MAX_PAGE),
+        offset: skip,
+        order: orderOf(order),
+        after: await cursorAt(db, filter.after),
+      };
       return { data: await listings(db, equalTo(where), page) };
     },
   );
@@ -179,12 +196,19 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
         dynamic_filter as OptionCondition[],
       ];
       if (searchFault(fields, options)) throw new HttpError(400, messages.invalidFilter);
-      const condition = matching(fields, options);
-      const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
-      const data = await listings(db, condition, page);
-      // The total goes with every page, so the app can say how many match in all.
+      const after = await cursorAt(db, request.query.after);
+      // The total goes with every page, so the app can say how many match in all. It also says
+      // how to read the page: few matches are found through their conditions' indexes and
+      // sorted; many are met soon enough walking the list's order.
+      const count = await countListings(db, matching(fields, options, 'matches'));
       await stopIfGone(request);
-      return { data, count: await countListings(db, condition) };
+      const sorted = orderOf(order);
+      const page = { limit: pageSize(limit, 5), offset, order: sorted, after };
+      const through = throughFor(count, isNewestFirst(sorted));
+      return {
+        data: await listings(db, matching(fields, options, through), { ...page, through }),
+        count,
+      };
     },
   );
 

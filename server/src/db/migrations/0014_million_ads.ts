@@ -1,0 +1,59 @@
+import { sql, type Migration } from 'kysely';
+import { isPostgres } from '../dialect.ts';
+import type { Db } from '../migration-kit.ts';
+
+/** The ranges the filter page offers. */
+const RANGES = ['price_c', 'year_c', 'odometer_c'] as const;
+
+/** Every field a search compares; the order's fields close each index, so it answers alone. */
+const COMPARED = ['category_c', 'type_c', 'Country_c', 'city_c', 'model_c', 'status_c', ...RANGES];
+const ORDERED = ['created_c', 'id_c'];
+
+/** The sorts the app offers besides newest first, for a search that names no category. */
+const SORTS = [
+  ['price_c', 'asc'],
+  ['price_c', 'desc'],
+  ['year_c', 'desc'],
+] as const;
+
+/**
+ * Indexes that hold every field a search compares, each led by what narrows it: the category
+ * with a make or a range, or without a category the make, the city or a range. A search whose
+ * capped count is small counts and finds its page's ids in one of them alone, however many
+ * listings the market holds; one matching many walks the order instead, for which a search
+ * naming no category gets the app's sorts too. The count's index of 0004 is one of these, now
+ * closed by the order's fields.
+ */
+const LEADS: [string, string[]][] = [
+  ['cars_category_search', ['category_c', 'type_c']],
+  ['cars_type_search', ['type_c']],
+  ['cars_city_search', ['city_c']],
+  ...RANGES.flatMap((range): [string, string[]][] => [
+    [`cars_category_${range}_range`, ['category_c', range]],
+    [`cars_${range}_range`, [range]],
+  ]),
+];
+
+const millionAds: Migration = {
+  async up(db: Db) {
+    await db.schema.dropIndex('cars_search_count').execute();
+    for (const [name, lead] of LEADS) {
+      const rest = COMPARED.filter((field) => !lead.includes(field));
+      await db.schema
+        .createIndex(name)
+        .on('cars')
+        .columns([...lead, ...rest, ...ORDERED])
+        .execute();
+    }
+    for (const [field, direction] of SORTS) {
+      const nulls = isPostgres(db) && direction === 'desc' ? ' nulls last' : '';
+      await db.schema
+        .createIndex(`cars_${field}_${direction}`)
+        .on('cars')
+        .expression(sql.raw(`${field} ${direction}${nulls}, created_c desc, id_c desc`))
+        .execute();
+    }
+  },
+};
+
+export default millionAds;
