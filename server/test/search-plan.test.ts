@@ -244,7 +244,10 @@ const COMBINATIONS = [[], [CARS]].flatMap((category) =>
     }),
   ),
 );
-const ORDERS: [string, ListingOrder | undefined][] = [['newest first', undefined], ...SORTS.slice(1)];
+const ORDERS: [string, ListingOrder | undefined][] = [
+  ['newest first', undefined],
+  ...SORTS.slice(1),
+];
 
 describe('every search the filter page can send, at 100,000 listings', () => {
   it.each(COMBINATIONS)('%s: counted in an index', async (_case, fields) => {

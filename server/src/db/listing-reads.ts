@@ -2,7 +2,12 @@
 import { COUNT_CAP, type Listing, type OrderField } from '@tareeq/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.ts';
-import { equalTo, type CarsBuilder, type ListingCondition, type Through } from './listing-search.ts';
+import {
+  equalTo,
+  type CarsBuilder,
+  type ListingCondition,
+  type Through,
+} from './listing-search.ts';
 import type { CarRow, Database } from './tables.ts';
 import { sellerOf } from './users.ts';
 
@@ -32,10 +37,8 @@ export const cursorOf = (db: Db, id: number): Promise<Cursor | undefined> =>
     .where('id_c', '=', id)
     .executeTakeFirst();
 
-interface OrderTerm {
-  field: OrderField;
-  direction: 'asc' | 'desc';
-}
+/** The order's fields that a listing may leave without a value. */
+const MAY_BE_EMPTY = new Set<OrderField>(['price_c', 'year_c']);
 
 export const isNewestFirst = (order: ListingOrder | undefined) =>
   !order || (order.field === 'created_c' && order.direction === 'desc');
@@ -44,7 +47,7 @@ export const isNewestFirst = (order: ListingOrder | undefined) =>
  * The list's order, term by term: the order asked for, then newest first, then the highest id.
  * Newest first is the default itself: naming it again would keep its index from serving it.
  */
-function orderTerms(order: ListingOrder | undefined): OrderTerm[] {
+function orderTerms(order: ListingOrder | undefined): ListingOrder[] {
   return [
     ...(order && !isNewestFirst(order) ? [order] : []),
     { field: 'created_c', direction: 'desc' },
@@ -57,14 +60,20 @@ function orderTerms(order: ListingOrder | undefined): OrderTerm[] {
  * the conditions, the order is sorted from them, not walked from an index of the whole list.
  */
 const unordered = (eb: CarsBuilder, field: OrderField) =>
-  field === 'created_c' ? sql`${eb.ref(`cars.${field}`)} || ''` : sql`${eb.ref(`cars.${field}`)} + 0`;
+  field === 'created_c'
+    ? sql`${eb.ref(`cars.${field}`)} || ''`
+    : sql`${eb.ref(`cars.${field}`)} + 0`;
 
 /**
  * The listings after the cursor's in the order, listings without a value last. Newest first
  * (the tie-breakers alone) is one comparison of a pair, which an index in that order seeks to.
  */
-function afterCursor(eb: CarsBuilder, terms: readonly OrderTerm[], cursor: Cursor) {
-  const ties = eb(eb.refTuple('cars.created_c', 'cars.id_c'), '<', eb.tuple(cursor.created_c, cursor.id_c));
+function afterCursor(eb: CarsBuilder, terms: readonly ListingOrder[], cursor: Cursor) {
+  const ties = eb(
+    eb.refTuple('cars.created_c', 'cars.id_c'),
+    '<',
+    eb.tuple(cursor.created_c, cursor.id_c),
+  );
   if (terms.length === 2) return ties;
   const { field, direction } = terms[0];
   const column = eb.ref(`cars.${field}`);
@@ -95,7 +104,12 @@ export function listingPage(
       (sorted, { field, direction }) =>
         sorted.orderBy(
           (eb) => (through === 'matches' ? unordered(eb, field) : eb.ref(`cars.${field}`)),
-          (ob) => (direction === 'desc' ? ob.desc() : ob.asc()).nullsLast(),
+          (ob) => {
+            const sorted = direction === 'desc' ? ob.desc() : ob.asc();
+            // Said only where a value may be missing: PostgreSQL's indexes of the time and the
+            // id are in its default order for nulls.
+            return MAY_BE_EMPTY.has(field) ? sorted.nullsLast() : sorted;
+          },
         ) as Q,
       query,
     );
