@@ -2,6 +2,7 @@ import { COUNT_CAP, type ListingWhere } from '@tareeq/contract';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
+  countListings,
   isNewestFirst,
   latestQuery,
   listingCount,
@@ -167,7 +168,7 @@ describe('first pages at 100,000 listings', () => {
       expect(steps[0]).toMatch(/USING INDEX cars_\w+ \(category_c=\? AND type_c=\?\)/);
     } else {
       expect(steps.join('\n')).toMatch(
-        /Index Cond: \(\(category_c = 1\) AND \(type_c = '3'::text\)/,
+        /Index Cond: \(.*\(category_c = 1\) AND \(type_c = '3'::text\)/,
       );
     }
   });
@@ -175,12 +176,22 @@ describe('first pages at 100,000 listings', () => {
 
 /** The steps that read the listings themselves, past the count's own scan of its matches. */
 const listingReads = (steps: string[]) =>
-  steps.filter((step) => (dialect === 'sqlite' ? /^(SEARCH|SCAN) cars\b/ : /Scan/).test(step));
+  steps.filter((step) =>
+    (dialect === 'sqlite' ? /^(SEARCH|SCAN) cars\b/ : /Scan.* on cars\b/).test(step),
+  );
 
-/** A count reads its matches (no more than the cap) from one index alone, never the table. */
-function expectCountedInIndex(steps: string[]) {
+/**
+ * A count reads its matches (no more than the cap) from one index alone, never the table. When
+ * they are dense PostgreSQL may read the table in its own order instead: it stops at the cap.
+ */
+function expectCountedInIndex(steps: string[], dense = false) {
   const reads = listingReads(steps);
   expect(reads.length).toBeGreaterThan(0);
+  if (dialect === 'postgres' && dense) {
+    expect(steps[0]).toMatch(/^Aggregate/);
+    expect(steps.join('\n')).toMatch(/Limit[\s\S]*Scan/);
+    return;
+  }
   for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
   for (const read of reads) {
     expect(read).toMatch(
@@ -226,24 +237,40 @@ const EQUALITIES: [string, FieldCondition[]][] = [
     ],
   ],
 ];
-const RANGES: FieldCondition[] = [
-  { op: 'between', option: 'year_c', _1: 2018, _2: 2020 },
-  { op: 'between', option: 'price_c', _1: 20000, _2: 21000 },
-  { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 },
+/** Each range narrow, matching few listings, and wide, matching most. */
+const RANGES: [FieldCondition, FieldCondition][] = [
+  [
+    { op: 'between', option: 'year_c', _1: 2018, _2: 2020 },
+    { op: 'between', option: 'year_c', _1: 1995, _2: 2025 },
+  ],
+  [
+    { op: 'between', option: 'price_c', _1: 20000, _2: 21000 },
+    { op: 'between', option: 'price_c', _1: 0, _2: 1000000 },
+  ],
+  [
+    { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 },
+    { op: 'between', option: 'odometer_c', _1: 0, _2: 300000 },
+  ],
 ];
-const COMBINATIONS = [[], [CARS]].flatMap((category) =>
-  EQUALITIES.flatMap(([named, equalities]) =>
-    [0, 1, 2, 3, 4, 5, 6, 7].map((set) => {
-      const ranges = RANGES.filter((_, at) => set & (1 << at));
-      const label = [
-        category.length ? 'category' : 'no category',
-        named,
-        ...ranges.map((r) => r.option),
-      ].filter(Boolean);
-      return [label.join(' + '), [...category, ...equalities, ...ranges]] as const;
-    }),
-  ),
-);
+const COMBINATIONS = [[], [CARS]]
+  .flatMap((category) =>
+    EQUALITIES.flatMap(([named, equalities]) =>
+      [0, 1, 2, 3, 4, 5, 6, 7].flatMap((set) =>
+        (['narrow', 'wide'] as const).map((width) => {
+          const ranges = RANGES.filter((_, at) => set & (1 << at)).map(([narrow, wide]) =>
+            width === 'narrow' ? narrow : wide,
+          );
+          const label = [
+            category.length ? 'category' : 'no category',
+            named,
+            ...ranges.map((r) => `${width} ${r.option}`),
+          ].filter(Boolean);
+          return [label.join(' + '), [...category, ...equalities, ...ranges]] as const;
+        }),
+      ),
+    ),
+  )
+  .filter(([label], at, all) => all.findIndex(([other]) => other === label) === at);
 const ORDERS: [string, ListingOrder | undefined][] = [
   ['newest first', undefined],
   ...SORTS.slice(1),
@@ -251,27 +278,26 @@ const ORDERS: [string, ListingOrder | undefined][] = [
 
 describe('every search the filter page can send, at 100,000 listings', () => {
   it.each(COMBINATIONS)('%s: counted in an index', async (_case, fields) => {
-    expectCountedInIndex(await plan(listingCount(db, matching(fields, [], 'matches'))));
+    const condition = matching(fields, [], 'matches');
+    const dense = (await countListings(db, condition)) > COUNT_CAP;
+    expectCountedInIndex(await plan(listingCount(db, condition)), dense);
   });
 
-  it.each(COMBINATIONS)('%s, many matches: walking each order', async (_case, fields) => {
+  // Each read as the search route reads it at this size: by its capped count.
+  it.each(COMBINATIONS)('%s: each order read as its count says', async (_case, fields) => {
+    const count = await countListings(db, matching(fields, [], 'matches'));
     for (const [, order] of ORDERS) {
-      const through = throughFor(COUNT_CAP + 1, isNewestFirst(order));
-      const page = { limit: 30, offset: 0, order, through };
-      expectIndexedInOrder(await plan(listingPage(db, matching(fields, [], through), page)));
-    }
-  });
-
-  it.each(COMBINATIONS)('%s, few matches: the ids from an index alone', async (_case, fields) => {
-    for (const [, order] of ORDERS) {
-      const through = throughFor(COUNT_CAP, isNewestFirst(order));
+      const through = throughFor(count, isNewestFirst(order));
       const page = { limit: 30, offset: 0, order, through };
       const steps = await plan(listingPage(db, matching(fields, [], through), page));
+      if (through !== 'matches') {
+        expectIndexedInOrder(steps);
+        continue;
+      }
+      // Few: the ids from one index alone, then only the page's rows by their ids.
       expectIndexed(steps);
-      // The ids from one index alone, then only the page's rows by their ids.
       const byId = dialect === 'sqlite' ? /INTEGER PRIMARY KEY \(rowid=\?\)/ : /cars_pkey/;
-      const reads = listingReads(steps).filter((step) => !byId.test(step));
-      expect(reads).toEqual([
+      expect(listingReads(steps).filter((step) => !byId.test(step))).toEqual([
         expect.stringMatching(
           dialect === 'sqlite'
             ? /^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/

@@ -45,6 +45,18 @@ const millionAds: Migration = {
         .columns([...lead, ...rest, ...ORDERED])
         .execute();
     }
+    if (isPostgres(db)) {
+      // Walking the order, a search checks its other conditions on values no index serves
+      // (`+price_c`, `type_c || ''`); without statistics of those PostgreSQL would guess they
+      // match few and sort all the matches instead.
+      for (const field of COMPARED.filter((f) => f !== 'category_c')) {
+        const text = !['Country_c', 'city_c', ...RANGES].includes(field);
+        const value = text ? `(${field} || '')` : `(+"${field}")`;
+        await sql
+          .raw(`create statistics cars_${field.toLowerCase()}_unindexed on ${value} from cars`)
+          .execute(db);
+      }
+    }
     for (const [field, direction] of SORTS) {
       const nulls = isPostgres(db) && direction === 'desc' ? ' nulls last' : '';
       await db.schema
