@@ -13,6 +13,8 @@ import {
   equalTo,
   matching,
   throughFor,
+  walkFor,
+  walkParts,
   type FieldCondition,
   type OptionCondition,
 } from '../src/db/listing-search.ts';
@@ -42,10 +44,15 @@ const INDEX_USE =
 const TABLE_SCAN =
   dialect === 'sqlite' ? /^SCAN (cars|cars_meta|m)\b(?! USING)/ : /Seq Scan on (cars|cars_meta)\b/;
 
-/** Listings are read through an index of theirs, never by a scan of the table. */
+/**
+ * Listings are read through an index of theirs, never by a scan of the table. A bounded walk's
+ * rows come out of a subquery under the table's name, which SQLite then reads as they come.
+ */
 function expectIndexed(steps: string[]) {
   expect(steps.some((step) => INDEX_USE.test(step))).toBe(true);
-  for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
+  const walked = steps.includes('CO-ROUTINE cars');
+  for (const step of steps)
+    if (!(walked && step === 'SCAN cars')) expect(step).not.toMatch(TABLE_SCAN);
 }
 
 /**
@@ -287,13 +294,24 @@ describe('every search the filter page can send, at 100,000 listings', () => {
   it.each(COMBINATIONS)('%s: each order read as its count says', async (_case, fields) => {
     const count = await countListings(db, matching(fields, [], 'matches'));
     for (const [, order] of ORDERS) {
+      const sortedBy = order?.field;
       const through = throughFor(count, isNewestFirst(order));
+      const walk = walkFor(isNewestFirst(order));
       const page = { limit: 30, offset: 0, order, through };
-      const steps = await plan(listingPage(db, matching(fields, [], through), page));
       if (through !== 'matches') {
-        expectIndexedInOrder(steps);
+        const condition = matching(fields, [], through, sortedBy);
+        expectIndexedInOrder(await plan(listingPage(db, condition, page)));
         continue;
       }
+      // Few: first a short walk in the order, which is the page when it fills one.
+      const { seek, check } = walkParts(fields, [], walk, sortedBy);
+      const window = { rows: 2000, check };
+      console.log(
+        'WALK',
+        JSON.stringify(await plan(listingPage(db, seek, { ...page, through: walk, window }))),
+      );
+      expectIndexedInOrder(await plan(listingPage(db, seek, { ...page, through: walk, window })));
+      const steps = await plan(listingPage(db, matching(fields, [], through), page));
       // Few: the ids from one index alone, then only the page's rows by their ids.
       expectIndexed(steps);
       const byId = dialect === 'sqlite' ? /INTEGER PRIMARY KEY \(rowid=\?\)/ : /cars_pkey/;

@@ -28,6 +28,11 @@ export interface Page {
   after?: Cursor;
   /** How the condition was built to be read; the order follows it. */
   through?: Through;
+  /**
+   * A walk bounded in rows: the first `rows` that meet the page's condition, in order, of which
+   * those that also meet `check` make the page. It is the true page when it comes out full.
+   */
+  window?: { rows: number; check: ListingCondition };
 }
 
 export const cursorOf = (db: Db, id: number): Promise<Cursor | undefined> =>
@@ -96,7 +101,7 @@ function afterCursor(eb: CarsBuilder, terms: readonly ListingOrder[], cursor: Cu
 export function listingPage(
   db: Db,
   condition: ListingCondition,
-  { limit, offset, order, after, through = 'order' }: Page,
+  { limit, offset, order, after, through = 'order', window }: Page,
 ) {
   const terms = orderTerms(order);
   const ordered = <Q extends SelectQueryBuilder<Database, 'cars', object>>(query: Q): Q =>
@@ -118,11 +123,21 @@ export function listingPage(
       query
         .where(condition)
         .$if(after !== undefined, (q) => q.where((eb) => afterCursor(eb, terms, after!))) as Q,
-    )
-      .limit(limit)
-      .offset(offset) as Q;
-  if (through !== 'matches') return matches(db.selectFrom('cars').selectAll('cars'));
-  const ids = matches(db.selectFrom('cars').select('cars.id_c'));
+    );
+  if (window) {
+    const walked = matches(db.selectFrom('cars').selectAll('cars')).limit(window.rows);
+    // The walk's rows under the table's own name, so that the checks read them as they are.
+    const rows = db.selectFrom(walked.as('cars')).selectAll() as unknown as SelectQueryBuilder<
+      Database,
+      'cars',
+      CarRow
+    >;
+    return ordered(rows.where(window.check)).limit(limit).offset(offset);
+  }
+  if (through !== 'matches') {
+    return matches(db.selectFrom('cars').selectAll('cars')).limit(limit).offset(offset);
+  }
+  const ids = matches(db.selectFrom('cars').select('cars.id_c')).limit(limit).offset(offset);
   return ordered(db.selectFrom('cars').selectAll('cars').where('cars.id_c', 'in', ids));
 }
 

@@ -77,18 +77,20 @@ export function searchFault(
 }
 /**
  * How a search reads its listings. `order`: walking an index in the list's order (newest first
- * within an equality, or a category's sort), checking the ranges on the way, which stops after a
- * page when they match many. `sort`: the same through the index of the sort asked for (within
- * the category, if one is named), checking every other condition on the way. `matches`: through the indexes of the conditions,
- * ranges included, and then sorting the matches, when the capped count says they are few.
+ * within the equalities), checking the ranges on the way, which stops after a page when they
+ * match many. `sort`: the same through the index of the sort asked for (within the category and
+ * the sorted field's range, if named), checking every other condition on the way. `matches`:
+ * through the indexes of the conditions, ranges included, and then sorting the matches, when
+ * the capped count says they are few.
  */
 export type Through = 'order' | 'sort' | 'matches';
 
+/** How a search walks its order: newest first has an index within every equality. */
+export const walkFor = (newestFirst: boolean): Through => (newestFirst ? 'order' : 'sort');
+
 /** How a search with this many matches (as counted, capped) reads its page. */
-export function throughFor(count: number, newestFirst: boolean): Through {
-  if (count <= COUNT_CAP) return 'matches';
-  return newestFirst ? 'order' : 'sort';
-}
+export const throughFor = (count: number, newestFirst: boolean): Through =>
+  count <= COUNT_CAP ? 'matches' : walkFor(newestFirst);
 
 /** The same value, but no index on it: walking the order must not be traded for a sort. */
 const unindexed = (column: Expression<unknown>, kind: ColumnKind) =>
@@ -128,14 +130,26 @@ function compare<DB, TB extends keyof DB>(
   return whole === undefined ? never : eb(column, '=', whole);
 }
 
+/** True when walking in this way seeks the condition in the index walked. */
+function sought(condition: FieldCondition, through: Through, sortedBy?: string): boolean {
+  const equality = condition.op === 'like' && !String(condition._1).includes('%');
+  if (through === 'order') return equality;
+  // The category leads the indexes of its sorts, and the sorted field's range is where the
+  // walk starts and stops.
+  if (through === 'sort') {
+    return condition.option === 'category_c' ? equality : condition.option === sortedBy;
+  }
+  return true;
+}
+
 export function fieldCondition(
   eb: CarsBuilder,
   condition: FieldCondition,
   through: Through = 'order',
+  sortedBy?: string,
 ): Expression<SqlBool> {
   const { option } = condition;
-  // The category leads the indexes of its sorts, so it stays indexed in any order.
-  const kept = through === 'sort' && option === 'category_c' ? 'order' : through;
+  const kept = sought(condition, through, sortedBy) ? 'matches' : through;
   return compare(eb, eb.ref(`cars.${option}`), kindOf(option), condition, kept);
 }
 
@@ -172,10 +186,30 @@ export function matching(
   fields: readonly FieldCondition[],
   options: readonly OptionCondition[] = [],
   through: Through = 'order',
+  sortedBy?: string,
 ): ListingCondition {
-  return (eb) =>
-    eb.and([
-      ...fields.map((c) => fieldCondition(eb, c, through)),
-      ...options.map((c) => optionCondition(eb, c)),
-    ]);
+  const { seek, check } = walkParts(fields, options, through, sortedBy);
+  return (eb) => eb.and([seek(eb), check(eb)]);
+}
+
+/**
+ * The conditions split for a walk: those the walked index seeks (`seek`) and those checked on
+ * each row it reaches (`check`), so that a walk can be bounded in rows read.
+ */
+export function walkParts(
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[],
+  through: Through,
+  sortedBy?: string,
+): { seek: ListingCondition; check: ListingCondition } {
+  const isSought = (c: FieldCondition) => sought(c, through, sortedBy);
+  return {
+    seek: (eb) =>
+      eb.and(fields.filter(isSought).map((c) => fieldCondition(eb, c, through, sortedBy))),
+    check: (eb) =>
+      eb.and([
+        ...fields.filter((c) => !isSought(c)).map((c) => fieldCondition(eb, c, through, sortedBy)),
+        ...options.map((c) => optionCondition(eb, c)),
+      ]),
+  };
 }

@@ -36,6 +36,8 @@ import {
   matching,
   searchFault,
   throughFor,
+  walkFor,
+  walkParts,
   type FieldCondition,
   type OptionCondition,
 } from '../db/listing-search.ts';
@@ -58,6 +60,12 @@ function orderOf(text: string | undefined): ListingOrder | undefined {
   const [field, direction = 'asc'] = text.split(' ');
   return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };
 }
+
+/**
+ * How many rows a search walks in its order before it reads its few matches through their
+ * indexes instead: about what those cost to find and sort.
+ */
+const WALK_ROWS = 2000;
 
 /** Where the page after the last listing shown starts; that listing must still be there. */
 async function cursorAt(db: Db, id: number | undefined) {
@@ -204,11 +212,17 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       await stopIfGone(request);
       const sorted = orderOf(order);
       const page = { limit: pageSize(limit, 5), offset, order: sorted, after };
+      const walk = walkFor(isNewestFirst(sorted));
       const through = throughFor(count, isNewestFirst(sorted));
-      return {
-        data: await listings(db, matching(fields, options, through), { ...page, through }),
-        count,
-      };
+      if (through === 'matches') {
+        // Few in all may still be many where the walk begins: a short walk first.
+        const { seek, check } = walkParts(fields, options, walk, sorted?.field);
+        const window = { rows: WALK_ROWS, check };
+        const walked = await listings(db, seek, { ...page, through: walk, window });
+        if (walked.length === page.limit) return { data: walked, count };
+      }
+      const condition = matching(fields, options, through, sorted?.field);
+      return { data: await listings(db, condition, { ...page, through }), count };
     },
   );
 
