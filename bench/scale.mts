@@ -2,7 +2,10 @@
 // connections on markets of 1,000, 100,000 and 1,000,000 listings, on SQLite with one process and
 // on PostgreSQL with one and four workers, each beside a constant Fastify route measured just
 // before its server. Run with `scripts/with-postgres.sh npm run bench:scale` (without
-// TEST_DATABASE_URL only SQLite); `BENCH_SIZES` and `BENCH_SERVERS` narrow the run. See README.md.
+// TEST_DATABASE_URL only SQLite); `BENCH_SIZES` and `BENCH_SERVERS` narrow the run, and with
+// `BENCH_LOCK` (a file for flock) the markets are built before the lock is taken and the loads
+// run while it is held. See README.md.
+import { spawn } from 'node:child_process';
 import {
   encode,
   market,
@@ -57,6 +60,23 @@ const loads = (size: number): [string, string[]][] => [
   ],
 ];
 
+/** Holds `flock` on the file until the work is done; nothing when no file is named. */
+async function locked<T>(file: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!file) return work();
+  const holder = spawn('flock', [file, '-c', 'echo locked; cat'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((held, fail) => {
+    holder.stdout.once('data', () => held());
+    holder.once('exit', () => fail(new Error('flock stopped')));
+  });
+  try {
+    return await work();
+  } finally {
+    holder.stdin.end();
+  }
+}
+
 if (!postgres) console.log('TEST_DATABASE_URL unset: SQLite only.');
 for (const size of SIZES) {
   const servers: [string, Market, number][] = [];
@@ -70,21 +90,23 @@ for (const size of SIZES) {
   console.log(`\n${size.toLocaleString('en')} listings (markets built in ${built} s)`);
   row(['server', 'request', 'req/s', 'p99', 'of the constant route', 'failed']);
   row(['---', '---', '---:', '---:', '---:', '---:']);
-  await withServer(startProcess(['--import', 'tsx', 'bench/constant.mts']), async (yardstick) => {
-    for (const [name, data, workers] of servers) {
-      await measure(yardstick, ['/api/constant'], 1);
-      const constant = await measure(yardstick, ['/api/constant']);
-      row([name, 'a constant', rate(constant.rps), `${constant.p99} ms`, '1', constant.failed]);
-      await withServer(startServer(data, workers), async (base) => {
-        for (const [load, paths] of loads(size)) {
-          await measure(base, paths, 1);
-          const f = await measure(base, paths);
-          const share = (f.rps / constant.rps).toFixed(3);
-          row([name, load, rate(f.rps), `${f.p99} ms`, share, f.failed]);
-        }
-      });
-    }
-  });
+  await locked(process.env.BENCH_LOCK, () =>
+    withServer(startProcess(['--import', 'tsx', 'bench/constant.mts']), async (yardstick) => {
+      for (const [name, data, workers] of servers) {
+        await measure(yardstick, ['/api/constant'], 1);
+        const constant = await measure(yardstick, ['/api/constant']);
+        row([name, 'a constant', rate(constant.rps), `${constant.p99} ms`, '1', constant.failed]);
+        await withServer(startServer(data, workers), async (base) => {
+          for (const [load, paths] of loads(size)) {
+            await measure(base, paths, 1);
+            const f = await measure(base, paths);
+            const share = (f.rps / constant.rps).toFixed(3);
+            row([name, load, rate(f.rps), `${f.p99} ms`, share, f.failed]);
+          }
+        });
+      }
+    }),
+  );
   for (const [, data] of servers.filter(([name]) => name.startsWith('SQLite'))) await data.remove();
   await pg?.remove();
 }
