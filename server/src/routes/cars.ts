@@ -65,7 +65,7 @@ function orderOf(text: string | undefined): ListingOrder | undefined {
  * How many rows a search walks in its order before it reads its few matches through their
  * indexes instead: about what those cost to find and sort.
  */
-const WALK_ROWS = 2000;
+const WALK_ROWS = 500;
 
 /** Where the page after the last listing shown starts; that listing must still be there. */
 async function cursorAt(db: Db, id: number | undefined) {

@@ -18,7 +18,7 @@ const SORTS = [
 
 /**
  * Indexes that hold every field a search compares, each led by what narrows it: the category
- * with a make or a range, or without a category the make, the city or a range. A search whose
+ * with a make, a range or both, or without a category the same or the city. A search whose
  * capped count is small counts and finds its page's ids in one of them alone, however many
  * listings the market holds; one matching many walks the order instead, for which a search
  * naming no category gets the app's sorts too. The count's index of 0004 is one of these, now
@@ -27,6 +27,9 @@ const SORTS = [
 const LEADS: [string, string[]][] = [
   ['cars_category_search', ['category_c', 'type_c']],
   ['cars_type_search', ['type_c']],
+  // The filter page's most common pair, a make and a price range, seeks both.
+  ['cars_category_type_price_c', ['category_c', 'type_c', 'price_c']],
+  ['cars_type_price_c', ['type_c', 'price_c']],
   ['cars_city_search', ['city_c']],
   ...RANGES.flatMap((range): [string, string[]][] => [
     [`cars_category_${range}_range`, ['category_c', range]],
