@@ -4,8 +4,14 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.ts';
 import {
   equalTo,
+  matching,
+  throughFor,
+  walkFor,
+  walkParts,
   type CarsBuilder,
+  type FieldCondition,
   type ListingCondition,
+  type OptionCondition,
   type Through,
 } from './listing-search.ts';
 import type { CarRow, Database } from './tables.ts';
@@ -143,6 +149,40 @@ export function listingPage(
 
 export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
   (await listingPage(db, condition, page).execute()).map(toListing);
+
+/**
+ * How many rows a search walks in its order before it reads its few matches through their
+ * indexes instead: about what those cost to find and sort.
+ */
+const WALK_ROWS = 500;
+
+/**
+ * A page of a search with the count of all its matches (capped), which also says how to read
+ * the page: few matches through their conditions' indexes, sorted, unless a short walk of the
+ * order meets a page of them first; many walking the order. `meanwhile` runs between the two.
+ */
+export async function searchListings(
+  db: Db,
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[],
+  page: Omit<Page, 'through' | 'window'>,
+  meanwhile: () => Promise<void>,
+): Promise<{ data: Listing[]; count: number }> {
+  const count = await countListings(db, matching(fields, options, 'matches'));
+  await meanwhile();
+  const newestFirst = isNewestFirst(page.order);
+  const through = throughFor(count, newestFirst);
+  const sortedBy = page.order?.field;
+  if (through === 'matches') {
+    const walk = walkFor(newestFirst);
+    const { seek, check } = walkParts(fields, options, walk, sortedBy);
+    const window = { rows: WALK_ROWS, check };
+    const walked = await listings(db, seek, { ...page, through: walk, window });
+    if (walked.length === page.limit) return { data: walked, count };
+  }
+  const condition = matching(fields, options, through, sortedBy);
+  return { data: await listings(db, condition, { ...page, through }), count };
+}
 
 /** How many listings meet the condition, up to COUNT_CAP + 1: a count never reads them all. */
 export const listingCount = (db: Db, condition: ListingCondition) =>

@@ -24,20 +24,16 @@ import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
   cursorOf,
-  isNewestFirst,
   listingDetails,
   listings,
+  searchListings,
   STORED_NAME,
   toListing,
   type ListingOrder,
 } from '../db/listing-reads.ts';
 import {
   equalTo,
-  matching,
   searchFault,
-  throughFor,
-  walkFor,
-  walkParts,
   type FieldCondition,
   type OptionCondition,
 } from '../db/listing-search.ts';
@@ -60,12 +56,6 @@ function orderOf(text: string | undefined): ListingOrder | undefined {
   const [field, direction = 'asc'] = text.split(' ');
   return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };
 }
-
-/**
- * How many rows a search walks in its order before it reads its few matches through their
- * indexes instead: about what those cost to find and sort.
- */
-const WALK_ROWS = 500;
 
 /** Where the page after the last listing shown starts; that listing must still be there. */
 async function cursorAt(db: Db, id: number | undefined) {
@@ -205,24 +195,9 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       ];
       if (searchFault(fields, options)) throw new HttpError(400, messages.invalidFilter);
       const after = await cursorAt(db, request.query.after);
-      // The total goes with every page, so the app can say how many match in all. It also says
-      // how to read the page: few matches are found through their conditions' indexes and
-      // sorted; many are met soon enough walking the list's order.
-      const count = await countListings(db, matching(fields, options, 'matches'));
-      await stopIfGone(request);
-      const sorted = orderOf(order);
-      const page = { limit: pageSize(limit, 5), offset, order: sorted, after };
-      const walk = walkFor(isNewestFirst(sorted));
-      const through = throughFor(count, isNewestFirst(sorted));
-      if (through === 'matches') {
-        // Few in all may still be many where the walk begins: a short walk first.
-        const { seek, check } = walkParts(fields, options, walk, sorted?.field);
-        const window = { rows: WALK_ROWS, check };
-        const walked = await listings(db, seek, { ...page, through: walk, window });
-        if (walked.length === page.limit) return { data: walked, count };
-      }
-      const condition = matching(fields, options, through, sorted?.field);
-      return { data: await listings(db, condition, { ...page, through }), count };
+      const page = { limit: pageSize(limit, 5), offset, order: orderOf(order), after };
+      // Between its count and its page the search lets the loop read its sockets.
+      return searchListings(db, fields, options, page, () => stopIfGone(request));
     },
   );
 
