@@ -121,13 +121,13 @@ function compare<DB, TB extends keyof DB>(
   }
   const value = String(condition._1);
   if (value.includes('%')) return likeIgnoringCase(patternText(column), value);
-  if (through === 'sort') column = unindexed(column, kind);
-  if (kind === 'text') return eb(column, '=', value);
+  const operand = through === 'sort' ? unindexed(column, kind) : column;
+  if (kind === 'text') return eb(operand, '=', value);
   const n = numberOf(value);
   if (n === undefined) return never;
-  if (kind === 'real') return eb(column, '=', n);
+  if (kind === 'real') return eb(operand, '=', n);
   const whole = wholeOperand(n);
-  return whole === undefined ? never : eb(column, '=', whole);
+  return whole === undefined ? never : eb(operand, '=', whole);
 }
 
 /** True when walking in this way seeks the condition in the index walked. */
