@@ -180,6 +180,13 @@ export const pageSize = (limit: number | undefined, fallback: number) =>
   Math.min(limit ?? fallback, MAX_PAGE);
 
 /**
+ * Counts stop past this many: a count answers COUNT_CAP + 1 for "more than COUNT_CAP", so that
+ * it never reads a million matches. An offset goes no further either; the pages beyond it are
+ * reached after the last listing shown (`after`), which costs the same at any depth.
+ */
+export const COUNT_CAP = 10_000;
+
+/**
  * What a posting may store, in characters (or entries): enough for any real ad, and small
  * enough that a search through every stored value stays cheap.
  */
