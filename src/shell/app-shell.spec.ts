@@ -4,7 +4,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AUTH_INFO_KEY, AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
 import { NativeApp } from '../platform/app/app';
-import { Push, RecordingNav, provideApiTesting, provideRecordingNav } from '../testing';
+import {
+  FakeSockets,
+  Push,
+  RecordingNav,
+  provideApiTesting,
+  provideFakeSockets,
+  provideRecordingNav,
+} from '../testing';
 import { AppShell } from './app-shell';
 import { provideIonic } from './ionic';
 import { Pages } from './pages';
@@ -24,6 +31,7 @@ describe('AppShell', () => {
   let exits: number;
   /** The address the app is opened with. */
   let openedWith: string;
+  let sockets: FakeSockets;
 
   function start(loggedInAs?: number): void {
     store = TestBed.inject(KeyValueStore);
@@ -55,6 +63,7 @@ describe('AppShell', () => {
     nav.active = 'page-contact';
     exits = 0;
     openedWith = 'http://localhost/';
+    sockets = new FakeSockets();
     const nativeApp: Partial<NativeApp> = {
       onOpenedWith: (open) => open(openedWith),
       passBackButtonToPages: () => undefined,
@@ -65,6 +74,7 @@ describe('AppShell', () => {
         provideApiTesting(),
         provideIonic(),
         provideRecordingNav(nav),
+        provideFakeSockets(sockets),
         { provide: NativeApp, useValue: nativeApp },
       ],
     });
@@ -148,7 +158,14 @@ describe('AppShell', () => {
       tap: 'حسابي',
       opens: null,
     },
-    { active: 'page-contact', tap: 'محادثات', opens: null },
+    {
+      active: 'page-contact',
+      tap: 'محادثات',
+      opens: { selector: 'page-login', params: { afterLogin: 'back' } },
+    },
+    { active: 'page-login', tap: 'محادثات', opens: null },
+    { active: 'page-contact', user: 9, tap: 'محادثات', opens: { selector: 'page-inbox' } },
+    { active: 'page-inbox', user: 9, tap: 'محادثات', opens: null },
     {
       active: 'page-contact',
       tap: 'أضف إعلانك مجانا',

@@ -32,6 +32,12 @@ export const Pages = {
   showroom: pageRef('page-showroom', () =>
     import('../showrooms/showroom/showroom.page').then((m) => m.ShowroomPage),
   ),
+  inbox: pageRef('page-inbox', () =>
+    import('../messaging/inbox/inbox.page').then((m) => m.InboxPage),
+  ),
+  conversation: pageRef('page-conversation', () =>
+    import('../messaging/conversation/conversation.page').then((m) => m.ConversationPage),
+  ),
 };
 
 /**
