@@ -36,6 +36,9 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     decodes: workQueue(settings.DECODES_AT_ONCE, settings.DECODE_WAIT_SECONDS * 1000),
     cleanUp: { graceHours: settings.UNUSED_UPLOAD_HOURS, everyMs: CLEAN_UP_EVERY_MS },
     apiDocs: settings.API_DOCS === '1',
+    databaseUrl: settings.DATABASE_URL,
+    messagesPerMinute: settings.MESSAGES_PER_MINUTE,
+    livePingMs: settings.LIVE_PING_SECONDS * 1000,
   });
   const pictures = uploadsServer(uploadsDir, logger);
   const servers: FastifyInstance[] = [api, pictures];
