@@ -145,12 +145,11 @@ export class MessagingService {
     }
   }
 
-  /** What changed while the socket was down: the totals, and the inbox if it is shown. */
+  /**
+   * What changed while the socket was down. The server follows its `ready` with the totals; a
+   * fetch of them here could answer after a newer frame and show an older count.
+   */
   private catchUp(): void {
-    this.api
-      .get<Envelope<UnreadTotals>>('conversations/unread')
-      .pipe(data())
-      .subscribe({ next: (totals) => this.unreadSubject.next(totals), error: ignore });
     if (this.inboxSubject.value.loaded) this.loadInbox().catch(ignore);
   }
 

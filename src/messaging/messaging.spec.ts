@@ -101,11 +101,12 @@ describe('messaging', () => {
   }
 
   describe('unread totals', () => {
-    it('are fetched when the server takes the socket, follow its frames, and clear on logout', async () => {
+    it("follow the socket's frames, and clear on logout", async () => {
       const seen: UnreadTotals[] = [];
       messaging.unread.subscribe((totals) => seen.push(totals));
       socket.push({ type: 'ready', user_id: ME });
-      await answer({ 'conversations/unread': { data: { conversations: 2, messages: 3 } } });
+      socket.push({ type: 'unread', unread: { conversations: 2, messages: 3 } });
+      expect(await requestsInFlight(http)).toEqual([]);
       socket.push({ type: 'unread', unread: { conversations: 3, messages: 4 } });
       TestBed.inject(AuthProvider).logout();
       http.match(config.baseUrl + 'users/logout');
@@ -150,16 +151,12 @@ describe('messaging', () => {
       expect(inbox.items[1].unread).toBe(0);
     });
 
-    it('is fetched afresh after a reconnect, with the totals', async () => {
+    it('is fetched afresh after a reconnect', async () => {
       const loading = messaging.loadInbox();
       await answer({ conversations: { data: { items: [older], next: null } } });
       await loading;
       reconnect();
-      const requests = await answer({
-        conversations: { data: { items: [newer, older], next: null } },
-        'conversations/unread': { data: { conversations: 1, messages: 2 } },
-      });
-      expect(requests).toHaveLength(2);
+      await answer({ conversations: { data: { items: [newer, older], next: null } } });
       await Promise.resolve();
       expect(inbox.items.map((item) => item.id)).toEqual([1, 2]);
     });
@@ -214,7 +211,6 @@ describe('messaging', () => {
       const newest = Array.from({ length: 30 }, (_, index) => 35 - index);
       await answer({
         'conversations/1/messages': page(newest, 6),
-        'conversations/unread': { data: { conversations: 1, messages: 33 } },
       });
       await answer({ 'conversations/1/messages?before=6': page([5, 4, 3, 2]) });
       await answer({ 'conversations/1': { data: aConversation() } });
@@ -290,7 +286,6 @@ describe('messaging', () => {
         reconnect();
         await answer({
           'conversations/1/messages': page([1]),
-          'conversations/unread': { data: { conversations: 0, messages: 0 } },
         });
         await answer({ 'conversations/1': { data: aConversation() } });
         const [resent] = await requestsInFlight(http);

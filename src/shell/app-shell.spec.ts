@@ -190,6 +190,33 @@ describe('AppShell', () => {
     expect(nav.pushes).toEqual(row.opens ? [row.opens] : []);
   });
 
+  describe('"محادثات"', () => {
+    const badge = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.footer-bar .unread-badge');
+
+    it('counts the conversations with unread messages as the socket reports them', () => {
+      start(9);
+      expect(badge()).toBeNull();
+      sockets.accept(9).push({ type: 'unread', unread: { conversations: 2, messages: 5 } });
+      fixture.detectChanges();
+      expect(badge()?.textContent?.trim()).toBe('2');
+      sockets.latest.push({ type: 'unread', unread: { conversations: 0, messages: 0 } });
+      fixture.detectChanges();
+      expect(badge()).toBeNull();
+    });
+
+    it('opens the inbox once a visitor has signed in on the login page it opened', async () => {
+      start();
+      tap('محادثات');
+      await fixture.whenStable();
+      expect(nav.pushes.at(-1)).toEqual({ selector: 'page-login', params: { afterLogin: 'back' } });
+      TestBed.inject(AuthProvider).setAuthInfo({ id: 'tok', userId: 9 });
+      await nav.pop();
+      await vi.waitFor(() => expect(nav.pushes.at(-1)).toEqual({ selector: 'page-inbox' }));
+      TestBed.inject(HttpTestingController).match(() => true);
+    });
+  });
+
   describe('header entry', () => {
     it('follows the stored login from the first frame and logs out in place', () => {
       start(4);

@@ -117,7 +117,7 @@ describe('MyAccountPage', () => {
     expect(root().querySelector('.avatar')?.getAttribute('src')).toBe(
       'assets/imgs/profile-image.jpg',
     );
-    expect(text('.messages ion-label')).toBe('الرسائل المستلمة');
+    expect(text('.messages')).toMatch(/^الرسائل المستلمة/);
     expect(text('.messages ion-badge')).toBe('2');
     expect(text('.my-ads ion-badge')).toBe('3');
   });
