@@ -71,12 +71,15 @@ export class ConversationThread {
     conversation: Conversation,
     page: MessagePage,
     frames: Observable<LiveFrame>,
+    /** The browser is back online: sends that failed go again, even if the socket held on. */
+    online: Observable<unknown>,
   ) {
     this.older = page.next;
     for (const message of page.items) this.stored.set(message.id, message);
     this.stateSubject = new BehaviorSubject(this.stateOf(conversation));
     this.state = this.stateSubject.asObservable();
     this.following = frames.subscribe((frame) => this.receive(frame));
+    this.following.add(online.subscribe(() => this.resendFailed()));
   }
 
   get id(): number {
@@ -198,6 +201,10 @@ export class ConversationThread {
       // Still offline: the next ready frame tries again.
       return;
     }
+    this.resendFailed();
+  }
+
+  private resendFailed(): void {
     for (const [key, held] of this.pending) if (held.state === 'failed') void this.deliver(key);
   }
 

@@ -9,7 +9,7 @@ import type {
   ReadMark,
   UnreadTotals,
 } from '@contract';
-import { BehaviorSubject, Observable, filter, firstValueFrom, map } from 'rxjs';
+import { BehaviorSubject, Observable, filter, firstValueFrom, fromEvent, map } from 'rxjs';
 
 import { ApiProvider } from '../core/api.provider';
 import { AuthProvider } from '../core/auth.provider';
@@ -105,7 +105,13 @@ export class MessagingService {
       firstValueFrom(this.conversation(conversationId)),
       firstValueFrom(this.messages(conversationId)),
     ]);
-    return new ConversationThread(this, conversation, page, this.socket.frames);
+    return new ConversationThread(
+      this,
+      conversation,
+      page,
+      this.socket.frames,
+      fromEvent(window, 'online'),
+    );
   }
 
   /** The inbox's first page, afresh. */

@@ -297,6 +297,17 @@ describe('messaging', () => {
         expect(shown.every((message) => message.state === 'sent')).toBe(true);
       });
 
+      it('sends what failed again when the browser is back online', async () => {
+        await open([1]);
+        const sending = thread.send('هل يمكن المعاينة؟');
+        const [first] = await answer({ 'conversations/1/messages': offline() });
+        await sending;
+        window.dispatchEvent(new Event('online'));
+        const [resent] = await requestsInFlight(http);
+        expect(resent.request.body).toEqual(first.request.body);
+        resent.flush({ data: { ...aMessage(2, ME), client_id: resent.request.body.client_id } });
+      });
+
       it('sends nothing for a blank text', async () => {
         await open([1]);
         expect(await thread.send(' \n ')).toBeNull();
