@@ -56,8 +56,8 @@ export default tseslint.config(
         },
       ],
       // The contract's schemas reach the app as types only, so that no TypeBox is bundled; the
-      // market's values, the mobile rule and messaging's limits (`@contract/market`, `/mobile`,
-      // `/messaging-limits`) import nothing.
+      // market's values, the mobile rule and messaging's values ('@contract/market',
+      // '@contract/mobile', '@contract/messaging-limits') import nothing.
       // Ionic's index reaches every control, which then lands in the start-up files.
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -25,8 +25,10 @@ export const LIVE_PATH = 'live';
 export const LIVE_PROTOCOL = 'tareeq.v1';
 export const LIVE_TOKEN_PROTOCOL_PREFIX = 'token.';
 
-/** How the server closes a socket, beyond the standard codes. */
+/** How the server closes a socket; 1006 (no close frame) means the connection was lost. */
 export const LIVE_CLOSE = {
+  /** The server could not check the token just now: reconnect with backoff. */
+  unavailable: 1011,
   /** The server is going down: reconnect with backoff. */
   shutdown: 4000,
   /** The token was missing, wrong, expired, revoked or logged out: do not reconnect with it. */

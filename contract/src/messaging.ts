@@ -60,7 +60,7 @@ export const Conversation = Type.Object({
   last_message: Nullable(Message),
   /** Messages from the other party after my read mark. */
   unread: Count,
-  /** The last of my messages the other party has read, null while none. */
+  /** The other party's read mark, a message id: my messages up to it are read; null while none. */
   other_read_up_to: Nullable(Type.Integer()),
   blocked: BlockedBy,
   /** False when the ad is deleted or either party blocked the other. */
@@ -133,7 +133,8 @@ export const LiveAuth = Type.Object(
 );
 export type LiveAuth = Static<typeof LiveAuth>;
 
-// Server → client. `ready` follows an accepted token: fetch what was missed from here on.
+// Server → client. `ready` follows an accepted token, and comes again whenever the server may
+// have missed events: each time, fetch what was missed.
 export const LiveReady = Type.Object({ type: Type.Literal('ready'), user_id: Type.Integer() });
 export const LiveMessage = Type.Object({ type: Type.Literal('message'), message: Message });
 export const LiveRead = Type.Object({ type: Type.Literal('read'), read: ReadMark });

@@ -136,6 +136,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   await describeApi(fastify, options.apiDocs ?? false);
   cleanUpWhileOpen(fastify, options.db, options.uploadsDir, options.cleanUp);
 
+  const messaging = [conversations, live];
   const deps: RouteDeps = {
     db: options.db,
     uploadsDir: options.uploadsDir,
@@ -153,17 +154,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   await fastify.register(
     async (api) => {
       enforceAccess(api, options.db);
-      for (const routes of [
-        health,
-        catalogue,
-        home,
-        cars,
-        users,
-        shows,
-        images,
-        conversations,
-        live,
-      ])
+      for (const routes of [health, catalogue, home, cars, users, shows, images, ...messaging])
         await api.register(routes, deps);
       if (!options.apiDocs) await api.register(docs, deps);
     },

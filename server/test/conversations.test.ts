@@ -6,6 +6,12 @@ import { adOf, clientId, signIn, talk, type Session } from './talk.ts';
 const server = await build({ messagesPerMinute: 10_000 });
 const { api, db } = server;
 const { call, open, send, sendRaw } = talk(api);
+// Two more servers on the same data, closed before it goes.
+const perMinute = 3;
+const limited = [
+  await build({ messagesPerMinute: perMinute, data: server.data }),
+  await build({ messagesPerMinute: perMinute, data: server.data }),
+];
 
 let seller: Session;
 let buyer: Session;
@@ -153,6 +159,7 @@ describe('sending', () => {
     ['nothing', '', 400, undefined],
     ['only spaces and new lines', ' \n\t ', 400, undefined],
     ['one over the limit', 'ب'.repeat(limit + 1), 400, undefined],
+    ['a NUL character, which PostgreSQL refuses', 'مرحبا\u0000', 400, undefined],
   ])('with %s answers %i', async (_case, text, status, stored) => {
     const res = await sendRaw(buyer, conversation, text);
     expect(res.statusCode).toBe(status);
@@ -314,11 +321,7 @@ describe('a deleted ad', () => {
 
 describe('the limit of messages per minute', () => {
   it('is shared by two servers on one database, with an Arabic 429', async () => {
-    const perMinute = 3;
-    const [one, two] = [
-      await build({ messagesPerMinute: perMinute, data: server.data }),
-      await build({ messagesPerMinute: perMinute, data: server.data }),
-    ];
+    const [one, two] = limited;
     const sender = await signIn(one.api, 3);
     const conversation = (await talk(one.api).open(sender, adId)).id;
     const statuses: number[] = [];

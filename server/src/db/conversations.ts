@@ -92,6 +92,7 @@ async function views(db: Db, me: number, rows: ConversationRow[]): Promise<Conve
   const seen = rows.map((row) => see(row, me)).filter((s): s is Seen => s !== null);
   if (seen.length === 0) return [];
   const ids = seen.map((s) => s.row.id);
+  const lastIds = seen.flatMap((s) => s.row.last_message_id ?? []);
   const [users, ads, lasts, unread, blocks] = await Promise.all([
     db
       .selectFrom('users')
@@ -103,11 +104,9 @@ async function views(db: Db, me: number, rows: ConversationRow[]): Promise<Conve
       .select(['id_c', 'price_c', 'images_c'])
       .where('id_c', 'in', [...new Set(seen.map((s) => s.row.ad_id))])
       .execute(),
-    db
-      .selectFrom('messages')
-      .selectAll()
-      .where('id', 'in', seen.flatMap((s) => s.row.last_message_id ?? []).concat(0))
-      .execute(),
+    lastIds.length === 0
+      ? []
+      : db.selectFrom('messages').selectAll().where('id', 'in', lastIds).execute(),
     db
       .selectFrom('conversations')
       .select((eb) => ['id', unreadOf(eb, me).as('unread')])

@@ -29,6 +29,8 @@ export interface LiveChannel {
   publish(event: LiveEvent): Promise<void>;
   /** Every event published by any process, this one's included. */
   listen(listener: (event: LiveEvent) => void): void;
+  /** After events may have been missed (the channel was down and is back). */
+  onResume(callback: () => void): void;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export function localChannel(): LiveChannel {
       setImmediate(() => listeners.forEach((listener) => listener(event)));
     },
     listen: (listener) => void listeners.push(listener),
+    onResume: () => {},
     close: async () => {},
   };
 }
@@ -51,8 +54,8 @@ const RETRY_MS = { first: 500, longest: 30_000 };
 /**
  * Several processes on PostgreSQL: events go out with NOTIFY (through the pool) and come in on
  * one connection of our own that LISTENs; a lost connection is opened again with backoff. What
- * was published while it was down is lost to this process: sockets fetch what they missed
- * when they reconnect, and the app fetches again on `ready`.
+ * was published while it was down is lost to this process, so once it is back the resume
+ * callbacks run (the hub tells its sockets to fetch what they missed).
  */
 export async function postgresChannel(
   db: Db,
@@ -60,6 +63,7 @@ export async function postgresChannel(
   warn: (text: string) => void,
 ): Promise<LiveChannel> {
   const listeners: ((event: LiveEvent) => void)[] = [];
+  const resumed: (() => void)[] = [];
   let client: pg.Client | undefined;
   let closed = false;
   let retryMs = RETRY_MS.first;
@@ -83,7 +87,7 @@ export async function postgresChannel(
     client = undefined;
     retry = setTimeout(() => {
       retry = undefined;
-      connect().catch(reconnect);
+      connect().then(() => resumed.forEach((callback) => callback()), reconnect);
     }, retryMs);
     retryMs = Math.min(retryMs * 2, RETRY_MS.longest);
   };
@@ -105,6 +109,7 @@ export async function postgresChannel(
       await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(event)})`.execute(db);
     },
     listen: (listener) => void listeners.push(listener),
+    onResume: (callback) => void resumed.push(callback),
     async close() {
       closed = true;
       clearTimeout(retry);

@@ -28,8 +28,6 @@ export interface LiveHub {
   publish(event: LiveEvent): Promise<void>;
   /** The user's tokens changed: sockets whose token is gone are closed, here and elsewhere. */
   sessionsChanged(userId: number): Promise<void>;
-  /** Sockets that named a live token. */
-  held(): number;
   stop(): Promise<void>;
 }
 
@@ -114,9 +112,26 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
 
   // One event at a time, so that each socket gets its frames in the order they happened.
   let handling = Promise.resolve();
-  channel.listen((event) => {
-    handling = handling.then(() => handle(event)).catch(options.warn);
-  });
+  const inTurn = (work: () => Promise<unknown>) => {
+    handling = handling.then(work).then(() => undefined, options.warn);
+  };
+  channel.listen((event) => inTurn(() => handle(event)));
+  // Events may have gone by unheard: `ready` again tells the app to fetch what it missed.
+  channel.onResume(() =>
+    inTurn(async () => {
+      for (const [userId, sockets] of byUser) {
+        for (const held of sockets) send(held.socket, { type: 'ready', user_id: userId });
+        await sendUnread(userId);
+      }
+    }),
+  );
+
+  /** A token that could not be checked (the database out of reach): the app tries again later. */
+  const authenticating = (socket: WebSocket, token: string) =>
+    authenticate(socket, token).catch((error: unknown) => {
+      options.warn(error);
+      socket.close(LIVE_CLOSE.unavailable, 'try again later');
+    });
 
   async function authenticate(socket: WebSocket, token: string) {
     const session = await tokenSession(db, token);
@@ -126,8 +141,11 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
     byUser.set(held.userId, heldBy(held.userId).add(held));
     socket.on('pong', () => (held.alive = true));
     socket.once('close', () => release(held));
-    send(socket, { type: 'ready', user_id: held.userId });
-    await sendUnread(held.userId);
+    // In turn with the events, so that no older totals follow newer ones.
+    inTurn(async () => {
+      send(socket, { type: 'ready', user_id: held.userId });
+      send(socket, { type: 'unread', unread: await unreadTotals(db, held.userId) });
+    });
   }
 
   const pings = setInterval(() => {
@@ -149,7 +167,7 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
     accept(socket, offered) {
       const token = offeredToken(offered);
       if (token !== undefined) {
-        authenticate(socket, token).catch(options.warn);
+        authenticating(socket, token);
         return;
       }
       const timer = setTimeout(
@@ -161,12 +179,11 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
         clearTimeout(timer);
         const auth = authFrame(data, isBinary);
         if (!auth) return socket.close(LIVE_CLOSE.badFrame, 'auth expected');
-        authenticate(socket, auth.token).catch(options.warn);
+        authenticating(socket, auth.token);
       });
     },
     publish: (event) => channel.publish(event),
     sessionsChanged: (userId) => channel.publish({ kind: 'sessions', user_id: userId }),
-    held: () => [...byUser.values()].reduce((n, sockets) => n + sockets.size, 0),
     async stop() {
       clearInterval(pings);
       await channel.close();
