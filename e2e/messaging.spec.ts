@@ -84,7 +84,11 @@ test.describe('messaging', () => {
     const expected = String(seller.unread.conversations + 1);
     await expect(sellerPage.locator('#shell-footer .unread-badge')).toHaveText(expected);
 
-    await footerEntry(sellerPage).click();
+    // "الرسائل المستلمة" on the account counts the same and opens the inbox.
+    await sellerPage.locator('#shell-footer').getByRole('button', { name: 'حسابي' }).click();
+    const received = shown(sellerPage, 'page-my-account').locator('.messages');
+    await expect(received.locator('ion-badge')).toHaveText(expected);
+    await received.click();
     const inbox = shown(sellerPage, 'page-inbox');
     const row = inbox.locator('.row').first();
     const { name_u, lastname_u } = signedIn.user;

@@ -86,7 +86,7 @@ describe('InboxPage', () => {
     });
     view.render();
     expect(view.texts('.ad-title')).toEqual(['لكزس 1', 'دبي A 777']);
-    expect(view.texts('.other')).toEqual(['مشتري 1', 'مشتري 2']);
+    expect(view.texts('.other')).toEqual(['مشتري 1', 'مشتري 2 · إعلان محذوف']);
     expect(view.texts('.preview')).toEqual(['هل السيارة متوفرة؟', 'هل السيارة متوفرة؟']);
     expect(view.texts('.ago')).toEqual(['منذ 3 دقائق', 'منذ 3 دقائق']);
     expect(view.texts('.unread-mark')).toEqual(['2 رسائل غير مقروءة']);

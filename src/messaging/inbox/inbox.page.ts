@@ -18,6 +18,7 @@ import { MessagingService } from '../messaging.service';
 
 export const INBOX_TITLE = 'المحادثات';
 export const EMPTY_INBOX_TEXT = 'لا توجد محادثات بعد';
+export const DELETED_AD_TEXT = 'إعلان محذوف';
 
 /** What an inbox row says about its conversation. */
 export function rowOf(conversation: Conversation, now = new Date()) {
@@ -46,6 +47,7 @@ export class InboxPage implements CanEnter {
 
   protected readonly title = INBOX_TITLE;
   protected readonly emptyText = EMPTY_INBOX_TEXT;
+  protected readonly deletedText = DELETED_AD_TEXT;
   protected readonly inbox = toSignal(this.messaging.inbox, { requireSync: true });
   protected readonly rowOf = rowOf;
 
