@@ -1,7 +1,8 @@
 import { ComponentFixture } from '@angular/core/testing';
 import type { OwnUser } from '@contract';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, defer, of, throwError } from 'rxjs';
+import type { UnreadTotals } from '@contract';
+import { BehaviorSubject, Observable, defer, of, throwError } from 'rxjs';
 
 import { ApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
@@ -9,6 +10,7 @@ import { Envelope } from '../../core/envelope';
 import { City } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../../listings/listings.service';
+import { MessagingService } from '../../messaging/messaging.service';
 import { Pages } from '../../shell/pages';
 import { RecordingNav, anOwnUser, setUpPage } from '../../testing';
 import { ChangePasswordModalPage } from '../change-password-modal/change-password-modal.page';
@@ -36,6 +38,7 @@ describe('MyAccountPage', () => {
   let modalOptions: object[];
   let dismissal: { data?: OwnUser; role?: string };
   let logoutAnswer: Observable<Envelope<boolean>>;
+  let unread: BehaviorSubject<UnreadTotals>;
 
   /** A request is made when someone subscribes, as the HTTP client's are. */
   const sent = <T>(name: string, answer: () => Observable<T>) =>
@@ -50,6 +53,8 @@ describe('MyAccountPage', () => {
     userAnswer = of({ data: user });
     dismissal = { role: 'cancel' };
     logoutAnswer = of({ data: true });
+    unread = new BehaviorSubject<UnreadTotals>({ conversations: 2, messages: 5 });
+    const messaging: Partial<MessagingService> = { unread };
     const auth: Partial<AuthProvider> = {
       getUserDetails: (id) => sent(`user ${id}`, () => userAnswer),
       logoutEverywhere: () => sent('logout everywhere', () => logoutAnswer),
@@ -75,6 +80,7 @@ describe('MyAccountPage', () => {
         { provide: AuthProvider, useValue: auth },
         { provide: RestProvider, useValue: rest },
         { provide: ListingsService, useValue: rest },
+        { provide: MessagingService, useValue: messaging },
       ],
       ownProviders: [{ provide: ModalController, useValue: modals }],
     });
@@ -111,8 +117,8 @@ describe('MyAccountPage', () => {
     expect(root().querySelector('.avatar')?.getAttribute('src')).toBe(
       'assets/imgs/profile-image.jpg',
     );
-    expect(text('.messages')).toBe('الرسائل المستلمة');
-    expect(root().querySelector('.messages ion-badge')).toBeNull();
+    expect(text('.messages')).toMatch(/^الرسائل المستلمة/);
+    expect(text('.messages ion-badge')).toBe('2');
     expect(text('.my-ads ion-badge')).toBe('3');
   });
 
@@ -142,6 +148,15 @@ describe('MyAccountPage', () => {
     await enter();
     root().querySelector<HTMLElement>('.my-ads')?.click();
     expect(nav.pushes).toEqual([{ selector: Pages.searchResult.selector, params: { user_id: 9 } }]);
+  });
+
+  it('counts the conversations with unread messages as they change, and opens the inbox', async () => {
+    await enter();
+    unread.next({ conversations: 3, messages: 7 });
+    fixture.detectChanges();
+    expect(text('.messages ion-badge')).toBe('3');
+    root().querySelector<HTMLElement>('.messages')?.click();
+    expect(nav.pushes).toEqual([{ selector: Pages.inbox.selector, params: undefined }]);
   });
 
   describe('the profile form', () => {

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import type { OwnUser } from '@contract';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,13 +10,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { documentText, key, logOut, mail } from 'ionicons/icons';
-import { firstValueFrom, forkJoin } from 'rxjs';
+import { firstValueFrom, forkJoin, map } from 'rxjs';
 
 import { toApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
 import { City } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../../listings/listings.service';
+import { MessagingService } from '../../messaging/messaging.service';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
@@ -64,6 +65,11 @@ export class MyAccountPage implements CanEnter {
   protected readonly userInfo = signal<OwnUser | undefined>(undefined);
   private readonly places = signal<City[]>([]);
   protected readonly adsCount = signal(0);
+  /** The footer's count: conversations with unread messages. */
+  protected readonly unreadConversations = toSignal(
+    inject(MessagingService).unread.pipe(map((totals) => totals.conversations)),
+    { initialValue: 0 },
+  );
   protected readonly view = computed(() => {
     const user = this.userInfo();
     return user && accountView(user, this.places());
@@ -132,6 +138,10 @@ export class MyAccountPage implements CanEnter {
     await this.ui.hideLoadingPopup();
     await this.ui.showToastMessage(LOGGED_OUT_EVERYWHERE_TEXT);
     await this.nav.popToRoot();
+  }
+
+  protected openInbox(): Promise<boolean> {
+    return this.nav.push(Pages.inbox);
   }
 
   protected openMyAds(): Promise<boolean> {

@@ -5,11 +5,14 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { call, chatbubble, logoWhatsapp, shareSocial } from 'ionicons/icons';
-import { Observable, catchError, forkJoin, map, of } from 'rxjs';
+import { call, chatbubble, chatbubbles, logoWhatsapp, shareSocial } from 'ionicons/icons';
+import { Observable, catchError, firstValueFrom, forkJoin, map, of } from 'rxjs';
 
+import { toApiError } from '../../core/api-error';
 import { askingPrice, formatPrice, fullDate, timeAgo } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
+import { MessagingService } from '../../messaging/messaging.service';
+import { signedInOpener } from '../../messaging/signed-in';
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../pictures';
 import { Envelope } from '../../core/envelope';
@@ -18,7 +21,9 @@ import { CarType, City, DetailedListing, Listing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../listings.service';
 import { listingLink } from '../../shell/deep-link';
+import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
+import { Pages } from '../../shell/pages';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { DeleteListingComponent } from './delete-listing.component';
@@ -40,6 +45,7 @@ export interface ItemDetailsParams {
 export const NOT_FOUND_TEXT = 'الإعلان غير موجود';
 export const COPIED_TEXT = 'تم نسخ رابط الإعلان';
 export const VIEWER_NAME = 'صور الإعلان';
+export const OPENING_CHAT_TEXT = 'جاري فتح المحادثة';
 
 /** What a share carries: the title, the price when there is one. */
 function shareText(listing: Listing): string {
@@ -77,6 +83,9 @@ export class ItemDetailsPage implements CanEnter {
   private readonly ui = inject(UiProvider);
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly messaging = inject(MessagingService);
+  private readonly nav = inject(NavStack);
+  private readonly openSignedIn = signedInOpener();
 
   readonly params = navParams<ItemDetailsParams>();
   protected readonly listing = signal<DetailedListing | undefined>(undefined);
@@ -127,6 +136,8 @@ export class ItemDetailsPage implements CanEnter {
     return before != null && now != null && before > now ? formatPrice(before) : '';
   });
   protected readonly soldText = SOLD_TEXT;
+  /** Someone else's ad whose seller the market knows can be talked about in the app. */
+  protected readonly canChat = computed(() => this.listing()?.user_id != null && !this.own());
   protected readonly place = computed(() => {
     const item = this.listing();
     return item ? listingPlace(item, this.places()) : '';
@@ -139,7 +150,7 @@ export class ItemDetailsPage implements CanEnter {
   protected readonly pictureLabel = pictureLabel;
 
   constructor() {
-    addIcons({ call, chatbubble, logoWhatsapp, shareSocial });
+    addIcons({ call, chatbubble, chatbubbles, logoWhatsapp, shareSocial });
   }
 
   async canEnter(): Promise<void> {
@@ -184,6 +195,22 @@ export class ItemDetailsPage implements CanEnter {
       htmlAttributes: { 'aria-label': VIEWER_NAME },
     });
     await viewer.present();
+  }
+
+  /** The conversation with the seller about this ad, after a login when there is none. */
+  protected openChat(listing: Listing): Promise<boolean> {
+    return this.openSignedIn(async () => {
+      await this.ui.showLoadingPopup(OPENING_CHAT_TEXT);
+      try {
+        const conversation = await firstValueFrom(this.messaging.openAbout(listing.id_c));
+        await this.ui.hideLoadingPopup();
+        return await this.nav.push(Pages.conversation, { conversationId: conversation.id });
+      } catch (failure) {
+        await this.ui.hideLoadingPopup();
+        await this.ui.showToastMessage(toApiError(failure).message);
+        return false;
+      }
+    });
   }
 
   protected async shareListing(listing: Listing): Promise<void> {
