@@ -4,6 +4,7 @@ export * from './common.ts';
 export * from './listings.ts';
 export * from './market.ts';
 export * from './mobile.ts';
+export * from './moderation.ts';
 export * from './pictures.ts';
 export * from './search.ts';
 export * from './showrooms.ts';

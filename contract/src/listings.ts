@@ -63,8 +63,17 @@ export const Listing = Type.Object({
   Country_c: Nullable(Type.Integer()),
   city_c: Nullable(Type.Integer()),
   created_c: Type.String(),
+  /**
+   * Why the ad is off the market by moderation, answered to its owner only: held for review once
+   * enough users reported it, hidden by a moderator (with the reason), or its owner banned.
+   */
+  review_c: Type.Optional(
+    Type.Union([Type.Literal('held'), Type.Literal('hidden'), Type.Literal('banned')]),
+  ),
+  review_reason_c: Type.Optional(NullableText),
 });
 export type Listing = Static<typeof Listing>;
+export type ReviewState = NonNullable<Listing['review_c']>;
 
 /** A category with its latest listings, as the home page shows it. */
 export const HomeCategory = Type.Intersect([

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { mkdirSync } from 'node:fs';
 import type { LoginLimit } from './db/attempts.ts';
 import type { Db } from './db/connect.ts';
+import type { ReportRules } from './db/moderation.ts';
 import type { Quota } from './quota.ts';
 import type { WorkQueue } from './work-queue.ts';
 import { cleanUpWhileOpen, type CleanUp } from './clean-up.ts';
@@ -22,6 +23,7 @@ import catalogue from './routes/catalogue.ts';
 import health from './routes/health.ts';
 import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
+import moderation from './routes/moderation.ts';
 import { firstExisting, standIns } from './picture-files.ts';
 import shows from './routes/shows.ts';
 import users from './routes/users.ts';
@@ -43,6 +45,7 @@ export interface AppOptions {
   uploadBytesPerDay: number;
   decodes: WorkQueue;
   cleanUp: CleanUp;
+  reportRules: ReportRules;
   /** Serve the API's pages under /api/docs beside its document. */
   apiDocs?: boolean;
 }
@@ -105,11 +108,12 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     uploadQuota: options.uploadQuota,
     uploadBytesPerDay: options.uploadBytesPerDay,
     decodes: options.decodes,
+    reportRules: options.reportRules,
   };
   await fastify.register(
     async (api) => {
       enforceAccess(api, options.db);
-      for (const routes of [health, catalogue, home, cars, users, shows, images])
+      for (const routes of [health, catalogue, home, cars, users, shows, images, moderation])
         await api.register(routes, deps);
       if (!options.apiDocs) await api.register(docs, deps);
     },

@@ -35,6 +35,7 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     uploadBytesPerDay: settings.UPLOAD_MB_PER_DAY * MB,
     decodes: workQueue(settings.DECODES_AT_ONCE, settings.DECODE_WAIT_SECONDS * 1000),
     cleanUp: { graceHours: settings.UNUSED_UPLOAD_HOURS, everyMs: CLEAN_UP_EVERY_MS },
+    reportRules: { perDay: settings.REPORTS_PER_DAY, toHold: settings.REPORTS_TO_HOLD },
     apiDocs: settings.API_DOCS === '1',
   });
   const pictures = uploadsServer(uploadsDir, logger);

@@ -9,6 +9,7 @@ import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import type { CleanUp } from '../src/clean-up.ts';
 import type { LoginLimit } from '../src/db/attempts.ts';
+import type { ReportRules } from '../src/db/moderation.ts';
 import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Database } from '../src/db/tables.ts';
 import type { Quota } from '../src/quota.ts';
@@ -90,6 +91,7 @@ export async function build(
     cleanUp?: CleanUp;
     budget?: TimeBudget;
     apiDocs?: boolean;
+    reportRules?: ReportRules;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
@@ -116,6 +118,7 @@ export async function build(
     decodes: options.decodes ?? workQueue(2, 10_000),
     cleanUp: options.cleanUp ?? { graceHours: 24, everyMs: 3_600_000 },
     apiDocs: options.apiDocs,
+    reportRules: options.reportRules ?? { perDay: 1000, toHold: 3 },
   });
   await api.ready();
   afterAll(async () => {

@@ -1,7 +1,7 @@
 // Pages, counts and single listings, as the app reads them.
-import type { Listing, OrderField } from '@tareeq/contract';
+import type { Listing, OrderField, ReviewState } from '@tareeq/contract';
 import type { Db } from './connect.ts';
-import { equalTo, type ListingCondition } from './listing-search.ts';
+import { equalTo, onMarket, REVIEW_CODES, type ListingCondition } from './listing-search.ts';
 import type { CarRow } from './tables.ts';
 import { sellerOf } from './users.ts';
 
@@ -15,15 +15,22 @@ export interface Page {
   offset: number;
   /** Comes before the default order, newest first. */
   order?: ListingOrder;
+  /** An owner's own list holds the ads off the market too; every other list leaves them out. */
+  offMarketToo?: boolean;
 }
+
+/** The condition with the one every list and count shares, unless the list is an owner's. */
+const shown = (condition: ListingCondition, offMarketToo = false): ListingCondition =>
+  offMarketToo ? condition : (eb) => eb.and([onMarket(eb), condition(eb)]);
 
 /**
  * One page of the listings that meet the condition. Listings without a value for the order's
  * field come last either way, and ties go to the newest. Every condition a search can carry has
  * an index in the newest-first order, and the category lists one in each order the app offers.
  */
-export function listingPage(db: Db, condition: ListingCondition, { limit, offset, order }: Page) {
-  let query = db.selectFrom('cars').selectAll('cars').where(condition);
+export function listingPage(db: Db, condition: ListingCondition, page: Page) {
+  const { limit, offset, order } = page;
+  let query = db.selectFrom('cars').selectAll('cars').where(shown(condition, page.offMarketToo));
   // Newest first is the default itself: naming it again would keep its index from serving it.
   if (order && !(order.field === 'created_c' && order.direction === 'desc')) {
     const { field, direction } = order;
@@ -38,17 +45,24 @@ export function listingPage(db: Db, condition: ListingCondition, { limit, offset
     .offset(offset);
 }
 
+/** A page of listings; an owner's own list also tells why moderation holds any back. */
 export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
-  (await listingPage(db, condition, page).execute()).map(toListing);
+  (await listingPage(db, condition, page).execute()).map((row) =>
+    toListing(row, page.offMarketToo),
+  );
 
-export const listingCount = (db: Db, condition: ListingCondition) =>
+export const listingCount = (db: Db, condition: ListingCondition, offMarketToo = false) =>
   db
     .selectFrom('cars')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where(condition);
+    .where(shown(condition, offMarketToo));
 
-export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
-  const { count } = await listingCount(db, condition).executeTakeFirstOrThrow();
+export async function countListings(
+  db: Db,
+  condition: ListingCondition,
+  offMarketToo = false,
+): Promise<number> {
+  const { count } = await listingCount(db, condition, offMarketToo).executeTakeFirstOrThrow();
   return count;
 }
 
@@ -76,16 +90,21 @@ export async function latestOfCategories(db: Db, categoryIds: readonly number[],
   const latest = new Map<number, Listing[]>();
   if (categoryIds.length === 0) return latest;
   const rows = await latestQuery(db, categoryIds as [number, ...number[]], count).execute();
-  for (const listing of rows.map(toListing)) {
+  for (const listing of rows.map((row) => toListing(row))) {
     latest.set(listing.category_c, [...(latest.get(listing.category_c) ?? []), listing]);
   }
   return latest;
 }
 
-/** One listing with its option values in order, and its seller's public fields when asked. */
-export async function listingDetails(db: Db, id: number, withSeller: boolean) {
+/**
+ * One listing with its option values in order, and its seller's public fields when asked. One
+ * that moderation holds back is found by its owner alone (`viewerId`), with its review state.
+ */
+export async function listingDetails(db: Db, id: number, withSeller: boolean, viewerId?: number) {
   const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
   if (!row) return undefined;
+  const forOwner = viewerId !== undefined && Number(row.user_id) === viewerId;
+  if (!forOwner && Number(row.review_c) !== REVIEW_CODES.none) return undefined;
   const cars_meta_details = await db
     .selectFrom('cars_meta as m')
     .innerJoin('options as o', 'o.id_o', 'm.id_o')
@@ -93,7 +112,7 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean) {
     .where('m.car_id', '=', id)
     .orderBy('m.id_m')
     .execute();
-  const listing = { ...toListing(row), cars_meta_details };
+  const listing = { ...toListing(row, forOwner), cars_meta_details };
   if (!withSeller) return listing;
   const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
   return { ...listing, users: seller ?? null };
@@ -129,9 +148,18 @@ export function pictureNames(stored: unknown): string[] {
   }
 }
 
-/** A stored listing as the app reads it: pictures as a list, numbers the records keep as text. */
-export function toListing(row: CarRow): Listing {
-  return {
+const REVIEW_STATES = new Map<number, ReviewState>([
+  [REVIEW_CODES.held, 'held'],
+  [REVIEW_CODES.hidden, 'hidden'],
+  [REVIEW_CODES.banned, 'banned'],
+]);
+
+/**
+ * A stored listing as the app reads it: pictures as a list, numbers the records keep as text;
+ * for its owner, why moderation holds it back, if it does.
+ */
+export function toListing(row: CarRow, forOwner = false): Listing {
+  const listing: Listing = {
     id_c: Number(row.id_c),
     category_c: integerOrNull(row.category_c) ?? 0,
     user_id: integerOrNull(row.user_id),
@@ -150,4 +178,8 @@ export function toListing(row: CarRow): Listing {
     city_c: integerOrNull(row.city_c),
     created_c: textOrNull(row.created_c) ?? '',
   };
+  const review = REVIEW_STATES.get(Number(row.review_c));
+  return forOwner && review
+    ? { ...listing, review_c: review, review_reason_c: textOrNull(row.review_reason_c) }
+    : listing;
 }

@@ -133,6 +133,17 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
 /** A condition on the whole listing row; all conditions of a list must hold. */
 export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
 
+/** How the listings' `review_c` stores why moderation keeps an ad off the market. */
+export const REVIEW_CODES = { none: 0, held: 1, hidden: 2, banned: 3 } as const;
+
+/**
+ * What is off the market (held for review, hidden, its owner banned) is off every list, search
+ * and count: the one condition they all share. The state goes in as a literal, so that an index
+ * on it can be chosen by SQLite.
+ */
+export const onMarket: ListingCondition = (eb) =>
+  eb('cars.review_c', '=', sql.lit(REVIEW_CODES.none));
+
 /** The fields a category list requires to equal a value. */
 export function equalTo(where: ListingWhere): ListingCondition {
   return (eb) =>

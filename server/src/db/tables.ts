@@ -51,6 +51,8 @@ export interface UserTable {
   country_u: number | null;
   city_u: number | null;
   language_u: string | null;
+  /** 1 for a moderator, set only by the server's command line. */
+  moderator_u: Generated<number>;
 }
 
 export interface TokenTable {
@@ -113,6 +115,9 @@ export interface CarTable {
   Country_c: number | null;
   city_c: number | null;
   created_c: string;
+  /** Why moderation keeps it off the market: 0 it does not, 1 held, 2 hidden, 3 owner banned. */
+  review_c: Generated<number>;
+  review_reason_c: Generated<string | null>;
 }
 
 export interface CarMetaTable {
@@ -136,6 +141,43 @@ export interface ShowroomTable {
   user_id: number | null;
 }
 
+export type ReportTargetKind = 'ad' | 'user';
+
+/** One user's report of an ad or a user; open until a moderator acts on that target. */
+export interface ReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  target: ReportTargetKind;
+  target_id: number;
+  reason: string;
+  text: string | null;
+  conversation_id: number | null;
+  created: string;
+  open: Generated<number>;
+}
+
+/** A banned user, with the e-mail and mobile they cannot register with again. */
+export interface BanTable {
+  user_id: number;
+  email: string;
+  mobile: string;
+  reason: string;
+  created: string;
+}
+
+export type ModerationActionKind = 'keep' | 'hide' | 'ban';
+
+/** What a moderator did, to what, when and why. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  moderator_id: number;
+  action: ModerationActionKind;
+  target: ReportTargetKind;
+  target_id: number;
+  reason: string;
+  created: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   cities: CityTable;
@@ -151,6 +193,9 @@ export interface Database {
   cars: CarTable;
   cars_meta: CarMetaTable;
   shows: ShowroomTable;
+  reports: ReportTable;
+  bans: BanTable;
+  moderation_log: ModerationLogTable;
 }
 
 export type CarRow = Selectable<CarTable>;

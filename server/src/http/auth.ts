@@ -1,18 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/connect.ts';
+import { isModerator } from '../db/moderation.ts';
 import { deleteToken, deleteUserTokens, insertToken, tokenUser } from '../db/sessions.ts';
 import { HttpError, messages } from '../messages.ts';
 
 /** Who may call a route. Every API route declares it in its `config`; none is assumed. */
-export type Access = 'public' | 'user';
+export type Access = 'public' | 'user' | 'moderator';
+const ACCESS_LEVELS: readonly Access[] = ['public', 'user', 'moderator'];
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
   }
   interface FastifyRequest {
-    /** The signed-in user; set before the handler of every route whose access is 'user'. */
+    /** The signed-in user; set before the handler of every route that is not public. */
     userId: number;
   }
 }
@@ -74,14 +76,29 @@ export async function endSessions(db: Db, request: FastifyRequest, keepOwn: bool
   await deleteUserTokens(db, request.userId, keepOwn && token ? digest(token) : undefined);
 }
 
+/**
+ * Who sends a public request, when its token is live; a dead or missing one makes a guest, as
+ * the request needs no user.
+ */
+export async function viewerOf(db: Db, request: FastifyRequest): Promise<number | undefined> {
+  const token = bareToken(request);
+  return token ? tokenUser(db, digest(token), new Date().toISOString()) : undefined;
+}
+
 /** Refuses with 401 a request without a live token, before its body is read. */
 const requireUser =
   (db: Db): onRequestHookHandler =>
   async (request) => {
-    const token = bareToken(request);
-    const userId = token ? await tokenUser(db, digest(token), new Date().toISOString()) : undefined;
+    const userId = await viewerOf(db, request);
     if (userId === undefined) throw new HttpError(401, messages.unauthorized);
     request.userId = userId;
+  };
+
+/** And with 403 one whose user is no moderator: the role is given on the command line only. */
+const requireModerator =
+  (db: Db): onRequestHookHandler =>
+  async (request) => {
+    if (!(await isModerator(db, request.userId))) throw new HttpError(403, messages.forbidden);
   };
 
 /**
@@ -90,12 +107,16 @@ const requireUser =
  */
 export function enforceAccess(api: FastifyInstance, db: Db): void {
   api.decorateRequest('userId', 0);
-  const check = requireUser(db);
+  const checks: Record<Access, onRequestHookHandler[]> = {
+    public: [],
+    user: [requireUser(db)],
+    moderator: [requireUser(db), requireModerator(db)],
+  };
   api.addHook('onRoute', (route) => {
     const access = route.config?.access;
-    if (access !== 'public' && access !== 'user') {
-      throw new Error(`${route.method} ${route.url} declares no access (public or user)`);
+    if (!access || !ACCESS_LEVELS.includes(access)) {
+      throw new Error(`${route.method} ${route.url} declares no access (public, user or moderator)`);
     }
-    if (access === 'user') route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+    route.onRequest = [...checks[access], ...[route.onRequest ?? []].flat()];
   });
 }

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   ById,
   CountQuery,
@@ -17,6 +18,7 @@ import {
   Search,
   SearchAnswer,
   type ListingFilter,
+  type ListingWhere,
   type OrderField,
 } from '@tareeq/contract';
 import type { Db } from '../db/connect.ts';
@@ -44,6 +46,7 @@ import {
 } from '../db/listing-writes.ts';
 import type { NewCarRow } from '../db/tables.ts';
 import { ownUploads } from '../db/uploads.ts';
+import { viewerOf } from '../http/auth.ts';
 import { stopIfGone } from '../http/errors.ts';
 import { removePicture } from '../images.ts';
 import { HttpError, messages } from '../messages.ts';
@@ -132,6 +135,11 @@ async function metaEntries(db: Db, sent: readonly MetaInput[]): Promise<NewMetaE
   });
 }
 
+/** A user's own list, asked by that user, holds their ads off the market with their state. */
+async function ownersList(db: Db, request: FastifyRequest, where: ListingWhere) {
+  return where.user_id !== undefined && (await viewerOf(db, request)) === where.user_id;
+}
+
 const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
   app.get(
     '/cars',
@@ -144,7 +152,12 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
     },
     async (request) => {
       const { where = {}, limit, skip = 0, order }: ListingFilter = request.query.filter ?? {};
-      const page = { limit: pageSize(limit, MAX_PAGE), offset: skip, order: orderOf(order) };
+      const page = {
+        limit: pageSize(limit, MAX_PAGE),
+        offset: skip,
+        order: orderOf(order),
+        offMarketToo: await ownersList(db, request, where),
+      };
       return { data: await listings(db, equalTo(where), page) };
     },
   );
@@ -158,9 +171,11 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
         response: { 200: Envelope(ListingCount), ...failures },
       },
     },
-    async (request) => ({
-      data: { count: await countListings(db, equalTo(request.query.where ?? {})) },
-    }),
+    async (request) => {
+      const where = request.query.where ?? {};
+      const own = await ownersList(db, request, where);
+      return { data: { count: await countListings(db, equalTo(where), own) } };
+    },
   );
 
   app.get(
@@ -199,7 +214,8 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
     },
     async (request) => {
       const { id, include } = request.query;
-      const listing = await listingDetails(db, id, include === 'users');
+      const viewerId = await viewerOf(db, request);
+      const listing = await listingDetails(db, id, include === 'users', viewerId);
       return { data: listing ? [listing] : [] };
     },
   );
@@ -247,7 +263,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir }) => {
       if (created === 'quota') throw new HttpError(429, messages.postingLimit);
       // Only a number or a plate, which always has its identity, can be listed already.
       if (created === 'listed') throw new HttpError(409, identity!.refusal);
-      return { data: toListing(created) };
+      return { data: toListing(created, true) };
     },
   );
 };

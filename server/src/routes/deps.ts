@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { LoginLimit } from '../db/attempts.ts';
 import type { Db } from '../db/connect.ts';
+import type { ReportRules } from '../db/moderation.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
@@ -20,6 +21,8 @@ export interface RouteDeps {
   uploadBytesPerDay: number;
   /** Where pictures wait their turn to be decoded. */
   decodes: WorkQueue;
+  /** Reports per user in any 24 hours, and the distinct reporters that hold an ad for review. */
+  reportRules: ReportRules;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;
@@ -27,6 +30,7 @@ export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;
 // Every route says who may call it (enforced in http/auth.ts).
 export const anyone = { access: 'public' } as const;
 export const signedIn = { access: 'user' } as const;
+export const moderatorOnly = { access: 'moderator' } as const;
 
 export const limited = (deps: RouteDeps, max = deps.attemptsPerMinute) => ({
   rateLimit: { max, timeWindow: '1 minute' },
