@@ -115,11 +115,12 @@ const users: Routes = async (app, deps) => {
     async (request) => {
       const body = request.body;
       const email_u = normalEmail(body.email_u);
-      if (await emailTaken(db, email_u)) throw new HttpError(409, messages.emailTaken);
       const mobile_u = mobileOf(body.mobile_u);
+      // A banned user's e-mail and mobile stay refused, whether or not the account remains.
       if (await bannedContact(db, email_u, mobile_u)) {
         throw new HttpError(403, messages.bannedContact);
       }
+      if (await emailTaken(db, email_u)) throw new HttpError(409, messages.emailTaken);
       const username = body.username.trim();
       const user = await insertUser(db, {
         username,
