@@ -20,7 +20,7 @@ let owner: Session;
 /** Users who report, each within their own daily limit. */
 const reporters: Session[] = [];
 
-const send = (method: 'GET' | 'POST', url: string, token?: string, payload?: object) =>
+const send = (method: 'GET' | 'POST' | 'PATCH', url: string, token?: string, payload?: object) =>
   api.inject({
     method,
     url: `/api/${url}`,
@@ -86,6 +86,30 @@ beforeAll(async () => {
   owner = await login(api, 'showroom1@tareeq.ae', SEED_PASSWORD);
   for (const n of [1, 2, 3, 4, 5])
     reporters.push(await login(api, `seller${n}@tareeq.ae`, SEED_PASSWORD));
+});
+
+describe('the role', () => {
+  it.each([
+    [MODERATOR, true],
+    ['seller1@tareeq.ae', false],
+  ])('tells %s on their own record whether they moderate: %s', async (email, expected) => {
+    const session = await login(api, email, SEED_PASSWORD);
+    const own = await send('GET', `users/${session.userId}`, session.id);
+    expect(own.json().data.moderator).toBe(expected);
+  });
+
+  it('is never taken from a registration or a profile edit', async () => {
+    const sent = { username: 'متطفل', email_u: 'climber@example.ae', password: 'tareeq-up-2026' };
+    const refused = await send('POST', 'users', undefined, { ...sent, moderator: true });
+    expect(refused.statusCode).toBe(400);
+    const created = await send('POST', 'users', undefined, sent);
+    const session = await login(api, sent.email_u, sent.password);
+    const edit = await send('PATCH', `users/${created.json().data.id}`, session.id, {
+      moderator_u: 1,
+    });
+    expect(edit.statusCode).toBe(400);
+    expect((await send('GET', 'moderation/queue', session.id)).statusCode).toBe(403);
+  });
 });
 
 describe('reporting', () => {

@@ -48,7 +48,11 @@ export type ReportRefusal = 'notFound' | 'own' | 'already' | 'limit';
 
 /** The owner of an ad (null for none), or undefined when there is no such ad. */
 export async function adOwner(db: Db, adId: number): Promise<number | null | undefined> {
-  const ad = await db.selectFrom('cars').select('user_id').where('id_c', '=', adId).executeTakeFirst();
+  const ad = await db
+    .selectFrom('cars')
+    .select('user_id')
+    .where('id_c', '=', adId)
+    .executeTakeFirst();
   return ad && ad.user_id;
 }
 
@@ -277,9 +281,8 @@ export async function decideAd(
           ? { review_c: REVIEW_CODES.none, review_reason_c: null }
           : { review_c: REVIEW_CODES.hidden, review_reason_c: decision.reason },
       );
-    const { numUpdatedRows } = await (action === 'keep'
-      ? update.where('review_c', '!=', REVIEW_CODES.banned)
-      : update
+    const { numUpdatedRows } = await (
+      action === 'keep' ? update.where('review_c', '!=', REVIEW_CODES.banned) : update
     ).executeTakeFirst();
     if (numUpdatedRows === 0n) {
       const found = await tx.selectFrom('cars').select('id_c').where('id_c', '=', adId).execute();

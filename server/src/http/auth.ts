@@ -115,7 +115,9 @@ export function enforceAccess(api: FastifyInstance, db: Db): void {
   api.addHook('onRoute', (route) => {
     const access = route.config?.access;
     if (!access || !ACCESS_LEVELS.includes(access)) {
-      throw new Error(`${route.method} ${route.url} declares no access (public, user or moderator)`);
+      throw new Error(
+        `${route.method} ${route.url} declares no access (public, user or moderator)`,
+      );
     }
     route.onRequest = [...checks[access], ...[route.onRequest ?? []].flat()];
   });

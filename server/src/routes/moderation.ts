@@ -30,7 +30,7 @@ import { moderatorOnly, signedIn, type Routes } from './deps.ts';
 
 const QUEUE_PAGE = 30;
 
-/** What a decision answers: its row in the audit, or the refusal's status and text. */
+/** A decision answers the id of its row in the audit. */
 const Decided = Envelope(Type.Object({ audit_id: Type.Integer() }));
 
 function decided(result: number | DecisionRefusal) {

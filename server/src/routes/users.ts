@@ -54,6 +54,7 @@ const ownView = (user: UserRow) => ({
   country_u: user.country_u,
   city_u: user.city_u,
   language_u: user.language_u,
+  moderator: Number(user.moderator_u) === 1,
 });
 
 /** A number a buyer can call, or the 400 that says it is not one. */
