@@ -146,6 +146,11 @@ describe('reporting', () => {
       400,
     ],
     [
+      'a text holding a NUL character',
+      async () => ({ target: 'ad', target_id: 1, reason: 'other', text: 'a\u0000b' }),
+      400,
+    ],
+    [
       'a field it does not name',
       async () => ({ target: 'ad', target_id: 1, reason: 'fraud', reporter_id: 1 }),
       400,
@@ -233,8 +238,13 @@ describe('held for review, kept, hidden', () => {
     const guest = await send('GET', `cars?filter=${query({ where: { user_id: owner.userId } })}`);
     expect(ids(guest.json().data)).not.toContain(adId);
     expect(guest.json().data.every((l: Listing) => !('review_c' in l))).toBe(true);
-    const details = await send('GET', `cars/cars_meta_option_by_id?id=${adId}`, owner.id);
-    expect(details.json().data[0]).toMatchObject({ id_c: adId, review_c: 'held' });
+    // Its owner and moderators still open it, with its state.
+    for (const who of [owner, moderator]) {
+      const details = await send('GET', `cars/cars_meta_option_by_id?id=${adId}`, who.id);
+      expect(details.json().data[0]).toMatchObject({ id_c: adId, review_c: 'held' });
+    }
+    const other = await send('GET', `cars/cars_meta_option_by_id?id=${adId}`, reporters[0].id);
+    expect(other.json().data).toEqual([]);
   });
 
   it('puts the most reported first in the queue, with reasons, texts and counts, never who reported', async () => {

@@ -3,7 +3,7 @@ import type { Listing, OrderField, ReviewState } from '@tareeq/contract';
 import type { Db } from './connect.ts';
 import { equalTo, onMarket, REVIEW_CODES, type ListingCondition } from './listing-search.ts';
 import type { CarRow } from './tables.ts';
-import { sellerOf } from './users.ts';
+import { isModerator, sellerOf } from './users.ts';
 
 export interface ListingOrder {
   field: OrderField;
@@ -98,13 +98,15 @@ export async function latestOfCategories(db: Db, categoryIds: readonly number[],
 
 /**
  * One listing with its option values in order, and its seller's public fields when asked. One
- * that moderation holds back is found by its owner alone (`viewerId`), with its review state.
+ * that moderation holds back is found by its owner and by moderators alone (`viewerId`), with
+ * its review state.
  */
 export async function listingDetails(db: Db, id: number, withSeller: boolean, viewerId?: number) {
   const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const forOwner = viewerId !== undefined && Number(row.user_id) === viewerId;
-  if (!forOwner && Number(row.review_c) !== REVIEW_CODES.none) return undefined;
+  const owns = viewerId !== undefined && Number(row.user_id) === viewerId;
+  const held = !owns && Number(row.review_c) !== REVIEW_CODES.none;
+  if (held && (viewerId === undefined || !(await isModerator(db, viewerId)))) return undefined;
   const cars_meta_details = await db
     .selectFrom('cars_meta as m')
     .innerJoin('options as o', 'o.id_o', 'm.id_o')
@@ -112,7 +114,7 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean, vi
     .where('m.car_id', '=', id)
     .orderBy('m.id_m')
     .execute();
-  const listing = { ...toListing(row, forOwner), cars_meta_details };
+  const listing = { ...toListing(row, owns || held), cars_meta_details };
   if (!withSeller) return listing;
   const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
   return { ...listing, users: seller ?? null };

@@ -9,15 +9,6 @@ import { fullName } from './users.ts';
 
 const DAY = 86_400_000;
 
-export async function isModerator(db: Db, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('moderator_u')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return Number(row?.moderator_u) === 1;
-}
-
 /** Gives or takes the role by e-mail; false when no user has that e-mail. */
 export async function setModerator(db: Db, email: string, moderator: boolean): Promise<boolean> {
   const { numUpdatedRows } = await db

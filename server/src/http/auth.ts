@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/connect.ts';
-import { isModerator } from '../db/moderation.ts';
 import { deleteToken, deleteUserTokens, insertToken, tokenUser } from '../db/sessions.ts';
+import { isModerator } from '../db/users.ts';
 import { HttpError, messages } from '../messages.ts';
 
 /** Who may call a route. Every API route declares it in its `config`; none is assumed. */
