@@ -99,6 +99,7 @@ export async function fileReport(
         })
         .execute();
     } catch (error) {
+      // The user's turn taken above leaves this to a report sent by other means meanwhile.
       if (isUniqueViolation(error)) return 'already';
       throw error;
     }
