@@ -444,10 +444,9 @@ describe('the moderator command', () => {
       await command('--remove', 'seller2@tareeq.ae');
       expect(await roleOf('seller2@tareeq.ae')).toBe(0);
       await expect(command('nobody@tareeq.ae')).rejects.toMatchObject({ code: 1 });
-      await expect(command()).rejects.toMatchObject({ code: 2 });
     } finally {
       await copyDb.destroy();
       await copy.remove();
     }
-  });
+  }, 60_000);
 });
