@@ -190,3 +190,10 @@ export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
 
 /** The longest text a report, or a moderator's reason, may carry. */
 export const REPORT_TEXT_MAX = 500;
+
+/** What an owner's own list says of an ad that moderation keeps off the market. */
+export const REVIEW_LABELS = {
+  held: 'قيد المراجعة',
+  hidden: 'مرفوض',
+  banned: 'مرفوض',
+} as const;

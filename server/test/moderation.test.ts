@@ -392,6 +392,17 @@ describe('a ban', () => {
     expect(guess.statusCode).toBe(401);
   });
 
+  it('leaves their ads off the market when one of them is kept', async () => {
+    expect((await decideAd(adIds[1], 'keep', 'الإعلان سليم')).statusCode).toBe(200);
+    expect(await market(adIds[1])).toMatchObject({ grid: false, details: false });
+    const stored = await db
+      .selectFrom('cars')
+      .select('review_c')
+      .where('id_c', '=', adIds[1])
+      .executeTakeFirstOrThrow();
+    expect(stored.review_c).toBe(3);
+  });
+
   it.each([
     ['the same e-mail', { email_u: ' Banned@Example.AE ', mobile_u: '0501110000' }],
     ['the same mobile number', { email_u: 'new-name@example.ae', mobile_u: '050-765-4321' }],
