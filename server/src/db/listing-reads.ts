@@ -1,11 +1,18 @@
 // Pages, counts and single listings, as the app reads them.
-import { COUNT_CAP, type Listing, type ListingState, type OrderField } from '@tareeq/contract';
+import {
+  COUNT_CAP,
+  type Listing,
+  type ListingState,
+  type OrderField,
+  type ReviewState,
+} from '@tareeq/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.ts';
 import {
   equalTo,
   matching,
   onMarket,
+  REVIEW_CODES,
   STATE_CODES,
   throughFor,
   walkFor,
@@ -17,7 +24,7 @@ import {
   type Through,
 } from './listing-search.ts';
 import type { CarRow, Database } from './tables.ts';
-import { sellerOf } from './users.ts';
+import { isModerator, sellerOf } from './users.ts';
 
 export interface ListingOrder {
   field: OrderField;
@@ -155,7 +162,7 @@ export function listingPage(
   return ordered(db.selectFrom('cars').selectAll('cars').where('cars.id_c', 'in', ids));
 }
 
-/** A page of listings; an owner's own list also tells how each is doing. */
+/** A page of listings; an owner's own list also tells how each is doing and why moderation holds any back. */
 export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
   (await listingPage(db, condition, page).execute()).map((row) =>
     toListing(row, page.offMarketToo),
@@ -259,11 +266,15 @@ export async function listingOwner(db: Db, id: number): Promise<number | null | 
 
 /**
  * One listing, sold or not, with its option values in order, and its seller's public fields
- * when asked; how it is doing only when `viewerId` is its owner's.
+ * when asked; how it is doing only when `viewerId` is its owner's. One that moderation holds
+ * back is found by its owner and by moderators alone, with its review state.
  */
 export async function listingDetails(db: Db, id: number, withSeller: boolean, viewerId?: number) {
   const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
   if (!row) return undefined;
+  const owns = viewerId !== undefined && Number(row.user_id) === viewerId;
+  const held = !owns && Number(row.review_c) !== REVIEW_CODES.none;
+  if (held && (viewerId === undefined || !(await isModerator(db, viewerId)))) return undefined;
   const cars_meta_details = await db
     .selectFrom('cars_meta as m')
     .innerJoin('options as o', 'o.id_o', 'm.id_o')
@@ -271,8 +282,7 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean, vi
     .where('m.car_id', '=', id)
     .orderBy('m.id_m')
     .execute();
-  const forOwner = viewerId !== undefined && Number(row.user_id) === viewerId;
-  const listing = { ...toListing(row, forOwner), cars_meta_details };
+  const listing = { ...toListing(row, owns, owns || held), cars_meta_details };
   if (!withSeller) return listing;
   const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
   return { ...listing, users: seller ?? null };
@@ -312,13 +322,20 @@ const STATES = new Map(
   Object.entries(STATE_CODES).map(([state, code]) => [code as number, state as ListingState]),
 );
 
+const REVIEW_STATES = new Map<number, ReviewState>([
+  [REVIEW_CODES.held, 'held'],
+  [REVIEW_CODES.hidden, 'hidden'],
+  [REVIEW_CODES.banned, 'banned'],
+]);
+
 const countOf = (value: unknown) => Math.max(0, integerOrNull(value) ?? 0);
 
 /**
  * A stored listing as the app reads it: pictures as a list, numbers the records keep as text;
- * its views and contacts only for its owner.
+ * its views and contacts only for its owner; why moderation holds it back for its owner and
+ * for moderators.
  */
-export function toListing(row: CarRow, forOwner = false): Listing {
+export function toListing(row: CarRow, forOwner = false, withReview = forOwner): Listing {
   const listing: Listing = {
     id_c: Number(row.id_c),
     category_c: integerOrNull(row.category_c) ?? 0,
@@ -342,7 +359,11 @@ export function toListing(row: CarRow, forOwner = false): Listing {
     previous_price_c: finiteOrNull(row.previous_price_c),
     price_dropped_c: textOrNull(row.price_dropped_c),
   };
-  return forOwner
-    ? { ...listing, views_c: countOf(row.views_c), contacts_c: countOf(row.contacts_c) }
+  const review = withReview ? REVIEW_STATES.get(Number(row.review_c)) : undefined;
+  const reviewed = review
+    ? { ...listing, review_c: review, review_reason_c: textOrNull(row.review_reason_c) }
     : listing;
+  return forOwner
+    ? { ...reviewed, views_c: countOf(row.views_c), contacts_c: countOf(row.contacts_c) }
+    : reviewed;
 }

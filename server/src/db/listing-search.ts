@@ -172,15 +172,22 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
 /** A condition on the whole listing row; all conditions of a list must hold. */
 export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
 
-/** How the listings' `state_c` stores each state. */
+/** How the listings' `state_c` stores each state its owner sets. */
 export const STATE_CODES = { market: 0, sold: 1 } as const satisfies Record<ListingState, number>;
 
+/** How the listings' `review_c` stores why moderation keeps an ad off the market. */
+export const REVIEW_CODES = { none: 0, held: 1, hidden: 2, banned: 3 } as const;
+
 /**
- * What is off the market (sold) is off every list, search and count: the one condition they
- * all share. The state goes in as a literal, so that an index on it can be chosen by SQLite.
+ * What is off the market (sold; held for review, hidden, its owner banned) is off every list,
+ * search and count: the one condition they all share. The states go in as literals, so that the
+ * indexes of the market alone (whose own condition this is) can be chosen.
  */
 export const onMarket: ListingCondition = (eb) =>
-  eb('cars.state_c', '=', sql.lit(STATE_CODES.market));
+  eb.and([
+    eb('cars.state_c', '=', sql.lit(STATE_CODES.market)),
+    eb('cars.review_c', '=', sql.lit(REVIEW_CODES.none)),
+  ]);
 
 /** The fields a category list requires to equal a value. */
 export function equalTo(where: ListingWhere): ListingCondition {

@@ -184,7 +184,7 @@ function viewerKey(
   return device === undefined ? undefined : `d${device}`;
 }
 
-/** A user's own list, asked by that user, holds their ads off the market and their figures. */
+/** A user's own list, asked by that user, holds their ads off the market, their state and figures. */
 async function ownersList(db: Db, request: FastifyRequest, where: ListingWhere) {
   return where.user_id !== undefined && (await viewerOf(db, request)) === where.user_id;
 }
@@ -387,7 +387,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir, counting }) => 
       if (created === 'quota') throw new HttpError(429, messages.postingLimit);
       // Only a number or a plate, which always has its identity, can be listed already.
       if (created === 'listed') throw new HttpError(409, identity!.refusal);
-      return { data: toListing(created) };
+      return { data: toListing(created, true) };
     },
   );
 };

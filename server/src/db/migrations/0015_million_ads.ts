@@ -38,21 +38,37 @@ const LEADS: [string, string[]][] = [
 ];
 
 /**
- * Searches and counts see the market alone (what is sold is off it): indexes of the market
- * alone answer them without reading a row for its state, and stay smaller.
+ * Searches and counts see the market alone (neither sold nor held back by moderation): indexes
+ * of the market alone answer them without reading a row for its state, and stay smaller.
  */
-const ON_MARKET = [sql.ref('state_c'), '=', sql.lit(0)] as const;
+const ON_MARKET = sql<boolean>`state_c = 0 and review_c = 0`;
 
 const millionAds: Migration = {
   async up(db: Db) {
     await db.schema.dropIndex('cars_search_count').execute();
+    // The whole market counted (a search with nothing chosen) from an index as small as the key.
+    await db.schema.dropIndex('cars_market_id').execute();
+    await db.schema
+      .createIndex('cars_market_id')
+      .on('cars')
+      .column('id_c')
+      .where(ON_MARKET)
+      .execute();
+    // A seller's list holds their ads off the market too; counting someone else's, its index
+    // holds both states so that no row is read for them.
+    await db.schema.dropIndex('cars_user_id_created').execute();
+    await db.schema
+      .createIndex('cars_user_id_created')
+      .on('cars')
+      .columns(['user_id', 'created_c', 'id_c', 'state_c', 'review_c'])
+      .execute();
     for (const [name, lead] of LEADS) {
       const rest = COMPARED.filter((field) => !lead.includes(field));
       await db.schema
         .createIndex(name)
         .on('cars')
         .columns([...lead, ...rest, ...ORDERED])
-        .where(...ON_MARKET)
+        .where(ON_MARKET)
         .execute();
     }
     if (isPostgres(db)) {
@@ -73,7 +89,7 @@ const millionAds: Migration = {
         .createIndex(`cars_${field}_${direction}`)
         .on('cars')
         .expression(sql.raw(`${field} ${direction}${nulls}, created_c desc, id_c desc`))
-        .where(...ON_MARKET)
+        .where(ON_MARKET)
         .execute();
     }
   },
