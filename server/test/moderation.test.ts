@@ -461,3 +461,22 @@ describe('the moderator command', () => {
     }
   }, 60_000);
 });
+
+// Last, so that the queue the tests above read holds none of its reports.
+describe('a report from a conversation', () => {
+  it('attaches a conversation to a user report only when the two are its parties', async () => {
+    const [buyer, stranger, seller] = [reporters[0], reporters[1], reporters[2]];
+    const ad = await postAd(seller, 'سيارة للمحادثة');
+    const opened = await send('POST', 'conversations', buyer.id, { ad_id: ad });
+    expect(opened.statusCode).toBe(200);
+    const conversation_id: number = opened.json().data.id;
+    const about = (who: Session, target_id: number) =>
+      report(who, { target: 'user', target_id, reason: 'offensive', conversation_id });
+    // Someone else's conversation, or the reporter's own about another user, is no conversation.
+    for (const res of [await about(stranger, seller.userId), await about(buyer, stranger.userId)]) {
+      expect(res.statusCode).toBe(404);
+      expectEnvelope(res.json(), 404);
+    }
+    expect((await about(buyer, seller.userId)).json().data.status).toBe('received');
+  });
+});

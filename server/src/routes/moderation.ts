@@ -26,6 +26,7 @@ import {
   type DecisionRefusal,
 } from '../db/moderation.ts';
 import { HttpError, messages } from '../messages.ts';
+import { conversationOf } from '../db/conversations.ts';
 import { moderatorOnly, signedIn, type Routes } from './deps.ts';
 
 const QUEUE_PAGE = 30;
@@ -39,7 +40,14 @@ function decided(result: number | DecisionRefusal) {
   return { data: { audit_id: result } };
 }
 
-const moderation: Routes = async (app, { db, reportRules }) => {
+const moderation: Routes = async (app, { db, reportRules, live }) => {
+  /** A ban revokes the user's tokens; their open sockets are closed with them. */
+  const ban = async (userId: number, taken: Decision) => {
+    const result = await banUser(db, userId, taken);
+    if (typeof result === 'number') await live.sessionsChanged(userId);
+    return result;
+  };
+
   app.post(
     '/reports',
     {
@@ -51,9 +59,14 @@ const moderation: Routes = async (app, { db, reportRules }) => {
     },
     async (request) => {
       const { target, target_id, reason, text, conversation_id } = request.body;
-      // The conversations a user is reported from are checked once they are stored here.
       if (conversation_id !== undefined && target !== 'user') {
         throw new HttpError(400, messages.conversationOfUser);
+      }
+      // A conversation attached is one between the reporter and the user reported; any other is
+      // answered as one that does not exist, as its parties alone may know it does.
+      if (conversation_id !== undefined) {
+        const seen = await conversationOf(db, request.userId, conversation_id);
+        if (seen?.other !== target_id) throw new HttpError(404, messages.notFound);
       }
       const report = {
         reporterId: request.userId,
@@ -107,7 +120,7 @@ const moderation: Routes = async (app, { db, reportRules }) => {
       // Banning from an ad bans the user who posted it.
       const owner = await adOwner(db, id);
       if (owner === undefined || owner === null) throw new HttpError(404, messages.notFound);
-      return decided(await banUser(db, owner, taken));
+      return decided(await ban(owner, taken));
     },
   );
 
@@ -120,8 +133,9 @@ const moderation: Routes = async (app, { db, reportRules }) => {
     async (request) => {
       const { id } = request.params;
       const taken = decision(request.userId, request.body.reason);
-      const act = request.body.action === 'ban' ? banUser : keepUser;
-      return decided(await act(db, id, taken));
+      return decided(
+        request.body.action === 'ban' ? await ban(id, taken) : await keepUser(db, id, taken),
+      );
     },
   );
 
