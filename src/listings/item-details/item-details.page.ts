@@ -18,6 +18,8 @@ import { CarType, City, DetailedListing, Listing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../listings.service';
 import { listingLink } from '../../shell/deep-link';
+import { NavStack } from '../../shell/nav-stack';
+import { Pages } from '../../shell/pages';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
@@ -77,6 +79,7 @@ export class ItemDetailsPage implements CanEnter {
   private readonly ui = inject(UiProvider);
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly nav = inject(NavStack);
 
   readonly params = navParams<ItemDetailsParams>();
   protected readonly listing = signal<DetailedListing | undefined>(undefined);
@@ -165,6 +168,11 @@ export class ItemDetailsPage implements CanEnter {
   /** The ad as the seller's tools left it, with what only the details answer carries. */
   protected applyChange(changed: Listing): void {
     this.listing.update((item) => item && { ...item, ...changed });
+  }
+
+  /** The ad's form, filled as the page shows it; coming back, the page fetches the saved ad. */
+  protected editListing(listing: DetailedListing): void {
+    void this.nav.push(Pages.addAdvertisment, { listing });
   }
 
   /** A tap on a way to reach the seller counts for the ad; the link goes on as it would. */

@@ -1,4 +1,4 @@
-import { PRICE_DROP_DAYS } from '@contract/seller';
+import { PRICE_DROP_DAYS } from '@contract/market';
 
 import { priceDropped } from './price-drop';
 
