@@ -409,7 +409,7 @@ export class AddAdvertismentPage implements CanEnter {
     await this.ui.showLoadingPopup(editing ? SAVING_TEXT : POSTING_TEXT);
     try {
       await firstValueFrom(
-        editing ? this.posting.edit_car(editing.id, ad) : this.posting.add_car(ad),
+        editing ? this.posting.editCar(editing.id, ad) : this.posting.add_car(ad),
       );
     } catch (error) {
       await this.ui.hideLoadingPopup();

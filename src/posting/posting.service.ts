@@ -55,7 +55,7 @@ export class PostingService {
   }
 
   /** Replaces one's own ad with the posting given: a field it leaves out is emptied. */
-  edit_car(itemId: number, car: NewCar): Observable<Envelope<Listing>> {
+  editCar(itemId: number, car: NewCar): Observable<Envelope<Listing>> {
     const path = `cars/${itemId}`;
     return this.api
       .patch<Envelope<Listing>>(path, carPostingBody(car))

@@ -20,7 +20,8 @@ describe('priceDropped', () => {
     ['a date ahead of the clock', 89_000, 95_000, daysAgo(-1), false],
     ['no price any more', null, 95_000, daysAgo(1), false],
     ['down to nothing', 0, 95_000, daysAgo(1), true],
-  ])('%s', (_case, price_c, previous_price_c, price_dropped_c, marked) => {
-    expect(priceDropped({ price_c, previous_price_c, price_dropped_c }, NOW)).toBe(marked);
+  ])('%s', (_case, price, before, dropped, marked) => {
+    const listing = { price_c: price, previous_price_c: before, price_dropped_c: dropped };
+    expect(priceDropped(listing, NOW)).toBe(marked);
   });
 });
