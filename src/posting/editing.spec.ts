@@ -6,11 +6,11 @@ import { BIKES_TAB, BOATS_TAB, CARS_TAB, MOBILES_TAB, PLATES_TAB, TABS, TRUCKS_T
 import { vehiclePosting } from './vehicle-form';
 import { TAB_CATEGORIES } from './tabs';
 
-const meta = (code_m: string, value_m: string): MetaDetail => ({
+const meta = (code: string, value: string): MetaDetail => ({
   id_o: 0,
-  name_o_ar: code_m,
-  code_m,
-  value_m,
+  name_o_ar: code,
+  code_m: code,
+  value_m: value,
 });
 
 /** A vehicle with every field the forms post set, as the server answers it. */
