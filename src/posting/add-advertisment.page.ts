@@ -219,10 +219,10 @@ export class AddAdvertismentPage implements CanEnter {
 
   private restoreDraft(tab: TabId, form: FormGroup, photos?: PhotoSlots): void {
     const draft = this.drafts.read(tab);
-    if (draft) {
-      form.patchValue(draft.fields, { emitEvent: false });
+    if (draft) form.patchValue(draft.fields, { emitEvent: false });
+    if (draft && photos) {
       for (const [slot, name] of Object.entries(draft.photos)) {
-        if (photos) void this.restorePhoto(photos, slot, name);
+        void this.restorePhoto(photos, slot, name);
       }
     }
     form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.keepDraft(tab));
