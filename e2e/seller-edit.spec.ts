@@ -89,7 +89,7 @@ test.describe('editing one’s own ad', () => {
     await account.getByText('قائمة إعلاناتي').click();
     const mine = shown(page, 'page-search-result');
     const own = mine.locator('app-listing-card', { hasText: title });
-    await expect(own.locator('.sold-ribbon')).toHaveText('مباع');
+    await expect(own.locator('.tile .sold-ribbon')).toHaveText('مباع');
     await expect(own.locator('.tile-figures .figure')).toHaveText([/المشاهدات\s*0/, /التواصل\s*0/]);
     await expectAccessible(page, 'a sold ad under "قائمة إعلاناتي"');
     expect(signedIn.user.id).toBe(posted.user_id);

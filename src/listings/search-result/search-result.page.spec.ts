@@ -151,7 +151,7 @@ describe('SearchResultPage', () => {
       [...card.querySelectorAll(selector)].map((node) =>
         node.textContent?.replace(/\s+/g, ' ').trim(),
       );
-    expect(cards.map((card) => texts(card, '.sold-ribbon'))).toEqual([['مباع'], []]);
+    expect(cards.map((card) => texts(card, '.card-frame .sold-ribbon'))).toEqual([['مباع'], []]);
     expect(cards.map((card) => texts(card, '.tile-figures dt'))).toEqual([
       ['المشاهدات', 'التواصل'],
       ['المشاهدات', 'التواصل'],
