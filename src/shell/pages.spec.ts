@@ -62,6 +62,7 @@ describe('page addresses', () => {
     { page: 'searchFilter', params: {}, address: 'filter' },
     { page: 'itemDetails', params: { item_id: 123 }, address: 'ad/123' },
     { page: 'addAdvertisment', params: {}, address: 'add' },
+    { page: 'addAdvertisment', params: { edit: 31 }, address: 'edit/31' },
     { page: 'login', params: {}, address: 'login' },
     { page: 'myAccount', params: { userId: 9 }, address: 'account' },
     { page: 'showrooms', params: {}, address: 'showrooms' },
@@ -77,6 +78,8 @@ describe('page addresses', () => {
   it.each([
     ['a login there is not', 'my-ads', signedOut, 'page-login', {}],
     ['a login there is not', 'account', signedOut, 'page-login', {}],
+    ['a login there is not', 'edit/31', signedOut, 'page-login', {}],
+    ['an edit naming no ad', 'edit/x', signedIn, 'page-contact', {}],
     ['an unknown address', 'cars/4/extra', signedIn, 'page-contact', {}],
     ['a category that is no id', 'category/x', signedIn, 'page-contact', {}],
     ['an ad with a zero id', 'ad/0', signedIn, 'page-contact', {}],
