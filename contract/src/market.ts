@@ -233,6 +233,9 @@ export const TEXT_FIELDS = ['type_c', 'model_c', 'status_c'] as const;
 export const SEARCH_FIELDS = [...NUMBER_FIELDS, ...TEXT_FIELDS] as const;
 export type SearchField = (typeof SEARCH_FIELDS)[number];
 
+/** How long cards mark an ad whose price went down. */
+export const PRICE_DROP_DAYS = 14;
+
 /** The fields a list may be ordered by. */
 export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];

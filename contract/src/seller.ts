@@ -12,5 +12,5 @@ export type SoldMark = Static<typeof SoldMark>;
 export const DEVICE_HEADER = 'x-device-id';
 export const DEVICE_ID = /^[0-9a-f]{32}$/;
 
-/** How long cards mark an ad whose price went down. */
-export const PRICE_DROP_DAYS = 14;
+// The app reads it from the market's values, which bundle no TypeBox.
+export { PRICE_DROP_DAYS } from './market.ts';

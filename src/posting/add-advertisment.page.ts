@@ -1,32 +1,37 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormBuilder, NonNullableFormBuilder } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, FormGroup, NonNullableFormBuilder } from '@angular/forms';
 import type { SegmentValue } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, forkJoin, map, of } from 'rxjs';
 
 import { ApiError } from '../core/api-error';
 import { AuthProvider } from '../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../platform/files/files';
 import { ALL_OPTION_LISTS, OptionLists, fetchOptionLists } from '../market/option-lists';
-import { NewCar } from '../market/records';
+import { DetailedListing, NewCar } from '../market/records';
 import { RestProvider } from '../market/rest.provider';
+import { ListingsService } from '../listings/listings.service';
+import { listingPictureUrl, listingPictures } from '../listings/pictures';
 import { PostingService } from './posting.service';
 import { NavStack } from '../shell/nav-stack';
-import { CanEnter } from '../shell/page-ref';
+import { CanEnter, navParams } from '../shell/page-ref';
 import { Pages } from '../shell/pages';
 import { UiProvider } from '../shell/ui.provider';
 import { isolatedLtr } from '../format/ltr-runs';
 import { fetchUnderOverlay } from '../shell/fetch-under-overlay';
 import { downscaleToJpeg } from './downscale';
+import { PostingDrafts } from './drafts';
+import { numberFormOf, tabOf, vehicleFormOf } from './editing';
 import { readForm } from './form-kit';
 import { NumberFormComponent } from './number-form.component';
 import { NumberFormGroup, numberForm, numberPosting } from './number-forms';
-import { PhotoSlots, createFileName } from './photo-slots';
+import { PhotoSlots, SLOT_IDS, createFileName } from './photo-slots';
 import { UPLOADING_TEXT, uploadAll, uploadingText } from './publishing';
 import {
   MOBILES_TAB,
@@ -34,6 +39,7 @@ import {
   PLATES_TAB,
   TABS,
   TabId,
+  VEHICLE_TABS,
   VehicleTab,
   isNumberTab,
   isTab,
@@ -53,6 +59,22 @@ export const LOGIN_NEEDED_TEXT = 'يجب تسجيل الدخول لنشر الإ
 // English among Arabic: isolated, so that the full stop ends the sentence on its right.
 export const PICK_FAILED_TEXT = isolatedLtr('Error while selecting image.');
 export const STORE_FAILED_TEXT = isolatedLtr('Error while storing file.');
+export const SAVING_TEXT = 'جاري حفظ التعديلات ....';
+export const SAVED_TEXT = 'تم حفظ التعديلات';
+export const SAVE_FAILED_TEXT = 'تعذر حفظ التعديلات، حاول مرة أخرى';
+export const NOT_EDITABLE_TEXT = 'لا يمكن تعديل هذا الإعلان';
+
+/** The ad to edit, by its id, or the ad itself as the details page holds it; none for a new ad. */
+export interface AddAdvertismentParams {
+  readonly edit?: number;
+  readonly listing?: DetailedListing;
+}
+
+/** An ad being edited, with the tab of its category: its only tab. */
+interface Editing {
+  readonly id: number;
+  readonly tab: TabId;
+}
 
 /** A vehicle tab's fields with its own photo slots. */
 export interface VehicleDraft {
@@ -67,8 +89,13 @@ const vehicleDraft = (forms: NonNullableFormBuilder): VehicleDraft => ({
 
 /** Refusals of what the user entered (a number already listed, say) say why in the server's words. */
 const REFUSALS_TOLD = new Set([400, 409]);
+/** An edit is refused, besides, for an ad that is gone or someone else's. */
+const EDIT_REFUSALS_TOLD = new Set([...REFUSALS_TOLD, 403, 404]);
 
-/** Composes a new advertisement of any category: the vehicles with their photos, numbers and plates. */
+/**
+ * Composes a new advertisement of any category (the vehicles with their photos, numbers and
+ * plates), each tab keeping its draft on the device; or edits one's own ad in its category's form.
+ */
 @Component({
   selector: 'page-add-advertisment',
   imports: [
@@ -92,6 +119,10 @@ export class AddAdvertismentPage implements CanEnter {
   private readonly files = inject(LocalFiles);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly forms = inject(FormBuilder).nonNullable;
+  private readonly listings = inject(ListingsService);
+  private readonly drafts = inject(PostingDrafts);
+
+  readonly params = navParams<AddAdvertismentParams>();
 
   /** Each tab's form is page state of its own, so it outlives a switch and never mixes. */
   readonly vehicles: Readonly<Record<VehicleTab, VehicleDraft>> = {
@@ -106,7 +137,14 @@ export class AddAdvertismentPage implements CanEnter {
   };
 
   protected readonly activeTab = signal<TabId>(1);
-  protected readonly tabs = TABS;
+  /** Set once the ad to edit is in its form; the page then saves it instead of posting anew. */
+  protected readonly editing = signal<Editing | undefined>(undefined);
+  /** An edit keeps to its ad's category. */
+  protected readonly shownTabs = computed(() => {
+    const editing = this.editing();
+    return editing ? TABS.filter((tab) => tab.id === editing.tab) : TABS;
+  });
+  private readonly editId = this.params.listing?.id_c ?? this.params.edit;
   protected readonly vehicleTab = computed(() => {
     const tab = this.activeTab();
     return isVehicleTab(tab) ? tab : undefined;
@@ -119,18 +157,109 @@ export class AddAdvertismentPage implements CanEnter {
   protected readonly places = computed(() => this.lists()?.cities.data ?? []);
   private publishing = false;
 
+  constructor() {
+    if (this.editId === undefined) this.keepDrafts();
+  }
+
   canEnter(): Promise<void> {
     return this.getselects();
   }
 
-  /** The option lists, fetched afresh each time the page is about to show. */
+  /** The option lists, fetched afresh each time the page is about to show; the ad to edit once. */
   private async getselects(): Promise<void> {
-    const lists = await fetchUnderOverlay(
+    const [lists, listing] = await fetchUnderOverlay(
       this.ui,
-      fetchOptionLists(this.rest, ALL_OPTION_LISTS),
+      forkJoin([fetchOptionLists(this.rest, ALL_OPTION_LISTS), this.listingToEdit()]),
       FETCHING_LISTS_TEXT,
     );
+    if (listing) await this.startEditing(listing);
     this.lists.set(lists);
+  }
+
+  /** The ad to edit as stored, while it is not in its form yet. */
+  private listingToEdit(): Observable<DetailedListing | undefined> {
+    const id = this.editId;
+    if (id === undefined || this.editing()) return of(undefined);
+    if (this.params.listing) return of(this.params.listing);
+    return this.listings.getitem_details(id).pipe(map((answer) => answer.data[0]));
+  }
+
+  /** Fills the ad's form with it, pictures in their order; someone else's ad is not opened. */
+  private async startEditing(listing: DetailedListing): Promise<void> {
+    const tab = tabOf(listing.category_c);
+    const own = listing.user_id != null && listing.user_id === this.auth.getAuthInfo()?.userId;
+    if (tab === undefined || !own) {
+      await this.ui.showToastMessage(NOT_EDITABLE_TEXT);
+      throw new Error(`listing ${listing.id_c} cannot be edited here`);
+    }
+    if (isVehicleTab(tab)) {
+      const { form, photos } = this.vehicles[tab];
+      form.patchValue(vehicleFormOf(listing));
+      listingPictures(listing)
+        .slice(0, SLOT_IDS.length)
+        .forEach((name, at) =>
+          photos.showStored(String(at), name, listingPictureUrl(name, 'thumb')),
+        );
+    } else {
+      this.numbers[tab].patchValue(numberFormOf(tab, listing));
+    }
+    this.activeTab.set(tab);
+    this.editing.set({ id: listing.id_c, tab });
+  }
+
+  /** Each tab's draft comes back as it was left, and is kept on every change. */
+  private keepDrafts(): void {
+    for (const tab of VEHICLE_TABS) {
+      this.restoreDraft(tab, this.vehicles[tab].form, this.vehicles[tab].photos);
+    }
+    for (const tab of [MOBILES_TAB, PLATES_TAB] as const) {
+      this.restoreDraft(tab, this.numbers[tab]);
+    }
+  }
+
+  private restoreDraft(tab: TabId, form: FormGroup, photos?: PhotoSlots): void {
+    const draft = this.drafts.read(tab);
+    if (draft) form.patchValue(draft.fields, { emitEvent: false });
+    if (draft && photos) {
+      for (const [slot, name] of Object.entries(draft.photos)) {
+        void this.restorePhoto(photos, slot, name);
+      }
+    }
+    form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.keepDraft(tab));
+  }
+
+  /** A copy the device no longer holds leaves its slot empty. */
+  private async restorePhoto(photos: PhotoSlots, slot: string, name: string): Promise<void> {
+    try {
+      await photos.storingInto(slot, async () =>
+        photos.fill(slot, name, await this.files.address(name)),
+      );
+    } catch (error) {
+      console.error('AddAdvertismentPage: draft picture gone', error);
+    }
+  }
+
+  /** What a tab holds now goes to its draft; an edit never touches the drafts. */
+  private keepDraft(tab: TabId): void {
+    if (this.editId !== undefined) return;
+    if (isVehicleTab(tab)) {
+      const { form, photos } = this.vehicles[tab];
+      this.drafts.keep(tab, form.getRawValue(), photos.bySlot());
+    } else {
+      this.drafts.keep(tab, this.numbers[tab].getRawValue(), {});
+    }
+  }
+
+  /** "مسح المسودة": the tab starts afresh, and its draft is gone from the device. */
+  protected clearDraft(tab: TabId): void {
+    if (isVehicleTab(tab)) {
+      const { form, photos } = this.vehicles[tab];
+      form.reset(undefined, { emitEvent: false });
+      for (const slot of SLOT_IDS) photos.empty(slot);
+    } else {
+      this.numbers[tab].reset(undefined, { emitEvent: false });
+    }
+    this.drafts.clear(tab);
   }
 
   protected setActiveTab(id: SegmentValue | undefined): void {
@@ -138,21 +267,21 @@ export class AddAdvertismentPage implements CanEnter {
   }
 
   /** An empty slot asks for a photo; a filled one offers to change or remove it. */
-  protected tapSlot(photos: PhotoSlots, slot: string): Promise<void> {
-    return photos.nameIn(slot) === null
-      ? this.presentActionSheet(photos, slot)
-      : this.presentPhotoOptions(photos, slot);
+  protected tapSlot(tab: VehicleTab, slot: string): Promise<void> {
+    return this.vehicles[tab].photos.nameIn(slot) === null
+      ? this.presentActionSheet(tab, slot)
+      : this.presentPhotoOptions(tab, slot);
   }
 
-  private async presentActionSheet(photos: PhotoSlots, slot: string): Promise<void> {
+  private async presentActionSheet(tab: VehicleTab, slot: string): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: 'Select Image Source',
       buttons: [
         {
           text: 'Load from Library',
-          handler: () => void this.takePicture(photos, 'library', slot),
+          handler: () => void this.takePicture(tab, 'library', slot),
         },
-        { text: 'Use Camera', handler: () => void this.takePicture(photos, 'camera', slot) },
+        { text: 'Use Camera', handler: () => void this.takePicture(tab, 'camera', slot) },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
@@ -160,7 +289,7 @@ export class AddAdvertismentPage implements CanEnter {
   }
 
   /** The photo goes to the slots it was asked for, whichever tab shows when it arrives. */
-  private async takePicture(photos: PhotoSlots, source: PhotoSource, slot: string): Promise<void> {
+  private async takePicture(tab: VehicleTab, source: PhotoSource, slot: string): Promise<void> {
     let path: string;
     try {
       const pick = await this.camera.takePicture(source);
@@ -172,21 +301,23 @@ export class AddAdvertismentPage implements CanEnter {
       return;
     }
     const { directory, name } = sourceFileOf(path);
-    await this.copyFileToLocalDir(photos, directory, name, createFileName(), slot);
+    await this.copyFileToLocalDir(tab, directory, name, createFileName(), slot);
   }
 
   private async copyFileToLocalDir(
-    photos: PhotoSlots,
+    tab: VehicleTab,
     directory: string,
     name: string,
     newName: string,
     slot: string,
   ): Promise<void> {
+    const { photos } = this.vehicles[tab];
     try {
       await photos.storingInto(slot, async () => {
         await this.files.copyToData({ directory, name }, newName);
         photos.fill(slot, newName, await this.files.address(newName));
       });
+      this.keepDraft(tab);
     } catch (error) {
       console.error('AddAdvertismentPage: picture not stored', error);
       await this.presentToast(STORE_FAILED_TEXT);
@@ -198,12 +329,23 @@ export class AddAdvertismentPage implements CanEnter {
     return this.ui.showToastMessage(text, 'top');
   }
 
-  private async presentPhotoOptions(photos: PhotoSlots, slot: string): Promise<void> {
+  /** A photo besides the main one can also take the main one's place: the seller reorders so. */
+  private async presentPhotoOptions(tab: VehicleTab, slot: string): Promise<void> {
+    const { photos } = this.vehicles[tab];
+    const change = (apply: () => void) => () => {
+      apply();
+      this.keepDraft(tab);
+    };
+    const makeMain = {
+      text: 'اجعلها الصورة الرئيسية',
+      handler: change(() => photos.makeMain(slot)),
+    };
     const sheet = await this.actionSheets.create({
       header: 'خيارات الصورة',
       buttons: [
-        { text: 'تغيير الصورة', handler: () => void this.presentActionSheet(photos, slot) },
-        { text: 'حذف الصورة', role: 'destructive', handler: () => photos.empty(slot) },
+        { text: 'تغيير الصورة', handler: () => void this.presentActionSheet(tab, slot) },
+        ...(slot === '0' ? [] : [makeMain]),
+        { text: 'حذف الصورة', role: 'destructive', handler: change(() => photos.empty(slot)) },
         { text: 'إلغاء', role: 'cancel' },
       ],
     });
@@ -214,20 +356,26 @@ export class AddAdvertismentPage implements CanEnter {
   protected publishVehicle(tab: VehicleTab): Promise<void> {
     const { form, photos } = this.vehicles[tab];
     if (!photos.hasMainPhoto()) return Promise.resolve();
-    return this.publish(photos.shown(), (images) => vehiclePosting(tab, readForm(form), images));
+    return this.publish(tab, photos, (images) => vehiclePosting(tab, readForm(form), images));
   }
 
   protected publishNumber(tab: NumberTab): Promise<void> {
     const form = this.numbers[tab];
     if (form.invalid) return Promise.resolve();
-    return this.publish([], () => numberPosting(tab, readForm(form)));
+    return this.publish(tab, new PhotoSlots(), () => numberPosting(tab, readForm(form)));
   }
 
-  /** Publishing: every photo given goes up at once, then the ad is posted once. */
+  /**
+   * Publishing: every local photo goes up at once (an edited ad's stored pictures stay as they
+   * are), then the ad is posted, or saved, once with the names in slot order.
+   */
   private async publish(
-    photos: readonly string[],
+    tab: TabId,
+    slots: PhotoSlots,
     posting: (images: readonly string[]) => NewCar,
   ): Promise<void> {
+    const shown = slots.shown();
+    const photos = shown.filter((name) => !slots.isStored(name));
     if (this.publishing) return;
     if (!this.auth.isLoggedIn()) {
       void this.ui.showToastMessage(LOGIN_NEEDED_TEXT);
@@ -236,11 +384,11 @@ export class AddAdvertismentPage implements CanEnter {
     }
     this.publishing = true;
     try {
-      let storedNames: readonly string[] = [];
+      let uploaded: readonly string[] = [];
       if (photos.length > 0) {
         await this.ui.showLoadingPopup(UPLOADING_TEXT);
         try {
-          storedNames = await this.uploadPhotos(photos);
+          uploaded = await this.uploadPhotos(photos);
         } catch (error) {
           console.error('AddAdvertismentPage: upload failed', error);
           await this.ui.hideLoadingPopup();
@@ -248,24 +396,34 @@ export class AddAdvertismentPage implements CanEnter {
           return;
         }
       }
-      await this.post(posting(storedNames));
+      const local = new Map(photos.map((name, at) => [name, uploaded[at]]));
+      await this.post(tab, posting(shown.map((name) => local.get(name) ?? name)));
     } finally {
       this.publishing = false;
     }
   }
 
-  private async post(ad: NewCar): Promise<void> {
-    await this.ui.showLoadingPopup(POSTING_TEXT);
+  /** A new ad is posted and its draft let go; an edited one is saved under its id. */
+  private async post(tab: TabId, ad: NewCar): Promise<void> {
+    const editing = this.editing();
+    await this.ui.showLoadingPopup(editing ? SAVING_TEXT : POSTING_TEXT);
     try {
-      await firstValueFrom(this.posting.add_car(ad));
+      await firstValueFrom(
+        editing ? this.posting.editCar(editing.id, ad) : this.posting.add_car(ad),
+      );
     } catch (error) {
       await this.ui.hideLoadingPopup();
-      const told = error instanceof ApiError && REFUSALS_TOLD.has(error.status);
-      await this.ui.showToastMessage(told ? error.message : POSTING_FAILED_TEXT);
+      const told =
+        error instanceof ApiError &&
+        (editing ? EDIT_REFUSALS_TOLD : REFUSALS_TOLD).has(error.status);
+      const failed = editing ? SAVE_FAILED_TEXT : POSTING_FAILED_TEXT;
+      await this.ui.showToastMessage(told ? error.message : failed);
       return;
     }
     await this.ui.hideLoadingPopup();
-    await this.ui.showToastMessage(ad.images.length ? POSTED_TEXT : POSTED_WITHOUT_PHOTOS_TEXT);
+    if (!editing) this.drafts.clear(tab);
+    const posted = ad.images.length ? POSTED_TEXT : POSTED_WITHOUT_PHOTOS_TEXT;
+    await this.ui.showToastMessage(editing ? SAVED_TEXT : posted);
     await this.nav.pop();
   }
 

@@ -30,7 +30,10 @@ export class NumberFormComponent {
   readonly tab = input.required<NumberTab>();
   readonly form = input.required<NumberFormGroup>();
   readonly places = input<readonly City[]>([]);
+  /** An edit saves its ad and has no draft; a new ad's form can start afresh. */
+  readonly editing = input(false);
   readonly published = output();
+  readonly cleared = output();
 
   /** A plate's number reads after its emirate and code; a mobile number comes first. */
   protected readonly plate = computed(() => this.tab() === PLATES_TAB);

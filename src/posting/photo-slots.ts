@@ -40,6 +40,8 @@ export class PhotoSlots {
   /** Every copy made during the visit, in the order the copies completed. */
   private readonly copies = signal<readonly string[]>([]);
   readonly images = this.copies.asReadonly();
+  /** The names that are the server's pictures of an ad being edited, not local copies. */
+  private readonly stored = new Set<string>();
   /** Only the slots' own photos keep a preview; a replaced one lets its preview go. */
   private readonly previews = signal<ReadonlyMap<string, string>>(new Map());
 
@@ -74,9 +76,38 @@ export class PhotoSlots {
     this.keepPreviews(new Map(this.previews()).set(name, preview));
   }
 
+  /** A picture the server already holds, shown from there: it is never uploaded again. */
+  showStored(slot: string, name: string, preview: string): void {
+    this.stored.add(name);
+    this[slotFieldOf(slot)].set(name);
+    this.keepPreviews(new Map(this.previews()).set(name, preview));
+  }
+
+  isStored(name: string): boolean {
+    return this.stored.has(name);
+  }
+
+  /** The slot's photo becomes the main one, and the main one takes its place. */
+  makeMain(slot: string): void {
+    const field = slotFieldOf(slot);
+    const main = this.lastImage();
+    this.lastImage.set(this[field]());
+    this[field].set(main);
+  }
+
   empty(slot: string): void {
     this[slotFieldOf(slot)].set(null);
     this.keepPreviews(this.previews());
+  }
+
+  /** The name each filled slot shows. */
+  bySlot(): Partial<Record<SlotId, string>> {
+    return Object.fromEntries(
+      SLOT_IDS.flatMap((slot) => {
+        const name = this.nameIn(slot);
+        return name === null ? [] : [[slot, name]];
+      }),
+    );
   }
 
   /** The names the slots show, main photo first, then slots "1" to "4". */

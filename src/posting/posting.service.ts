@@ -54,6 +54,14 @@ export class PostingService {
       .pipe(logFailure(SERVICE, 'cars/'));
   }
 
+  /** Replaces one's own ad with the posting given: a field it leaves out is emptied. */
+  editCar(itemId: number, car: NewCar): Observable<Envelope<Listing>> {
+    const path = `cars/${itemId}`;
+    return this.api
+      .patch<Envelope<Listing>>(path, carPostingBody(car))
+      .pipe(logFailure(SERVICE, path));
+  }
+
   /** Uploads one picture as a multipart form; ends with the name the server stored it under. */
   uploadPicture(picture: Blob, fileName: string): Observable<UploadEvent<string>> {
     const form = new FormData();

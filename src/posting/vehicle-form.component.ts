@@ -48,7 +48,10 @@ export class VehicleFormComponent {
   readonly photos = input.required<PhotoSlots>();
   readonly lists = input<OptionLists | null>(null);
   readonly slotTapped = output<string>();
+  /** An edit saves its ad and has no draft; a new ad's form can start afresh. */
+  readonly editing = input(false);
   readonly published = output();
+  readonly cleared = output();
 
   protected readonly slotIds = SLOT_IDS;
   protected readonly caption = computed(() => MAIN_CAPTIONS[this.tab()]);

@@ -52,7 +52,18 @@ export const Pages = {
   addAdvertisment: pageRef(
     'page-add-advertisment',
     () => import('../posting/add-advertisment.page').then((m) => m.AddAdvertismentPage),
-    fixedAddress('add'),
+    {
+      write: (params) => {
+        const edited = params.listing?.id_c ?? params.edit;
+        return edited === undefined ? 'add' : `edit/${edited}`;
+      },
+      read: (address, visitor) => {
+        if (isAt(address, 'add')) return {};
+        const edit = idAfter(address, 'edit');
+        if (edit === undefined) return undefined;
+        return ownId(visitor) === SIGN_IN_FIRST ? SIGN_IN_FIRST : { edit };
+      },
+    },
   ),
   login: pageRef(
     'page-login',

@@ -7,6 +7,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { barPlace } from '../../market/catalogue';
 import { HomeCategory, Listing } from '../../market/records';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
+import { PriceDropBadgeComponent } from '../listing-card/price-drop-badge.component';
 import { ListingsService } from '../listings.service';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { NavStack } from '../../shell/nav-stack';
@@ -37,7 +38,14 @@ const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonListHeader, IonLabel, IonButton, ListingCardComponent],
+  imports: [
+    IonContent,
+    IonListHeader,
+    IonLabel,
+    IonButton,
+    ListingCardComponent,
+    PriceDropBadgeComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

@@ -122,6 +122,17 @@ describe('ItemDetailsPage', () => {
     expect(element.querySelectorAll('.delete-listing')).toHaveLength(user === 7 ? 1 : 0);
   });
 
+  it('"تعديل الإعلان" on one\'s own ad opens its form with the ad as the page holds it', async () => {
+    const own = { ...car, user_id: 7 };
+    const view = setUp(of({ data: [own] }), undefined, undefined, 7);
+    const element = await view.enter();
+    (element.querySelector('ion-button.edit-listing') as HTMLElement).click();
+    await view.fixture.whenStable();
+    expect(view.nav.pushes).toEqual([
+      { selector: 'page-add-advertisment', params: { listing: own } },
+    ]);
+  });
+
   it.each<[string, Partial<DetailedListing>, string[]]>([
     [
       'went down',

@@ -178,6 +178,11 @@ export class ItemDetailsPage implements CanEnter {
     this.listing.update((item) => item && { ...item, ...changed });
   }
 
+  /** The ad's form, filled as the page shows it; coming back, the page fetches the saved ad. */
+  protected editListing(listing: DetailedListing): void {
+    void this.nav.push(Pages.addAdvertisment, { listing });
+  }
+
   /** A tap on a way to reach the seller counts for the ad; the link goes on as it would. */
   protected countContact(): void {
     const item = this.listing();

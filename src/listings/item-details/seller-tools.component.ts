@@ -37,6 +37,9 @@ const SOLD_ROLE = 'confirm';
             <dd>{{ contacts() }}</dd>
           </div>
         </dl>
+        <ion-button class="edit-listing" expand="block" fill="outline" (click)="edit.emit()">
+          تعديل الإعلان
+        </ion-button>
         @if (sold()) {
           <p class="sold-note" role="status">{{ soldText }}</p>
           <ion-button class="back-on-sale" expand="block" (click)="putBackOnSale()">
@@ -85,6 +88,9 @@ const SOLD_ROLE = 'confirm';
     ion-button {
       font-weight: 700;
     }
+    .edit-listing {
+      margin-bottom: 8px;
+    }
   `,
 })
 export class SellerToolsComponent {
@@ -94,6 +100,8 @@ export class SellerToolsComponent {
 
   readonly listing = input.required<Listing>();
   readonly changed = output<Listing>();
+  /** "تعديل الإعلان": the page that holds the whole ad opens its form. */
+  readonly edit = output();
   protected readonly isOwn = ownListing(this.listing);
   protected readonly sold = computed(() => this.listing().state_c === 'sold');
   protected readonly views = computed(() => formatAmount(String(this.listing().views_c ?? 0)));

@@ -143,6 +143,39 @@ describe('SearchResultPage', () => {
     expect(view.titles()).toHaveLength(2);
   });
 
+  it('marks a sold one of their own ads, and shows how each is doing', async () => {
+    const { listings, enter } = setUp({ user_id: 9 }, 2);
+    listings.getUserItems.mockReturnValue(
+      of({
+        data: [
+          aListing({ id_c: 1, state_c: 'sold', views_c: 1250, contacts_c: 3 }),
+          aListing({ id_c: 2, state_c: 'market' }),
+        ],
+      }),
+    );
+    const element = await enter();
+    const cards = [...element.querySelectorAll('app-listing-card')];
+    const texts = (card: Element, selector: string) =>
+      [...card.querySelectorAll(selector)].map((node) =>
+        node.textContent?.replace(/\s+/g, ' ').trim(),
+      );
+    expect(cards.map((card) => texts(card, '.card-frame .sold-ribbon'))).toEqual([['مباع'], []]);
+    expect(cards.map((card) => texts(card, '.tile-figures dt'))).toEqual([
+      ['المشاهدات', 'التواصل'],
+      ['المشاهدات', 'التواصل'],
+    ]);
+    expect(cards.map((card) => texts(card, '.tile-figures dd'))).toEqual([
+      ['1,250', '3'],
+      ['0', '0'],
+    ]);
+  });
+
+  it("shows no figures on the market's own grids", async () => {
+    const { enter } = setUp({ cat_id: 4 }, 2);
+    const element = await enter();
+    expect(element.querySelectorAll('.tile-figures, .sold-ribbon')).toHaveLength(0);
+  });
+
   it.each([
     [0, '0 دراجات'],
     [1, '1 دراجة'],

@@ -10,6 +10,7 @@ import { countText, groupedNumber } from '../../format/format';
 import { categoryNoun } from '../../market/catalogue';
 import { COUNT_CAP, ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
+import { PriceDropBadgeComponent } from '../listing-card/price-drop-badge.component';
 import { Listing, ListingCount } from '../../market/records';
 import { ListingsService } from '../listings.service';
 import { FILTERED_SEARCH } from '../search-address';
@@ -53,7 +54,14 @@ export function pageOffsets(shown: number): number[] {
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent, IonButton, IonSelect, IonSelectOption, ListingCardComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    ListingCardComponent,
+    PriceDropBadgeComponent,
+  ],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -93,6 +101,8 @@ export class SearchResultPage implements CanEnter {
   /** The sheet's title names it for screen readers too. */
   protected readonly sortSheet = { header: this.sortLabel };
   /** Three tiles a row on a phone, four from 576 px, six from 768 px. */
+  /** How an own ad is doing, as its tile shows it. */
+  protected readonly figure = (count: number | undefined) => groupedNumber(count ?? 0);
   protected readonly tileSizes = '(min-width: 768px) 17vw, (min-width: 576px) 25vw, 34vw';
   private readonly sortControl = viewChild.required(IonSelect, {
     read: ElementRef<HTMLIonSelectElement>,

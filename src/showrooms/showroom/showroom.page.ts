@@ -9,6 +9,7 @@ import { heart, mailOutline, shareSocialOutline } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 
 import { ListingCardComponent } from '../../listings/listing-card/listing-card.component';
+import { PriceDropBadgeComponent } from '../../listings/listing-card/price-drop-badge.component';
 import { ShareSheet } from '../../platform/share/share';
 import { CarType, City, Listing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
@@ -46,7 +47,15 @@ export function addressText(showroom: Showroom): string {
 /** One showroom: its details, a heart kept on the device, and the cars it sells. */
 @Component({
   selector: 'page-showroom',
-  imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, ListingCardComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    ListingCardComponent,
+    PriceDropBadgeComponent,
+  ],
   templateUrl: './showroom.page.html',
   styleUrl: './showroom.page.scss',
 })
