@@ -15,14 +15,16 @@ import { enforceAccess } from './http/auth.ts';
 import { errorBody, errorOptions, installErrorHandling } from './http/errors.ts';
 import { apiHeaders, pictureHeaders } from './http/headers.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
-import type { RouteDeps } from './routes/deps.ts';
+import type { BuyerLimits, RouteDeps } from './routes/deps.ts';
 import cars from './routes/cars.ts';
 import docs, { describeApi } from './routes/docs.ts';
 import catalogue from './routes/catalogue.ts';
 import health from './routes/health.ts';
+import favourites from './routes/favourites.ts';
 import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
 import { firstExisting, standIns } from './picture-files.ts';
+import savedSearches from './routes/saved-searches.ts';
 import shows from './routes/shows.ts';
 import users from './routes/users.ts';
 
@@ -43,6 +45,7 @@ export interface AppOptions {
   uploadBytesPerDay: number;
   decodes: WorkQueue;
   cleanUp: CleanUp;
+  buyerLimits: BuyerLimits;
   /** Serve the API's pages under /api/docs beside its document. */
   apiDocs?: boolean;
 }
@@ -105,11 +108,22 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     uploadQuota: options.uploadQuota,
     uploadBytesPerDay: options.uploadBytesPerDay,
     decodes: options.decodes,
+    buyerLimits: options.buyerLimits,
   };
   await fastify.register(
     async (api) => {
       enforceAccess(api, options.db);
-      for (const routes of [health, catalogue, home, cars, users, shows, images])
+      for (const routes of [
+        health,
+        catalogue,
+        home,
+        cars,
+        users,
+        shows,
+        images,
+        favourites,
+        savedSearches,
+      ])
         await api.register(routes, deps);
       if (!options.apiDocs) await api.register(docs, deps);
     },

@@ -36,6 +36,10 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     decodes: workQueue(settings.DECODES_AT_ONCE, settings.DECODE_WAIT_SECONDS * 1000),
     cleanUp: { graceHours: settings.UNUSED_UPLOAD_HOURS, everyMs: CLEAN_UP_EVERY_MS },
     apiDocs: settings.API_DOCS === '1',
+    buyerLimits: {
+      favourites: settings.FAVOURITES_PER_USER,
+      savedSearches: settings.SAVED_SEARCHES_PER_USER,
+    },
   });
   const pictures = uploadsServer(uploadsDir, logger);
   const servers: FastifyInstance[] = [api, pictures];

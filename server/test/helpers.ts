@@ -12,6 +12,7 @@ import type { LoginLimit } from '../src/db/attempts.ts';
 import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Database } from '../src/db/tables.ts';
 import type { Quota } from '../src/quota.ts';
+import type { BuyerLimits } from '../src/routes/deps.ts';
 import { workQueue, type WorkQueue } from '../src/work-queue.ts';
 import { SEED_PASSWORD } from './global-setup.ts';
 import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
@@ -90,6 +91,7 @@ export async function build(
     cleanUp?: CleanUp;
     budget?: TimeBudget;
     apiDocs?: boolean;
+    buyerLimits?: BuyerLimits;
   } = {},
 ): Promise<TestServer> {
   const copy = await copyOfTemplate();
@@ -116,6 +118,7 @@ export async function build(
     decodes: options.decodes ?? workQueue(2, 10_000),
     cleanUp: options.cleanUp ?? { graceHours: 24, everyMs: 3_600_000 },
     apiDocs: options.apiDocs,
+    buyerLimits: options.buyerLimits ?? { favourites: 500, savedSearches: 20 },
   });
   await api.ready();
   afterAll(async () => {

@@ -11,6 +11,7 @@ import numberOptions from './migrations/0008_number_options.ts';
 import uploadBytesAndCreatedCounts from './migrations/0009_upload_bytes_and_created_counts.ts';
 import loginFailures from './migrations/0010_login_failures.ts';
 import makesAndBodiesByCategory from './migrations/0011_makes_and_bodies_by_category.ts';
+import buyerTools from './migrations/0016_buyer_tools.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0009_upload_bytes_and_created_counts': uploadBytesAndCreatedCounts,
   '0010_login_failures': loginFailures,
   '0011_makes_and_bodies_by_category': makesAndBodiesByCategory,
+  '0016_buyer_tools': buyerTools,
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -136,6 +136,26 @@ export interface ShowroomTable {
   user_id: number | null;
 }
 
+/** An ad a user saved, with the ad as it was then (JSON of its listing) and its price then. */
+export interface FavouriteTable {
+  id_f: Generated<number>;
+  user_id: number;
+  car_id: number;
+  created: string;
+  price: number | null;
+  listing: string;
+}
+
+/** A user's saved search: the search's criteria as JSON, and when they last opened it. */
+export interface SavedSearchTable {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  criteria: string;
+  created: string;
+  seen: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   cities: CityTable;
@@ -151,6 +171,8 @@ export interface Database {
   cars: CarTable;
   cars_meta: CarMetaTable;
   shows: ShowroomTable;
+  favourites: FavouriteTable;
+  saved_searches: SavedSearchTable;
 }
 
 export type CarRow = Selectable<CarTable>;

@@ -4,6 +4,12 @@ import type { Db } from '../db/connect.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
+/** How many favourites and saved searches one user may keep. */
+export interface BuyerLimits {
+  favourites: number;
+  savedSearches: number;
+}
+
 /** What every route module is registered with. */
 export interface RouteDeps {
   db: Db;
@@ -20,6 +26,7 @@ export interface RouteDeps {
   uploadBytesPerDay: number;
   /** Where pictures wait their turn to be decoded. */
   decodes: WorkQueue;
+  buyerLimits: BuyerLimits;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;

@@ -1,0 +1,45 @@
+import type { Migration } from 'kysely';
+import { required, withSerialId, type Db } from '../migration-kit.ts';
+
+/**
+ * A favourite keeps the ad as it was when saved (`listing`, its price apart), so that one
+ * deleted since still shows in the list; ads are not referenced, they may go at any time.
+ * A saved search keeps its criteria as the search's JSON and when its owner last opened it.
+ */
+const buyerTools: Migration = {
+  async up(db: Db) {
+    await withSerialId(db, db.schema.createTable('favourites'), 'id_f')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('car_id', 'integer', required)
+      .addColumn('created', 'text', required)
+      .addColumn('price', 'double precision')
+      .addColumn('listing', 'text', required)
+      .addUniqueConstraint('favourites_user_car', ['user_id', 'car_id'])
+      .execute();
+    await db.schema
+      .createIndex('favourites_user_newest')
+      .on('favourites')
+      .columns(['user_id', 'id_f desc'])
+      .execute();
+    await db.schema.createIndex('favourites_car').on('favourites').column('car_id').execute();
+
+    await withSerialId(db, db.schema.createTable('saved_searches'), 'id')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('label', 'text', required)
+      .addColumn('criteria', 'text', required)
+      .addColumn('created', 'text', required)
+      .addColumn('seen', 'text', required)
+      .execute();
+    await db.schema
+      .createIndex('saved_searches_user')
+      .on('saved_searches')
+      .column('user_id')
+      .execute();
+  },
+};
+
+export default buyerTools;

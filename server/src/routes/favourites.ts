@@ -1,0 +1,87 @@
+import {
+  ById,
+  Envelope,
+  ErrorBody,
+  failures,
+  FavouriteIds,
+  FavouritesPage,
+  FavouritesQuery,
+  GuestHearts,
+  MAX_PAGE,
+  pageSize,
+} from '@tareeq/contract';
+import { Type } from 'typebox';
+import {
+  addFavourite,
+  favouriteIds,
+  favouritesPage,
+  mergeFavourites,
+  removeFavourite,
+} from '../db/favourites.ts';
+import { HttpError, messages } from '../messages.ts';
+import { signedIn, type Routes } from './deps.ts';
+
+const Done = Envelope(Type.Object({ count: Type.Integer() }));
+
+// Hearts are the signed-in user's own: another user's are never named, so never reached.
+const favourites: Routes = async (app, { db, buyerLimits }) => {
+  const cap = buyerLimits.favourites;
+
+  app.get(
+    '/favourites',
+    {
+      config: signedIn,
+      schema: { querystring: FavouritesQuery, response: { 200: FavouritesPage, ...failures } },
+    },
+    async (request) => {
+      const { limit, offset = 0 } = request.query;
+      return favouritesPage(db, request.userId, { limit: pageSize(limit, MAX_PAGE), offset });
+    },
+  );
+
+  app.get(
+    '/favourites/ids',
+    { config: signedIn, schema: { response: { 200: Envelope(FavouriteIds), ...failures } } },
+    async (request) => ({ data: await favouriteIds(db, request.userId) }),
+  );
+
+  app.put(
+    '/favourites/:id',
+    {
+      config: signedIn,
+      schema: { params: ById, response: { 200: Done, ...failures, 409: ErrorBody } },
+    },
+    async (request) => {
+      const refusal = await addFavourite(db, request.userId, request.params.id, cap);
+      if (refusal === 'notFound') throw new HttpError(404, messages.notFound);
+      if (refusal === 'full') throw new HttpError(409, messages.favouritesFull);
+      return { data: { count: 1 } };
+    },
+  );
+
+  app.delete(
+    '/favourites/:id',
+    { config: signedIn, schema: { params: ById, response: { 200: Done, ...failures } } },
+    async (request) => {
+      if (!(await removeFavourite(db, request.userId, request.params.id))) {
+        throw new HttpError(404, messages.notFound);
+      }
+      return { data: { count: 1 } };
+    },
+  );
+
+  // A guest's hearts join the account's at login; the answer is every heart it now holds.
+  app.post(
+    '/favourites/merge',
+    {
+      config: signedIn,
+      schema: { body: GuestHearts, response: { 200: Envelope(FavouriteIds), ...failures } },
+    },
+    async (request) => {
+      await mergeFavourites(db, request.userId, request.body.car_ids, cap);
+      return { data: await favouriteIds(db, request.userId) };
+    },
+  );
+};
+
+export default favourites;
