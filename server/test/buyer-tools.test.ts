@@ -34,7 +34,7 @@ async function post(make: string, price: number, title = 'سيارة للبيع'
   return res.json().data.id_c;
 }
 
-const heart = (session: Session, id: number, method: 'PUT' | 'DELETE' = 'PUT') =>
+const heart = (session: Session, id: number, method: 'POST' | 'DELETE' = 'POST') =>
   api.inject({ method, url: `/api/favourites/${id}`, headers: as(session) });
 
 const favourites = async (session: Session) =>
@@ -143,6 +143,25 @@ describe('favourites', () => {
     expect(byId.get(cheaper)).toMatchObject({ available: true, price_dropped: true });
     expect(byId.get(dearer)).toMatchObject({ available: true, price_dropped: false });
   });
+});
+
+describe('the ads a device remembers', () => {
+  it('answers those still listed, in the order asked', async () => {
+    const [a, b, c] = [await post(TOYOTA, 1), await post(TOYOTA, 2), await post(TOYOTA, 3)];
+    await api.inject({ method: 'DELETE', url: `/api/cars/${b}`, headers: as(seller) });
+    const res = await api.inject({ url: `/api/cars/listed?ids=${c},${b},${a},${c},9999999999` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.map((l: { id_c: number }) => l.id_c)).toEqual([c, a]);
+  });
+
+  it.each(['', '1,,2', '0', '-1', '1;2', `${'1,'.repeat(500)}1`])(
+    'refuses the ids %j',
+    async (ids) => {
+      const res = await api.inject({ url: `/api/cars/listed?ids=${encodeURIComponent(ids)}` });
+      expect(res.statusCode).toBe(400);
+      expectEnvelope(res.json(), 400);
+    },
+  );
 });
 
 const toyotaUnder60k = {

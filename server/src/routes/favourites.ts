@@ -7,6 +7,8 @@ import {
   FavouritesPage,
   FavouritesQuery,
   GuestHearts,
+  Listing,
+  ListedQuery,
   MAX_PAGE,
   pageSize,
 } from '@tareeq/contract';
@@ -18,14 +20,40 @@ import {
   mergeFavourites,
   removeFavourite,
 } from '../db/favourites.ts';
+import { listings } from '../db/listing-reads.ts';
 import { HttpError, messages } from '../messages.ts';
-import { signedIn, type Routes } from './deps.ts';
+import { anyone, signedIn, type Routes } from './deps.ts';
 
 const Done = Envelope(Type.Object({ count: Type.Integer() }));
+
+/** Ids as the query names them, each within the ids' range. */
+const idsOf = (text: string) =>
+  [...new Set(text.split(',').map(Number))].filter((id) => id <= 2_147_483_647);
 
 // Hearts are the signed-in user's own: another user's are never named, so never reached.
 const favourites: Routes = async (app, { db, buyerLimits }) => {
   const cap = buyerLimits.favourites;
+
+  // What a device remembers (ads opened, a guest's hearts) may have left the market since:
+  // the answer holds those still on it, in the order asked.
+  app.get(
+    '/cars/listed',
+    {
+      config: anyone,
+      schema: {
+        querystring: ListedQuery,
+        response: { 200: Envelope(Type.Array(Listing)), ...failures },
+      },
+    },
+    async (request) => {
+      const ids = idsOf(request.query.ids);
+      if (ids.length === 0) return { data: [] };
+      const page = { limit: ids.length, offset: 0 };
+      const found = await listings(db, (eb) => eb('cars.id_c', 'in', ids), page);
+      const byId = new Map(found.map((listing) => [listing.id_c, listing]));
+      return { data: ids.flatMap((id) => byId.get(id) ?? []) };
+    },
+  );
 
   app.get(
     '/favourites',
@@ -45,7 +73,7 @@ const favourites: Routes = async (app, { db, buyerLimits }) => {
     async (request) => ({ data: await favouriteIds(db, request.userId) }),
   );
 
-  app.put(
+  app.post(
     '/favourites/:id',
     {
       config: signedIn,
