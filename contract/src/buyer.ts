@@ -8,9 +8,6 @@ export const MAX_MERGED_HEARTS = 500;
 /** A saved search's label, as the app builds it from the criteria. */
 export const MAX_SEARCH_LABEL = 120;
 
-/** How many ads a device remembers having opened. */
-export const RECENTLY_VIEWED = 20;
-
 /** Ads by id, as a device remembers them (recently viewed, a guest's hearts): comma-separated. */
 export const ListedQuery = Type.Object(
   {

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 
+import { SavedSearchesService } from '../buyer/saved-searches.service';
 import { AuthProvider } from '../core/auth.provider';
 import { CATEGORY_BAR } from '../market/catalogue';
 import { NativeApp } from '../platform/app/app';
@@ -53,6 +54,8 @@ export class AppShell implements AfterViewInit {
    */
   protected readonly pageTransition = mdTransitionAnimation;
   protected readonly loginStatus = signal(false);
+  /** A saved search has ads that are new to the user. */
+  protected readonly newMatches = inject(SavedSearchesService).hasNew;
   protected readonly categoryEntries = CATEGORY_BAR;
   protected readonly canGoBack = toSignal(this.nav.depthChanges.pipe(map((depth) => depth > 1)), {
     initialValue: false,

@@ -32,6 +32,12 @@ export const Pages = {
   showroom: pageRef('page-showroom', () =>
     import('../showrooms/showroom/showroom.page').then((m) => m.ShowroomPage),
   ),
+  favourites: pageRef('page-favourites', () =>
+    import('../buyer/favourites/favourites.page').then((m) => m.FavouritesPage),
+  ),
+  savedSearches: pageRef('page-saved-searches', () =>
+    import('../buyer/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
+  ),
 };
 
 /**

@@ -5,9 +5,11 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { call, chatbubble, logoWhatsapp, shareSocial } from 'ionicons/icons';
+import { call, chatbubble, heart, logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { Observable, catchError, forkJoin, map, of } from 'rxjs';
 
+import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
+import { RecentlyViewed } from '../../buyer/recently-viewed';
 import { askingPrice, formatPrice, fullDate, timeAgo } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ShareSheet } from '../../platform/share/share';
@@ -17,7 +19,9 @@ import { CarType, City, DetailedListing, Listing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../listings.service';
 import { listingLink } from '../../shell/deep-link';
+import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
+import { Pages } from '../../shell/pages';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { DeleteListingComponent } from './delete-listing.component';
@@ -65,6 +69,7 @@ function heldOrFetched<T>(held: T[], fetch: () => Observable<Envelope<T[]>>): Ob
     IonIcon,
     IsolatedTextComponent,
     DeleteListingComponent,
+    HeartButtonComponent,
   ],
   templateUrl: './item-details.page.html',
   styleUrl: './item-details.page.scss',
@@ -75,6 +80,8 @@ export class ItemDetailsPage implements CanEnter {
   private readonly ui = inject(UiProvider);
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly recentlyViewed = inject(RecentlyViewed);
+  private readonly nav = inject(NavStack);
 
   readonly params = navParams<ItemDetailsParams>();
   protected readonly listing = signal<DetailedListing | undefined>(undefined);
@@ -129,7 +136,7 @@ export class ItemDetailsPage implements CanEnter {
   protected readonly pictureLabel = pictureLabel;
 
   constructor() {
-    addIcons({ call, chatbubble, logoWhatsapp, shareSocial });
+    addIcons({ call, chatbubble, heart, logoWhatsapp, shareSocial });
   }
 
   async canEnter(): Promise<void> {
@@ -150,6 +157,7 @@ export class ItemDetailsPage implements CanEnter {
     this.places.set(places);
     this.makes.set(makes);
     this.listing.set(listing);
+    this.recentlyViewed.remember(listing.id_c);
   }
 
   /** Opens the viewer on the tapped picture; a listing without pictures has none to show. */
@@ -163,6 +171,10 @@ export class ItemDetailsPage implements CanEnter {
       htmlAttributes: { 'aria-label': VIEWER_NAME },
     });
     await viewer.present();
+  }
+
+  protected openFavourites(): Promise<boolean> {
+    return this.nav.push(Pages.favourites);
   }
 
   protected async shareListing(listing: Listing): Promise<void> {

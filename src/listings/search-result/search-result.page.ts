@@ -9,6 +9,8 @@ import { Envelope } from '../../core/envelope';
 import { countText } from '../../format/format';
 import { categoryNoun } from '../../market/catalogue';
 import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
+import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
+import { SaveSearchComponent } from '../../buyer/saved-searches/save-search.component';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
 import { Listing, ListingCount } from '../../market/records';
 import { ListingsService } from '../listings.service';
@@ -27,6 +29,8 @@ export type SearchResultParams =
       /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
       readonly cat_id: number;
       readonly criteria?: SearchCriteria;
+      /** A saved search opened again: its ads posted after this time are marked new. */
+      readonly newSince?: string;
     }
   | {
       /** One user's own ads, newest first. */
@@ -55,7 +59,15 @@ export function pageOffsets(shown: number): number[] {
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent, IonButton, IonSelect, IonSelectOption, ListingCardComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    ListingCardComponent,
+    HeartButtonComponent,
+    SaveSearchComponent,
+  ],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
@@ -73,6 +85,9 @@ export class SearchResultPage implements CanEnter {
       ? this.criteria.category
       : this.params.cat_id,
   );
+  private readonly newSince = 'newSince' in this.params ? this.params.newSince : undefined;
+  /** A category or a search, which "احفظ البحث" keeps; the user's own ads are neither. */
+  protected readonly savable = !this.ownAds;
   protected readonly items = signal<Listing[]>([]);
   /** All that match, not only those shown. */
   protected readonly itemsCount = signal(0);
@@ -121,6 +136,17 @@ export class SearchResultPage implements CanEnter {
     this.order.set(order);
     this.items.set(answer.data);
     this.takeCount([answer]);
+  }
+
+  protected isNew(listing: Listing): boolean {
+    return this.newSince !== undefined && listing.created_c > this.newSince;
+  }
+
+  /** What the page searches, as a saved search asks it again. */
+  protected searchCriteria(): SearchCriteria {
+    const { params } = this;
+    if ('user_id' in params || params.cat_id === FILTERED_SEARCH) return this.criteria;
+    return { category: params.cat_id };
   }
 
   protected openDetails(itemId: number): void {

@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { heart, mailOutline, shareSocialOutline } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 
+import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
 import { ListingCardComponent } from '../../listings/listing-card/listing-card.component';
 import { ShareSheet } from '../../platform/share/share';
 import { CarType, City, Listing } from '../../market/records';
@@ -44,7 +45,15 @@ export function addressText(showroom: Showroom): string {
 /** One showroom: its details, a heart kept on the device, and the cars it sells. */
 @Component({
   selector: 'page-showroom',
-  imports: [IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, ListingCardComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    ListingCardComponent,
+    HeartButtonComponent,
+  ],
   templateUrl: './showroom.page.html',
   styleUrl: './showroom.page.scss',
 })
