@@ -6,11 +6,11 @@ import { Favourite } from '../buyer.api';
 import { FavouritesService } from '../favourites.service';
 import { FavouritesPage } from './favourites.page';
 
-const favourite = (id: number, available: boolean, price_dropped: boolean): Favourite => ({
+const favourite = (id: number, available: boolean, dropped: boolean): Favourite => ({
   listing: aListing({ id_c: id, title_c: `إعلان ${id}` }),
   added: '2026-12-01T10:00:00.000Z',
   available,
-  price_dropped,
+  price_dropped: dropped,
 });
 
 describe('FavouritesPage', () => {

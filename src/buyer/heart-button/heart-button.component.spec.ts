@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
 
 import { ApiError } from '../../core/api-error';
-import { Listing } from '../../market/records';
 import { aListing, setUpPage } from '../../testing';
 import { FavouritesService } from '../favourites.service';
 import { HeartButtonComponent } from './heart-button.component';
@@ -11,7 +10,7 @@ describe('HeartButtonComponent', () => {
     const hearted = signal(false);
     const service: Partial<FavouritesService> = {
       isHearted: () => hearted(),
-      toggle: async (_listing: Listing) => {
+      toggle: async () => {
         hearted.set(!hearted());
         if (refusal) {
           hearted.set(!hearted());

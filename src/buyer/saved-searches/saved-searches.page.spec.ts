@@ -8,13 +8,13 @@ import { SavedSearch } from '../buyer.api';
 import { OpenedCriteria, SavedSearchesService, savedCriteria } from '../saved-searches.service';
 import { SavedSearchesPage } from './saved-searches.page';
 
-const search = (id: number, label: string, new_count: number): SavedSearch => ({
+const search = (id: number, label: string, fresh: number): SavedSearch => ({
   id,
   label,
   criteria: savedCriteria({ category: 1, make: '1' }),
   created: '2026-12-01T10:00:00.000Z',
   seen: '2026-12-01T10:00:00.000Z',
-  new_count,
+  new_count: fresh,
 });
 
 describe('SavedSearchesPage', () => {
