@@ -12,6 +12,8 @@ describe('FavouritesService', () => {
   let auth: AuthProvider;
   let store: KeyValueStore;
 
+  /** The answer's promise has run its course. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve));
   const signIn = () => auth.setAuthInfo({ id: 'a'.repeat(64), userId: 7 });
   const service = () => TestBed.inject(FavouritesService);
   const storedIds = () =>
@@ -45,9 +47,17 @@ describe('FavouritesService', () => {
     const merge = await onlyRequestIn(http);
     expect([merge.request.method, apiPathOf(merge)]).toEqual(['POST', 'favourites/merge']);
     expect(merge.request.body).toEqual({ car_ids: [3, 8] });
+    // The list asked for meanwhile waits for the merge, so it holds the guest's hearts.
+    const list = firstValueFrom(favourites.page(0));
+    expect(await requestsInFlight(http)).toEqual([]);
     merge.flush({ data: [8, 3, 12] });
+    await settled();
     expect([3, 8, 12].map((id) => favourites.isHearted(id))).toEqual([true, true, true]);
     expect(store.get(GUEST_HEARTS_KEY)).toBeNull();
+    const page = await onlyRequestIn(http);
+    expect(apiPathOf(page)).toBe('favourites?limit=30&offset=0');
+    page.flush({ data: [], count: 3 });
+    expect((await list).count).toBe(3);
   });
 
   it('keeps the device’s hearts for the next login when the merge fails', async () => {
@@ -55,6 +65,7 @@ describe('FavouritesService', () => {
     await favourites.toggle(aListing({ id_c: 3 }));
     signIn();
     (await onlyRequestIn(http)).flush(null, { status: 503, statusText: 'busy' });
+    await settled();
     expect(storedIds()).toEqual([3]);
   });
 
@@ -65,6 +76,7 @@ describe('FavouritesService', () => {
       const ids = await onlyRequestIn(http);
       expect(apiPathOf(ids)).toBe('favourites/ids');
       ids.flush({ data: [2] });
+      await settled();
       expect(favourites.isHearted(2)).toBe(true);
     });
 

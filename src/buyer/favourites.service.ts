@@ -1,6 +1,15 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable, distinctUntilChanged, filter, firstValueFrom, map, of } from 'rxjs';
+import {
+  Observable,
+  defer,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
 
 import { AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
@@ -53,6 +62,8 @@ export class FavouritesService {
   private readonly store = inject(KeyValueStore);
   private readonly hearts = signal<ReadonlySet<number>>(new Set());
   private signedIn = false;
+  /** Settles once the account's hearts are known, a guest's merged into them. */
+  private accountHearts: Promise<unknown> = Promise.resolve();
 
   constructor() {
     this.auth.isAuth
@@ -96,7 +107,9 @@ export class FavouritesService {
 
   /** A page of the favourites, newest first: the account's, or the device's for a guest. */
   page(offset: number): Observable<FavouritesPage> {
-    if (this.signedIn) return this.api.favourites(offset);
+    if (this.signedIn) {
+      return defer(() => this.accountHearts).pipe(switchMap(() => this.api.favourites(offset)));
+    }
     const hearts = this.guestHearts().reverse();
     if (offset > 0) return of({ data: [], count: hearts.length });
     return this.api.listed(hearts.map((h) => h.listing.id_c)).pipe(
@@ -112,15 +125,15 @@ export class FavouritesService {
     const ids = guest.length
       ? this.api.mergeHearts(guest.map((h) => h.listing.id_c))
       : this.api.heartIds();
-    ids.subscribe({
-      next: (held) => {
+    this.accountHearts = firstValueFrom(ids).then(
+      (held) => {
         // Merged: the account holds them now, and the device starts again for the next guest.
         if (guest.length) this.store.remove(GUEST_HEARTS_KEY);
         this.hearts.set(new Set(held));
       },
       // The device's hearts stay for the next login; the account's show once they load.
-      error: () => this.hearts.set(new Set()),
-    });
+      () => this.hearts.set(new Set()),
+    );
   }
 
   private guestHearts(): GuestHeart[] {
