@@ -100,9 +100,11 @@ for (const width of [360, 412]) {
       const held = await page.request.get(apiUrl + 'favourites/ids', { headers: signedIn.headers });
       expect((await held.json()).data).toEqual([id]);
 
+      // The home page opened afresh asks again, and leaves the ad out.
       await page.getByRole('button', { name: 'الرئيسية' }).click();
-      await expect(shown(page, 'page-contact').locator('.home-section').first()).toBeVisible();
-      await expect(page.locator('.recently-viewed', { hasText: title })).toHaveCount(0);
+      const home = shown(page, 'page-contact');
+      await expect(home.locator('.home-section').first()).toBeVisible();
+      await expect(home.locator('.recently-viewed', { hasText: title })).toHaveCount(0);
     });
 
     test('a saved search for a make and a price range counts the one new match', async ({
