@@ -26,7 +26,9 @@ export const REMOVE_HEART_LABEL = 'إزالة من المفضلة';
       [attr.aria-label]="label()"
       (click)="toggle($event)"
     >
-      <ion-icon [name]="hearted() ? 'heart' : 'heart-outline'" aria-hidden="true" />
+      <span class="disc"
+        ><ion-icon [name]="hearted() ? 'heart' : 'heart-outline'" aria-hidden="true"
+      /></span>
     </button>
   `,
   styleUrl: './heart-button.component.scss',

@@ -36,7 +36,7 @@ export const SAVING_TEXT = 'جاري حفظ البحث';
       {{ saved() ? savedText : saveText }}
     </ion-button>
   `,
-  styles: '.save-search { min-height: 44px; font-weight: 600; }',
+  styles: '.save-search { min-height: 48px; font-weight: 600; }',
 })
 export class SaveSearchComponent {
   private readonly auth = inject(AuthProvider);
