@@ -56,7 +56,8 @@ export default tseslint.config(
         },
       ],
       // The contract's schemas reach the app as types only, so that no TypeBox is bundled; the
-      // market's values and the mobile rule ('@contract/market', '@contract/mobile') import nothing.
+      // market's values, the mobile rule and messaging's values ('@contract/market',
+      // '@contract/mobile', '@contract/messaging-limits') import nothing.
       // Ionic's index reaches every control, which then lands in the start-up files.
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -72,7 +73,12 @@ export default tseslint.config(
           patterns: [
             { group: ['**/server/**', '**/contract/**'], message: "Use '@contract'." },
             {
-              group: ['@contract/*', '!@contract/market', '!@contract/mobile'],
+              group: [
+                '@contract/*',
+                '!@contract/market',
+                '!@contract/mobile',
+                '!@contract/messaging-limits',
+              ],
               allowTypeImports: true,
               message: "Import types only; values come from '@contract/market'.",
             },

@@ -52,6 +52,7 @@ export async function market(
 export interface Running {
   /** The origin the process listens on. */
   base: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -76,6 +77,7 @@ export async function startProcess(
   });
   return {
     base,
+    pid: child.pid!,
     stop: async () => {
       child.kill('SIGTERM');
       await exited;

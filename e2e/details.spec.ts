@@ -200,7 +200,7 @@ test.describe('the details page', () => {
     );
     expect(shared.title).toBe(bike.title_c);
     expect(shared.text).toMatch(new RegExp(`^${bike.title_c} - \\d{1,3}(,\\d{3})* AED$`));
-    expect(shared.url).toBe(`${e2eUrls.app}?item_id=${bike.id_c}`);
+    expect(shared.url).toBe(`${e2eUrls.app}ad/${bike.id_c}`);
 
     const opened = await context.newPage();
     await opened.goto(shared.url ?? '');

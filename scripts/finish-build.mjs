@@ -32,10 +32,11 @@ const READ_TIMEOUT_MS = 20_000;
 /**
  * The home page's data, asked for while the app's code is still on its way; the app takes this
  * answer for its first showcase (src/listings/early-home.ts) and asks again if it failed or
- * timed out. A shared ad's address opens on the ad, which asks for the home only on the way back.
+ * timed out. Any other page's address (an ad's, `?item_id=` too) opens on that page, which asks
+ * for the home only on the way back.
  */
 const earlyHome = (api) =>
-  `<script>if (!new URLSearchParams(location.search).has('item_id')) {
+  `<script>if (location.pathname === new URL(document.baseURI).pathname && !new URLSearchParams(location.search).has('item_id')) {
       window.tareeqEarlyHome = fetch(${JSON.stringify(api + 'home')}, {
         signal: AbortSignal.timeout(${READ_TIMEOUT_MS}),
       }).then((answer) => (answer.ok ? answer.json() : Promise.reject(new Error(String(answer.status)))));

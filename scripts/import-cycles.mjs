@@ -1,5 +1,7 @@
-// Fails when the server's modules import each other in a circle, type imports included: a
-// circle makes the order of start-up matter and each module harder to test alone.
+// Fails when modules import each other in a circle, type imports included: a circle makes the
+// order of start-up matter and each module harder to test alone. A dynamic `import()` does not
+// count: it runs after both modules have been evaluated (the app's lazy page loaders).
+// `node scripts/import-cycles.mjs <folder>...`
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -13,17 +15,19 @@ const sources = (dir) =>
     return /\.m?ts$/.test(entry.name) ? [path] : [];
   });
 
-// Static imports and re-exports, and dynamic imports, of files beside this one.
-const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"](\.{1,2}\/[^'"]+)['"]/g;
+// Static imports and re-exports of files beside this one (`import(` is left out).
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s+)['"](\.{1,2}\/[^'"]+)['"]/g;
 
 const files = folders.flatMap(sources);
 const known = new Set(files);
+// The server names its files whole; the app leaves out the extension (or names a folder).
+const moduleAt = (path) => [path, `${path}.ts`, join(path, 'index.ts')].find((p) => known.has(p));
 const imports = new Map(
   files.map((file) => [
     file,
     [...readFileSync(file, 'utf8').matchAll(SPECIFIER)]
-      .map((match) => resolve(dirname(file), match[1]))
-      .filter((target) => known.has(target)),
+      .map((match) => moduleAt(resolve(dirname(file), match[1])))
+      .filter((target) => target !== undefined),
   ]),
 );
 
@@ -40,7 +44,20 @@ function visit(file, path) {
 }
 for (const file of files) if (!state.has(file)) visit(file, [file]);
 
-for (const cycle of cycles) {
-  console.error(`import cycle: ${cycle.map((file) => relative(root, file)).join(' -> ')}`);
-}
-process.exit(cycles.length ? 1 : 0);
+// Pages reach each other through the page registry only: what two pages share lives in their
+// feature's own modules. A modal belongs to the page that opens it.
+const PAGE = /(?<!-modal)\.page\.ts$/;
+const pageImports = files
+  .filter((file) => PAGE.test(file))
+  .flatMap((file) =>
+    imports
+      .get(file)
+      .filter((next) => PAGE.test(next))
+      .map((next) => [file, next]),
+  );
+
+const name = (file) => relative(root, file);
+for (const cycle of cycles) console.error(`import cycle: ${cycle.map(name).join(' -> ')}`);
+for (const [page, other] of pageImports)
+  console.error(`page imports a page: ${name(page)} -> ${name(other)}`);
+process.exit(cycles.length || pageImports.length ? 1 : 0);

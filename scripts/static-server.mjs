@@ -98,6 +98,17 @@ export async function serveStatic({ root, port, host, api, pictures, proxy = fal
       );
     },
   });
+  // Every page has an address: a path that is no file opens the app, which reads it. A missing
+  // file (a name with an extension) and anything under the API's or the pictures' prefix stay 404.
+  app.setNotFoundHandler((request, reply) => {
+    const { pathname } = new URL(request.url, 'http://app');
+    const reserved = [API_PREFIX, PICTURES_PREFIX].some(
+      (prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`),
+    );
+    const page = ['GET', 'HEAD'].includes(request.method) && !reserved && !/\.\w+$/.test(pathname);
+    if (!page) return reply.code(404).send({ error: { statusCode: 404, message: 'غير موجود' } });
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
   await app.listen({ port, host });
   return app;
 }

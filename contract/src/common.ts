@@ -22,7 +22,9 @@ export const failures = {
   503: ErrorBody,
 };
 
-export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** The largest id a row can have: the databases' 32-bit integer columns. */
+export const MAX_ID = 2_147_483_647;
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 export const Count = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 
 /** A path that names one record. */

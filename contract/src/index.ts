@@ -4,6 +4,7 @@ export * from './buyer.ts';
 export * from './common.ts';
 export * from './listings.ts';
 export * from './market.ts';
+export * from './messaging.ts';
 export * from './mobile.ts';
 export * from './pictures.ts';
 export * from './search.ts';

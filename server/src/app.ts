@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { LIVE_CLOSE, LIVE_PROTOCOL } from '@tareeq/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import type { LoginLimit } from './db/attempts.ts';
@@ -16,13 +18,17 @@ import { errorBody, errorOptions, installErrorHandling } from './http/errors.ts'
 import { apiHeaders, pictureHeaders } from './http/headers.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
 import type { BuyerLimits, RouteDeps } from './routes/deps.ts';
+import { localChannel, postgresChannel } from './live/channel.ts';
+import { liveHub } from './live/hub.ts';
 import cars from './routes/cars.ts';
+import conversations from './routes/conversations.ts';
 import docs, { describeApi } from './routes/docs.ts';
 import catalogue from './routes/catalogue.ts';
 import health from './routes/health.ts';
 import favourites from './routes/favourites.ts';
 import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
+import live from './routes/live.ts';
 import { firstExisting, standIns } from './picture-files.ts';
 import savedSearches from './routes/saved-searches.ts';
 import shows from './routes/shows.ts';
@@ -48,6 +54,41 @@ export interface AppOptions {
   buyerLimits: BuyerLimits;
   /** Serve the API's pages under /api/docs beside its document. */
   apiDocs?: boolean;
+  /** PostgreSQL's address, for the live channel between processes; none on SQLite. */
+  databaseUrl?: string;
+  messagesPerMinute: number;
+  livePingMs: number;
+}
+
+/** A frame's payload at most: the socket only ever reads the auth frame. */
+const LIVE_MAX_PAYLOAD = 4096;
+/** How long a socket told that the server goes down has to close before it is cut. */
+const LIVE_CLOSE_WAIT_MS = 1000;
+
+/**
+ * The live sockets, and the channel that brings every process's events to them; on shutdown
+ * they are closed with the code that tells the app to come back later.
+ */
+async function liveSockets(fastify: FastifyInstance, options: AppOptions) {
+  const warn = (error: unknown) => fastify.log.warn({ err: error }, 'live delivery failed');
+  const channel = options.databaseUrl
+    ? await postgresChannel(options.db, options.databaseUrl, (text) => fastify.log.warn(text))
+    : localChannel();
+  const hub = liveHub(options.db, channel, { pingMs: options.livePingMs, warn });
+  await fastify.register(websocket, {
+    options: {
+      maxPayload: LIVE_MAX_PAYLOAD,
+      handleProtocols: (offered) => (offered.has(LIVE_PROTOCOL) ? LIVE_PROTOCOL : false),
+    },
+    preClose(done) {
+      const clients = [...this.websocketServer.clients];
+      for (const client of clients) client.close(LIVE_CLOSE.shutdown, 'server going down');
+      setTimeout(() => clients.forEach((client) => client.terminate()), LIVE_CLOSE_WAIT_MS).unref();
+      done();
+    },
+  });
+  fastify.addHook('onClose', () => hub.stop());
+  return hub;
 }
 
 /**
@@ -89,6 +130,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     keyGenerator: attemptKey,
     errorResponseBuilder: () => new HttpError(429, messages.tooMany),
   });
+  const hub = await liveSockets(fastify, options);
   await fastify.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
   });
@@ -97,6 +139,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   await describeApi(fastify, options.apiDocs ?? false);
   cleanUpWhileOpen(fastify, options.db, options.uploadsDir, options.cleanUp);
 
+  const messaging = [conversations, live];
   const deps: RouteDeps = {
     db: options.db,
     uploadsDir: options.uploadsDir,
@@ -109,6 +152,8 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     uploadBytesPerDay: options.uploadBytesPerDay,
     decodes: options.decodes,
     buyerLimits: options.buyerLimits,
+    live: hub,
+    messagesPerMinute: options.messagesPerMinute,
   };
   await fastify.register(
     async (api) => {
@@ -123,6 +168,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
         images,
         favourites,
         savedSearches,
+        ...messaging,
       ])
         await api.register(routes, deps);
       if (!options.apiDocs) await api.register(docs, deps);

@@ -40,6 +40,9 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
       favourites: settings.FAVOURITES_PER_USER,
       savedSearches: settings.SAVED_SEARCHES_PER_USER,
     },
+    databaseUrl: settings.DATABASE_URL,
+    messagesPerMinute: settings.MESSAGES_PER_MINUTE,
+    livePingMs: settings.LIVE_PING_SECONDS * 1000,
   });
   const pictures = uploadsServer(uploadsDir, logger);
   const servers: FastifyInstance[] = [api, pictures];

@@ -39,6 +39,8 @@ const SettingsSchema = Type.Object({
   DB_STATEMENT_TIMEOUT_MS: Milliseconds,
   DB_LOCK_TIMEOUT_MS: Milliseconds,
   API_DOCS: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  MESSAGES_PER_MINUTE: Count,
+  LIVE_PING_SECONDS: Type.Integer({ minimum: 1, maximum: 3600 }),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -73,6 +75,8 @@ const defaults: Record<string, string> = {
   DB_STATEMENT_TIMEOUT_MS: String(DEFAULT_BUDGET.statementMs),
   DB_LOCK_TIMEOUT_MS: String(DEFAULT_BUDGET.lockMs),
   API_DOCS: '0',
+  MESSAGES_PER_MINUTE: '30',
+  LIVE_PING_SECONDS: '30',
 };
 
 const numeric = new Set([
@@ -97,6 +101,8 @@ const numeric = new Set([
   'WORKERS',
   'DB_STATEMENT_TIMEOUT_MS',
   'DB_LOCK_TIMEOUT_MS',
+  'MESSAGES_PER_MINUTE',
+  'LIVE_PING_SECONDS',
 ]);
 const validator = Compile(SettingsSchema);
 

@@ -13,9 +13,18 @@ const userRoutes = apiRoutes
 
 const stateOfTables = async () => {
   const counts = await Promise.all(
-    (['cars', 'cars_meta', 'uploads', 'users', 'tokens'] as const).map((table) =>
-      rowCount(db, table),
-    ),
+    (
+      [
+        'cars',
+        'cars_meta',
+        'uploads',
+        'users',
+        'tokens',
+        'conversations',
+        'messages',
+        'blocks',
+      ] as const
+    ).map((table) => rowCount(db, table)),
   );
   return counts.join('/');
 };
@@ -32,9 +41,14 @@ describe('who may call what', () => {
     for (const route of apiRoutes) expect(['public', 'user']).toContain(route.config?.access);
     expect(userRoutes.map(([name]) => name).sort()).toEqual(
       expect.arrayContaining([
+        'GET /api/conversations',
+        'GET /api/conversations/:id/messages',
         'GET /api/users/:id',
         'POST /api/cars',
+        'POST /api/conversations/:id/messages',
+        'POST /api/conversations/:id/read',
         'POST /api/images/uploads/upload',
+        'POST /api/users/:id/block',
         'POST /api/users/logout',
       ]),
     );

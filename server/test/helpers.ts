@@ -92,9 +92,13 @@ export async function build(
     budget?: TimeBudget;
     apiDocs?: boolean;
     buyerLimits?: BuyerLimits;
+    messagesPerMinute?: number;
+    livePingMs?: number;
+    /** Another server's data, to serve beside it (that server removes it). */
+    data?: DataCopy;
   } = {},
 ): Promise<TestServer> {
-  const copy = await copyOfTemplate();
+  const copy = options.data ?? (await copyOfTemplate());
   const db = openDatabase(copy.dir, copy.databaseUrl, options.budget ?? DEFAULT_BUDGET);
   const uploadsDir = join(copy.dir, 'uploads');
   const logs: LogLine[] = [];
@@ -119,12 +123,15 @@ export async function build(
     cleanUp: options.cleanUp ?? { graceHours: 24, everyMs: 3_600_000 },
     apiDocs: options.apiDocs,
     buyerLimits: options.buyerLimits ?? { favourites: 500, savedSearches: 20 },
+    databaseUrl: copy.databaseUrl,
+    messagesPerMinute: options.messagesPerMinute ?? 1000,
+    livePingMs: options.livePingMs ?? 30_000,
   });
   await api.ready();
   afterAll(async () => {
     await api.close();
     await db.destroy();
-    await copy.remove();
+    if (!options.data) await copy.remove();
   });
   return { api, db, data: copy, uploadsDir, logs, routes };
 }
@@ -147,6 +154,7 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** The copy's database on PostgreSQL. */
   databaseUrl?: string;
+  data: DataCopy;
 }
 
 /**
@@ -157,13 +165,16 @@ export async function startServer({
   command = 'node',
   args = ['--import', 'tsx', 'src/server.ts'],
   env = {},
+  on,
 }: {
   command?: string;
   args?: string[];
   /** Settings on top of the copy's, or made from the copy. */
   env?: Record<string, string> | ((data: DataCopy) => Record<string, string>);
+  /** Another server's data, to serve beside it (that server removes it). */
+  on?: DataCopy;
 } = {}): Promise<ServerProcess> {
-  const data = await copyOfTemplate();
+  const data = on ?? (await copyOfTemplate());
   const extra = typeof env === 'function' ? env(data) : env;
   const child = spawn(command, args, {
     cwd: command === 'npm' ? resolve(SERVER_DIR, '..') : SERVER_DIR,
@@ -181,7 +192,7 @@ export async function startServer({
   });
   const exited = new Promise<number | null>((done) => child.once('exit', done)).then(
     async (code) => {
-      await data.remove();
+      if (!on) await data.remove();
       return code;
     },
   );
@@ -199,7 +210,7 @@ export async function startServer({
       fail(new Error(`server ended before listening: ${output.join('\n')}`)),
     );
   });
-  const server = { child, api, output, exited, databaseUrl: data.databaseUrl };
+  const server = { child, api, output, exited, databaseUrl: data.databaseUrl, data };
   started.push(server);
   return server;
 }

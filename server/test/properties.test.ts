@@ -254,6 +254,63 @@ describe('generated requests', () => {
     );
   });
 
+  it('messaging: no failure, the envelope, and a refused send stores nothing', async () => {
+    const ad = await db
+      .selectFrom('cars')
+      .select('id_c')
+      .where('user_id', '!=', userId)
+      .executeTakeFirstOrThrow();
+    const opened = await api.inject({
+      method: 'POST',
+      url: '/api/conversations',
+      payload: { ad_id: ad.id_c },
+      headers: { authorization: token },
+    });
+    const conversation = String(opened.json().data.id);
+    const id = fc.oneof(fc.constant(conversation), trickyText, fc.string({ maxLength: 12 }));
+    const body = fc.oneof(
+      fc.dictionary(fc.constantFrom('text', 'client_id', 'up_to', 'ad_id', 'x'), value, {
+        maxKeys: 3,
+      }),
+      fc.record({
+        text: fc.oneof(fc.string({ maxLength: 30 }), trickyText, scalar),
+        client_id: fc.oneof(fc.uuid(), fc.string({ maxLength: 70 }), scalar),
+      }),
+    );
+    const request = fc.record({
+      method: fc.constantFrom('GET', 'POST', 'DELETE'),
+      path: fc.oneof(
+        fc.constant('conversations'),
+        fc.constant('conversations/unread'),
+        id.map((c) => `conversations/${encodeURIComponent(c)}`),
+        fc
+          .tuple(id, fc.constantFrom('messages', 'read'))
+          .map(([c, leaf]) => `conversations/${encodeURIComponent(c)}/${leaf}`),
+        id.map((u) => `users/${encodeURIComponent(u)}/block`),
+      ),
+      before: fc.option(fc.oneof(trickyText, fc.string({ maxLength: 90 }), trickyNumber)),
+      body,
+    });
+    const messages = () => rowCount(db, 'messages');
+    await fc.assert(
+      fc.asyncProperty(request, async ({ method, path, before, body }) => {
+        const stored = await messages();
+        const query = before === null ? '' : `?before=${encodeURIComponent(String(before))}`;
+        const res = await api.inject({
+          method,
+          url: `/api/${path}${query}`,
+          headers: { authorization: token },
+          ...(method === 'GET' ? {} : { payload: body }),
+        });
+        expectAnswer(res);
+        const sent = method === 'POST' && path.endsWith('/messages') && res.statusCode === 200;
+        // A send answered with a message stored before (a retry) adds none.
+        expect(sent ? [0, 1] : [0]).toContain((await messages()) - stored);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('leaves every list answering afterwards', async () => {
     for (const category of [1, 2, 3, 4, 5, 6]) {
       const res = await api.inject({

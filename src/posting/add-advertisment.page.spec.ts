@@ -149,6 +149,8 @@ describe('AddAdvertismentPage', () => {
     });
     ({ page, element, ui, nav } = harness);
     render = async () => {
+      // A value the test sets on a form tells no view, as the user's typing would.
+      harness.fixture.componentRef.changeDetectorRef.markForCheck();
       harness.render();
       await harness.fixture.whenStable();
     };
@@ -352,9 +354,9 @@ describe('AddAdvertismentPage', () => {
     beforeEach(async () => {
       await choosePhoto('2');
       await choosePhoto('0');
-      page.vehicles[1].form.title.set('نيسان باترول');
-      page.vehicles[1].form.doors.set('4');
-      page.vehicles[1].form.price.set(150000);
+      page.vehicles[1].form.controls.title.setValue('نيسان باترول');
+      page.vehicles[1].form.controls.doors.setValue('4');
+      page.vehicles[1].form.controls.price.setValue(150000);
       ui.calls.length = 0;
     });
 
@@ -503,16 +505,16 @@ describe('AddAdvertismentPage', () => {
 
     it("each form keeps its own values and photos across switches, and shows no other form's", async () => {
       await choosePhoto('0');
-      page.vehicles[1].form.title.set('لكزس');
-      page.vehicles[1].form.notes.set('نظيفة');
-      page.vehicles[1].form.type.set('3');
+      page.vehicles[1].form.controls.title.setValue('لكزس');
+      page.vehicles[1].form.controls.notes.setValue('نظيفة');
+      page.vehicles[1].form.controls.type.setValue('3');
       await showTab(2);
       expect(value('ion-input[name="title"]') ?? '').toBe('');
       expect(slot('0').querySelector('img')).toBeNull();
-      page.vehicles[2].form.title.set('ياماها');
+      page.vehicles[2].form.controls.title.setValue('ياماها');
       await showTab(5);
       expect(element.querySelector('app-vehicle-form')).toBeNull();
-      page.numbers[5].number.set('0501234567');
+      page.numbers[5].controls.number.setValue('0501234567');
       await showTab(6);
       expect(value('ion-input[name="number"]') ?? '').toBe('');
 
@@ -535,12 +537,12 @@ describe('AddAdvertismentPage', () => {
       'tab %i uploads its own photo and posts under category %i',
       async (tab, category, caption) => {
         await choosePhoto('0');
-        page.vehicles[1].form.title.set('سيارة');
+        page.vehicles[1].form.controls.title.setValue('سيارة');
         await showTab(tab);
         expect(slot('0').parentElement?.textContent).toContain(caption);
         expect(publishButton().disabled).toBe(true);
         await choosePhoto('0');
-        page.vehicles[tab].form.title.set('مركبة');
+        page.vehicles[tab].form.controls.title.setValue('مركبة');
         await render();
         publishButton().click();
         await vi.waitFor(() => expect(uploads).toHaveLength(1));
@@ -566,7 +568,7 @@ describe('AddAdvertismentPage', () => {
         await showTab(tab);
         expect(publishButton().disabled).toBe(true);
         for (const [field, chosen] of Object.entries(fields)) {
-          page.numbers[tab][field as keyof typeof fields].set(chosen);
+          page.numbers[tab].controls[field as keyof typeof fields].setValue(chosen);
         }
         await render();
         ui.calls.length = 0;
@@ -585,8 +587,8 @@ describe('AddAdvertismentPage', () => {
     it('a number the server refuses says why, in its words, and keeps the form', async () => {
       posting = () => throwError(() => new ApiError(409, 'هذا الرقم معروض في إعلان آخر'));
       await showTab(5);
-      page.numbers[5].number.set('0507777777');
-      page.numbers[5].operator.set('اتصالات');
+      page.numbers[5].controls.number.setValue('0507777777');
+      page.numbers[5].controls.operator.setValue('اتصالات');
       await render();
       publishButton().click();
       await vi.waitFor(() => expect(ui.calls.at(-1)).toBe('toast هذا الرقم معروض في إعلان آخر'));
@@ -602,7 +604,7 @@ describe('AddAdvertismentPage', () => {
       async (tab, fields, mended) => {
         await showTab(tab);
         for (const [field, chosen] of Object.entries(fields)) {
-          page.numbers[tab][field as keyof typeof fields].set(chosen);
+          page.numbers[tab].controls[field as keyof typeof fields].setValue(chosen);
         }
         await render();
         const input = element.querySelector<HTMLElement>('ion-input[name="number"]');
@@ -613,7 +615,7 @@ describe('AddAdvertismentPage', () => {
         await render();
         expect(rule()).toBe(NUMBER_FORMS[tab].number.rule);
 
-        page.numbers[tab].number.set(mended);
+        page.numbers[tab].controls.number.setValue(mended);
         await render();
         expect(rule()).toBeUndefined();
         expect(publishButton().disabled).toBe(false);

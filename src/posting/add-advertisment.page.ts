@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { FormBuilder, NonNullableFormBuilder } from '@angular/forms';
 import type { SegmentValue } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +12,7 @@ import { ApiError } from '../core/api-error';
 import { AuthProvider } from '../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../platform/files/files';
+import { ALL_OPTION_LISTS, OptionLists, fetchOptionLists } from '../market/option-lists';
 import { NewCar } from '../market/records';
 import { RestProvider } from '../market/rest.provider';
 import { PostingService } from './posting.service';
@@ -23,8 +25,7 @@ import { fetchUnderOverlay } from '../shell/fetch-under-overlay';
 import { downscaleToJpeg } from './downscale';
 import { readForm } from './form-kit';
 import { NumberFormComponent } from './number-form.component';
-import { NumberFormFields, canPostNumber, numberFormFields, numberPosting } from './number-forms';
-import { OptionLists, fetchOptionLists } from './option-lists';
+import { NumberFormGroup, numberForm, numberPosting } from './number-forms';
 import { PhotoSlots, createFileName } from './photo-slots';
 import { UPLOADING_TEXT, uploadAll, uploadingText } from './publishing';
 import {
@@ -39,7 +40,7 @@ import {
   isVehicleTab,
 } from './tabs';
 import { VehicleFormComponent } from './vehicle-form.component';
-import { VehicleFormFields, vehicleFormFields, vehiclePosting } from './vehicle-form';
+import { VehicleFormGroup, vehicleForm, vehiclePosting } from './vehicle-form';
 
 export const FETCHING_LISTS_TEXT = 'جاري جلب البيانات .....';
 export const POSTING_TEXT = 'جاري اضافة الاعلان ....';
@@ -55,11 +56,14 @@ export const STORE_FAILED_TEXT = isolatedLtr('Error while storing file.');
 
 /** A vehicle tab's fields with its own photo slots. */
 export interface VehicleDraft {
-  readonly form: VehicleFormFields;
+  readonly form: VehicleFormGroup;
   readonly photos: PhotoSlots;
 }
 
-const vehicleDraft = (): VehicleDraft => ({ form: vehicleFormFields(), photos: new PhotoSlots() });
+const vehicleDraft = (forms: NonNullableFormBuilder): VehicleDraft => ({
+  form: vehicleForm(forms),
+  photos: new PhotoSlots(),
+});
 
 /** Refusals of what the user entered (a number already listed, say) say why in the server's words. */
 const REFUSALS_TOLD = new Set([400, 409]);
@@ -87,17 +91,18 @@ export class AddAdvertismentPage implements CanEnter {
   private readonly camera = inject(PhotoCamera);
   private readonly files = inject(LocalFiles);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly forms = inject(FormBuilder).nonNullable;
 
   /** Each tab's form is page state of its own, so it outlives a switch and never mixes. */
   readonly vehicles: Readonly<Record<VehicleTab, VehicleDraft>> = {
-    1: vehicleDraft(),
-    2: vehicleDraft(),
-    3: vehicleDraft(),
-    4: vehicleDraft(),
+    1: vehicleDraft(this.forms),
+    2: vehicleDraft(this.forms),
+    3: vehicleDraft(this.forms),
+    4: vehicleDraft(this.forms),
   };
-  readonly numbers: Readonly<Record<NumberTab, NumberFormFields>> = {
-    [MOBILES_TAB]: numberFormFields(),
-    [PLATES_TAB]: numberFormFields(),
+  readonly numbers: Readonly<Record<NumberTab, NumberFormGroup>> = {
+    [MOBILES_TAB]: numberForm(this.forms, MOBILES_TAB),
+    [PLATES_TAB]: numberForm(this.forms, PLATES_TAB),
   };
 
   protected readonly activeTab = signal<TabId>(1);
@@ -122,7 +127,7 @@ export class AddAdvertismentPage implements CanEnter {
   private async getselects(): Promise<void> {
     const lists = await fetchUnderOverlay(
       this.ui,
-      fetchOptionLists(this.rest),
+      fetchOptionLists(this.rest, ALL_OPTION_LISTS),
       FETCHING_LISTS_TEXT,
     );
     this.lists.set(lists);
@@ -213,9 +218,9 @@ export class AddAdvertismentPage implements CanEnter {
   }
 
   protected publishNumber(tab: NumberTab): Promise<void> {
-    const form = readForm(this.numbers[tab]);
-    if (!canPostNumber(tab, form)) return Promise.resolve();
-    return this.publish([], () => numberPosting(tab, form));
+    const form = this.numbers[tab];
+    if (form.invalid) return Promise.resolve();
+    return this.publish([], () => numberPosting(tab, readForm(form)));
   }
 
   /** Publishing: every photo given goes up at once, then the ad is posted once. */

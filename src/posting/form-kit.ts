@@ -1,27 +1,64 @@
-import { WritableSignal, signal } from '@angular/core';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  NonNullableFormBuilder,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import { MAX_PRICE } from '@contract/market';
 
+import { filled } from '../market/fields';
+import { PickerOption, placeOptions } from '../market/pickers';
 import { citiesOf, countriesOf } from '../market/places';
 import { City, MetaInput } from '../market/records';
 
-/** One signal per field of a form, so that its controls bind to them both ways. */
-export type FormFields<T> = { readonly [F in keyof T]-?: WritableSignal<T[F]> };
+/** One control per field of a form, each empty (null) until the user gives it a value. */
+export type PostingControls<T> = {
+  readonly [F in keyof T]-?: FormControl<Exclude<T[F], undefined> | null>;
+};
+export type PostingForm<T> = FormGroup<PostingControls<T>>;
 
-/** A form's fields, all absent until the user touches them. */
-export function formFields<T>(names: readonly (keyof T)[]): FormFields<T> {
-  return Object.fromEntries(names.map((name) => [name, signal(undefined)])) as FormFields<T>;
+/**
+ * A form's fields, each with its rules beside it; all empty until the user touches them. The form
+ * checks the rules rather than each field, so that the fields keep their look: a posting form
+ * says what is wrong in words of its own, under the number, and nowhere else.
+ */
+export function postingForm<T>(
+  forms: NonNullableFormBuilder,
+  rules: { readonly [F in keyof T]-?: readonly ValidatorFn[] },
+): PostingForm<T> {
+  const names = Object.keys(rules) as (keyof T & string)[];
+  const controls = Object.fromEntries(names.map((name) => [name, forms.control<unknown>(null)]));
+  const checkFields = (form: AbstractControl): ValidationErrors | null => {
+    const broken = names.flatMap((name) => {
+      const errors = Validators.compose([...rules[name]])?.(form.get(name)!) ?? null;
+      return errors ? [[name, errors] as const] : [];
+    });
+    return broken.length ? Object.fromEntries(broken) : null;
+  };
+  return forms.group(controls, { validators: checkFields }) as unknown as PostingForm<T>;
 }
 
-export function readForm<T>(fields: FormFields<T>): T {
+/** The rules a field of a posting form breaks, by their error keys. */
+export function fieldErrors<T>(
+  form: PostingForm<T>,
+  field: keyof T & string,
+): ValidationErrors | null {
+  return (form.errors?.[field] as ValidationErrors | undefined) ?? null;
+}
+
+/** What a form holds; a field left empty is absent. */
+export function readForm<T>(form: PostingForm<T>): T {
   return Object.fromEntries(
-    Object.entries(fields).map(([name, value]) => [name, (value as WritableSignal<unknown>)()]),
+    Object.entries(form.getRawValue()).filter(([, value]) => value !== null),
   ) as T;
 }
 
-export interface PickerOption {
-  readonly value: string;
-  readonly text: string;
-}
+/** A field that must hold more than blank text. */
+export const filledRule: ValidatorFn = (control) =>
+  filled(control.value) ? null : { required: true };
 
 /** A picker as it reads; its options come from the server's lists or are fixed. */
 export interface FormPicker<F extends string = string> {
@@ -36,12 +73,6 @@ export interface FormPicker<F extends string = string> {
 export type OfferedPicker<F extends string = string> = FormPicker<F> & {
   readonly options: readonly PickerOption[];
 };
-
-export const fixed = (...options: [string, string][]) =>
-  options.map(([value, text]): PickerOption => ({ value, text }));
-
-/** The same words as their values: what the user picks is what is stored. */
-export const words = (values: readonly string[]) => values.map((value) => ({ value, text: value }));
 
 /** A price the market takes: a finite amount from 0 up, else none. */
 export function priceOf(value: number | string | null | undefined): number | undefined {
@@ -88,40 +119,31 @@ export function withCity(places: readonly City[], place: Place, city?: string): 
   return { country: country ? String(country.id_c) : undefined, city };
 }
 
-export const option = (value: number, text: string): PickerOption => ({
-  value: String(value),
-  text,
-});
-const placeOption = (place: City) => option(place.id_c, place.name_c);
-
 /** The place pickers' options: the cities follow the chosen country. */
-export function placeOptions(places: readonly City[], country: string | undefined) {
+export function placeChoices(places: readonly City[], country: string | null) {
   return {
-    country: countriesOf(places).map(placeOption),
-    city: citiesIn(places, country).map(placeOption),
+    country: placeOptions(countriesOf(places)),
+    city: placeOptions(citiesIn(places, country ?? undefined)),
   };
 }
 
-/** Form fields that hold text: the pickers' fields, the place's among them. */
-type ChoiceFields<F extends string> = Readonly<
-  Record<F | keyof Place, WritableSignal<string | undefined>>
->;
+/** The controls of a form's place. */
+export type PlaceControls = PostingControls<Place>;
 
-/** Stores what a picker gave; a country or a city chosen keeps the place consistent. */
-export function storeChoice<F extends string>(
-  fields: ChoiceFields<F>,
+/** A country or a city chosen keeps the place consistent: both controls take the outcome. */
+export function choosePlace(
+  { country, city }: PlaceControls,
   places: readonly City[],
-  field: F | keyof Place,
+  field: keyof Place,
   value: unknown,
 ): void {
   const chosen = value === undefined || value === null ? undefined : String(value);
-  if (field !== 'country' && field !== 'city') {
-    fields[field].set(chosen);
-    return;
-  }
-  const place = { country: fields.country(), city: fields.city() };
+  const place = { country: country.value ?? undefined, city: city.value ?? undefined };
   const next =
     field === 'country' ? withCountry(places, place, chosen) : withCity(places, place, chosen);
-  fields.country.set(next.country);
-  fields.city.set(next.city);
+  country.setValue(next.country ?? null);
+  city.setValue(next.city ?? null);
 }
+
+export const isPlaceField = (field: string): field is keyof Place =>
+  field === 'country' || field === 'city';

@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { OfferedPicker } from './form-kit';
 
-/** One picker of a posting form, named by its field; it hands back what was chosen. */
+/** One picker of a posting form, named by its field, bound to its control; it tells what was chosen. */
 @Component({
   selector: 'app-form-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSelect, IonSelectOption],
+  imports: [IonSelect, IonSelectOption, ReactiveFormsModule],
   template: `
     <ion-select
       fill="outline"
@@ -18,7 +19,7 @@ import { OfferedPicker } from './form-kit';
       [label]="picker().label"
       [placeholder]="picker().placeholder"
       [okText]="picker().okText"
-      [value]="value()"
+      [formControl]="control()"
       (ionChange)="chosen.emit($event.detail.value)"
     >
       @for (option of picker().options; track option.value) {
@@ -39,6 +40,6 @@ import { OfferedPicker } from './form-kit';
 })
 export class FormPickerComponent {
   readonly picker = input.required<OfferedPicker>();
-  readonly value = input<string | undefined>();
+  readonly control = input.required<FormControl<string | null>>();
   readonly chosen = output<unknown>();
 }

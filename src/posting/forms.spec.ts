@@ -1,20 +1,18 @@
+import { FormBuilder } from '@angular/forms';
+
 import { carPostingBody } from './posting.service';
-import { readForm } from './form-kit';
-import {
-  NUMBER_FORMS,
-  NumberForm,
-  canPostNumber,
-  numberPosting,
-  numberRefused,
-} from './number-forms';
+import { fieldErrors, readForm } from './form-kit';
+import { NUMBER_FORMS, NumberForm, numberForm, numberPosting, numberRefused } from './number-forms';
 import { NumberTab, VehicleTab } from './tabs';
 import {
   MAIN_CAPTIONS,
   VehicleForm,
-  vehicleFormFields,
+  vehicleForm,
   vehiclePickers,
   vehiclePosting,
 } from './vehicle-form';
+
+const forms = new FormBuilder().nonNullable;
 
 describe('the vehicle forms', () => {
   const CHOOSE = 'إختيار';
@@ -144,8 +142,19 @@ describe('the number forms', () => {
     [5, { number: '050123456', operator: 'دو' }, false],
     [6, { emirate: 'دبي', code: 'A', number: '123456' }, false],
     [6, { emirate: 'دبي', code: 'A', number: '7A' }, false],
-  ])('tab %i with %j can be published: %s', (tab, form, can) => {
-    expect(canPostNumber(tab, form)).toBe(can);
+  ])('tab %i with %j can be published: %s', (tab, values, can) => {
+    const form = numberForm(forms, tab);
+    form.patchValue(values);
+    expect(form.valid).toBe(can);
+  });
+
+  it('checks the rules as the form, so that no field takes the look of a refused one', () => {
+    const form = numberForm(forms, 5);
+    form.patchValue({ number: '0601234567' });
+    expect(Object.values(form.controls).every((control) => control.errors === null)).toBe(true);
+    expect(fieldErrors(form, 'number')).toEqual({ numberRule: true });
+    expect(fieldErrors(form, 'operator')).toEqual({ required: true });
+    expect(fieldErrors(form, 'emirate')).toBeNull();
   });
 
   it.each<[NumberTab, string | undefined, boolean]>([
@@ -277,9 +286,9 @@ describe('the posting of each form', () => {
   });
 
   it('leaves every untouched field out: only the category, the pictures and the entries go', () => {
-    const fields = vehicleFormFields();
-    fields.doors.set('2');
-    const body = carPostingBody(vehiclePosting(2, readForm(fields), ['main.jpg']));
+    const form = vehicleForm(forms);
+    form.controls.doors.setValue('2');
+    const body = carPostingBody(vehiclePosting(2, readForm(form), ['main.jpg']));
     expect(body).toEqual({ category_c: 4, images_c: '"["main.jpg"]"', cars_meta: [] });
   });
 });

@@ -1,14 +1,16 @@
+import { NonNullableFormBuilder, ValidatorFn } from '@angular/forms';
 import { EMIRATES, OPERATORS, PLATE_CODES } from '@contract/market';
 
+import { words } from '../market/pickers';
 import { NewCar } from '../market/records';
 import {
-  FormFields,
   FormPicker,
   PLACE_PICKERS,
-  formFields,
+  PostingForm,
+  filledRule,
   metaEntries,
+  postingForm,
   priceOf,
-  words,
 } from './form-kit';
 import { MOBILES_TAB, NumberTab, PLATES_TAB, TAB_CATEGORIES } from './tabs';
 
@@ -29,23 +31,13 @@ export interface NumberForm {
 }
 
 export type NumberPickerField = 'operator' | 'country' | 'city' | 'emirate' | 'code';
-export type NumberFormFields = FormFields<NumberForm>;
-
-export const numberFormFields = (): NumberFormFields =>
-  formFields<NumberForm>([
-    'title',
-    'number',
-    'price',
-    'operator',
-    'country',
-    'city',
-    'emirate',
-    'code',
-  ]);
+export type NumberFormGroup = PostingForm<NumberForm>;
 
 interface NumberFormLayout {
   /** In order, two to a row. */
   pickers: readonly FormPicker<NumberPickerField>[];
+  /** The pickers that make the number, without which it cannot be published. */
+  required: readonly NumberPickerField[];
   /** The number input: its label, how a number is written, and the rule the market holds it to. */
   number: { label: string; placeholder: string; pattern: RegExp; rule: string };
 }
@@ -59,6 +51,7 @@ export const NUMBER_FORMS: Readonly<Record<NumberTab, NumberFormLayout>> = {
       pattern: /^05[0-9]{8}$/,
       rule: 'رقم الموبايل غير صحيح، يبدأ بـ 05 ويليه 8 أرقام',
     },
+    required: ['operator'],
     pickers: [
       {
         field: 'operator',
@@ -77,6 +70,7 @@ export const NUMBER_FORMS: Readonly<Record<NumberTab, NumberFormLayout>> = {
       pattern: /^[0-9]{1,5}$/,
       rule: 'رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام',
     },
+    required: ['emirate', 'code'],
     pickers: [
       {
         field: 'emirate',
@@ -96,8 +90,6 @@ export const NUMBER_FORMS: Readonly<Record<NumberTab, NumberFormLayout>> = {
   },
 };
 
-const filled = (value: string | undefined) => (value?.trim() ?? '') !== '';
-
 /** Whether the number is written as the tab's rule asks; an empty one is not refused yet. */
 export function numberRefused(tab: NumberTab, number: string | undefined): boolean {
   const given = number?.trim() ?? '';
@@ -105,13 +97,31 @@ export function numberRefused(tab: NumberTab, number: string | undefined): boole
   return written !== '' && !NUMBER_FORMS[tab].number.pattern.test(written);
 }
 
-/** Publishing waits for what makes the number, written as the market takes it. */
-export function canPostNumber(tab: NumberTab, form: NumberForm): boolean {
-  const complete =
-    tab === MOBILES_TAB
-      ? filled(form.number) && filled(form.operator)
-      : filled(form.emirate) && filled(form.code) && filled(form.number);
-  return complete && !numberRefused(tab, form.number);
+const numberRule =
+  (tab: NumberTab): ValidatorFn =>
+  (control) =>
+    numberRefused(tab, control.value ?? undefined) ? { numberRule: true } : null;
+
+/** What the number field says under it once left. */
+export const numberTexts = (tab: NumberTab) => ({ numberRule: NUMBER_FORMS[tab].number.rule });
+
+/**
+ * A tab's form: publishing waits for the number, written as the market takes it, and the
+ * pickers that make it; the other tab's fields are never asked for.
+ */
+export function numberForm(forms: NonNullableFormBuilder, tab: NumberTab): NumberFormGroup {
+  const required = (field: NumberPickerField) =>
+    NUMBER_FORMS[tab].required.includes(field) ? [filledRule] : [];
+  return postingForm<NumberForm>(forms, {
+    title: [],
+    number: [filledRule, numberRule(tab)],
+    price: [],
+    operator: required('operator'),
+    country: required('country'),
+    city: required('city'),
+    emirate: required('emirate'),
+    code: required('code'),
+  });
 }
 
 /**

@@ -1,18 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import type { InputInputEventDetail } from '@ionic/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 
 import { heldDigitGroups, plainSpaces } from '../format/ltr-runs';
-import { FormFields } from './form-kit';
+import { PostingControls } from './form-kit';
 
 /** What every ad is asked first, whatever its category: its title and its price. */
-export type TitleAndPrice = FormFields<{ title?: string; price?: number | string | null }>;
+export type TitleAndPrice = Pick<
+  PostingControls<{ title?: string; price?: number | string | null }>,
+  'title' | 'price'
+>;
 
 /** The title and price inputs that open every tab's form, laid out in the form's grid. */
 @Component({
   selector: 'app-title-price',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput],
+  imports: [IonInput, ReactiveFormsModule],
   template: `
     <ion-input
       class="full"
@@ -34,8 +37,7 @@ export type TitleAndPrice = FormFields<{ title?: string; price?: number | string
       min="0"
       label="السعر"
       labelPlacement="stacked"
-      [value]="form().price()"
-      (ionInput)="form().price.set($event.detail.value)"
+      [formControl]="form().price"
     >
       <span slot="end" class="currency">AED</span>
     </ion-input>
@@ -45,10 +47,12 @@ export type TitleAndPrice = FormFields<{ title?: string; price?: number | string
 })
 export class TitlePriceComponent {
   readonly form = input.required<TitleAndPrice>();
-  protected readonly shownTitle = computed(() => {
-    const title = this.form().title();
-    return title === undefined ? title : heldDigitGroups(title);
-  });
+
+  /** Shown with its digit groups held together; read when drawn, so a value set elsewhere shows. */
+  protected shownTitle(): string | null {
+    const title = this.form().title.value;
+    return title === null ? title : heldDigitGroups(title);
+  }
 
   /** The field shows a typed number in order; the form keeps the title as typed. */
   protected typeTitle({ value, event }: InputInputEventDetail): void {
@@ -58,6 +62,6 @@ export class TitlePriceComponent {
       field.value = heldDigitGroups(value);
       field.setSelectionRange(selectionStart, selectionEnd);
     }
-    this.form().title.set(value == null ? undefined : plainSpaces(value));
+    this.form().title.setValue(value == null ? null : plainSpaces(value));
   }
 }

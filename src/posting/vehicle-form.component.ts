@@ -1,24 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { formatAmount } from '../format/format';
-import { OptionValue, makesOf, valuesIn } from '../market/records';
+import { OptionLists, valuesOf } from '../market/option-lists';
+import {
+  PickerOption,
+  amountOptions,
+  idOptions,
+  makeOptions,
+  valueOptions,
+} from '../market/pickers';
+import { makesOf, valuesIn } from '../market/records';
 import { FormPickerComponent } from './form-picker.component';
 import { TitlePriceComponent } from './title-price.component';
-import { PickerOption, option, placeOptions, storeChoice } from './form-kit';
-import { OptionLists, valuesOf } from './option-lists';
+import { choosePlace, isPlaceField, placeChoices } from './form-kit';
 import { PhotoSlotComponent } from './photo-slot.component';
 import { PhotoSlots, SLOT_IDS } from './photo-slots';
 import { TAB_CATEGORIES, VehicleTab } from './tabs';
 import {
   MAIN_CAPTIONS,
-  VehicleFormFields,
+  VehicleFormGroup,
   VehiclePickerField,
   vehiclePickers,
 } from './vehicle-form';
-
-const valueOption = (value: OptionValue) => option(value.id_v, value.value_v);
 
 /**
  * The form of a vehicle tab: its fields and photo slots are the page's, kept per tab, so that
@@ -26,14 +31,20 @@ const valueOption = (value: OptionValue) => option(value.id_v, value.value_v);
  */
 @Component({
   selector: 'app-vehicle-form',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormPickerComponent, IonButton, IonTextarea, PhotoSlotComponent, TitlePriceComponent],
+  imports: [
+    FormPickerComponent,
+    IonButton,
+    IonTextarea,
+    PhotoSlotComponent,
+    ReactiveFormsModule,
+    TitlePriceComponent,
+  ],
   templateUrl: './vehicle-form.component.html',
   styleUrl: './add-advertisment.form.scss',
 })
 export class VehicleFormComponent {
   readonly tab = input.required<VehicleTab>();
-  readonly form = input.required<VehicleFormFields>();
+  readonly form = input.required<VehicleFormGroup>();
   readonly photos = input.required<PhotoSlots>();
   readonly lists = input<OptionLists | null>(null);
   readonly slotTapped = output<string>();
@@ -42,31 +53,29 @@ export class VehicleFormComponent {
   protected readonly slotIds = SLOT_IDS;
   protected readonly caption = computed(() => MAIN_CAPTIONS[this.tab()]);
   private readonly places = computed(() => this.lists()?.cities.data ?? []);
-  /** Each picker of the tab with what it offers now: the cities follow the chosen country. */
-  protected readonly pickers = computed(() => {
+  /**
+   * Each picker of the tab with what it offers now: the cities follow the chosen country, read
+   * each time the form is drawn.
+   */
+  protected pickers() {
     const lists = this.lists();
     const category = TAB_CATEGORIES[this.tab()];
     const listed: Partial<Record<VehiclePickerField, PickerOption[]>> = {
-      type: makesOf(lists?.carstype.data ?? [], category).map((type) =>
-        option(type.id_t, type.name_t_ar),
-      ),
-      kilom: valuesOf(lists?.kilomtrat).map((value) =>
-        option(value.id_v, formatAmount(value.value_v)),
-      ),
-      // The model list holds years, keyed by the year itself.
-      model: valuesOf(lists?.carsmodels).map((value) => option(value.id_v, String(value.id_v))),
-      status: valuesIn(valuesOf(lists?.carsstatus), category).map(valueOption),
-      year: valuesOf(lists?.years).map(valueOption),
-      condition: valuesOf(lists?.conditions).map(valueOption),
-      ...placeOptions(this.places(), this.form().country()),
+      type: makeOptions(makesOf(lists?.carstype.data ?? [], category)),
+      kilom: amountOptions(valuesOf(lists?.kilomtrat)),
+      model: idOptions(valuesOf(lists?.carsmodels)),
+      status: valueOptions(valuesIn(valuesOf(lists?.carsstatus), category)),
+      year: valueOptions(valuesOf(lists?.years)),
+      condition: valueOptions(valuesOf(lists?.conditions)),
+      ...placeChoices(this.places(), this.form().controls.country.value),
     };
     return vehiclePickers(this.tab()).map((picker) => ({
       ...picker,
       options: picker.fixed ?? listed[picker.field] ?? [],
     }));
-  });
+  }
 
   protected choose(field: VehiclePickerField, value: unknown): void {
-    storeChoice(this.form(), this.places(), field, value);
+    if (isPlaceField(field)) choosePlace(this.form().controls, this.places(), field, value);
   }
 }

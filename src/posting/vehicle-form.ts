@@ -1,12 +1,14 @@
+import { NonNullableFormBuilder } from '@angular/forms';
+
 import { VEHICLE_COLOURS } from '../market/colours';
+import { fixedOptions } from '../market/pickers';
 import { NewCar } from '../market/records';
 import {
-  FormFields,
   FormPicker,
   PLACE_PICKERS,
-  fixed,
-  formFields,
+  PostingForm,
   metaEntries,
+  postingForm,
   priceOf,
 } from './form-kit';
 import {
@@ -42,28 +44,27 @@ export interface VehicleForm {
 
 export type VehiclePickerField = Exclude<keyof VehicleForm, 'title' | 'notes' | 'price'>;
 export type VehiclePicker = FormPicker<VehiclePickerField>;
-export type VehicleFormFields = FormFields<VehicleForm>;
+export type VehicleFormGroup = PostingForm<VehicleForm>;
 
-const FIELDS = [
-  'title',
-  'type',
-  'kilom',
-  'model',
-  'doors',
-  'status',
-  'manufactured',
-  'year',
-  'qrante',
-  'color',
-  'condition',
-  'notes',
-  'price',
-  'country',
-  'city',
-] as const satisfies readonly (keyof VehicleForm)[];
-
-export function vehicleFormFields(): VehicleFormFields {
-  return formFields<VehicleForm>(FIELDS);
+/** A vehicle form asks for nothing: the main photo alone makes it publishable. */
+export function vehicleForm(forms: NonNullableFormBuilder): VehicleFormGroup {
+  return postingForm<VehicleForm>(forms, {
+    title: [],
+    type: [],
+    kilom: [],
+    model: [],
+    doors: [],
+    status: [],
+    manufactured: [],
+    year: [],
+    qrante: [],
+    color: [],
+    condition: [],
+    notes: [],
+    price: [],
+    country: [],
+    city: [],
+  });
 }
 
 /** The caption under each form's main photo box. */
@@ -103,7 +104,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'الأبواب',
         placeholder: 'الأبواب',
         okText: 'تم',
-        fixed: fixed(['2', '2'], ['4', '4']),
+        fixed: fixedOptions(['2', '2'], ['4', '4']),
       },
       [CARS_TAB, TRUCKS_TAB, BOATS_TAB],
     ],
@@ -122,7 +123,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'مواصفات الصنع',
         placeholder: 'مواصفات الصنع',
         okText: 'تم',
-        fixed: fixed(['معايير عالية', 'معايير عالية'], ['معايير متوسطة', 'معايير متوسطة']),
+        fixed: fixedOptions(['معايير عالية', 'معايير عالية'], ['معايير متوسطة', 'معايير متوسطة']),
       },
       VEHICLE_TABS,
     ],
@@ -136,7 +137,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'الضمان',
         placeholder: 'الضمان',
         okText: 'تم',
-        fixed: fixed(['value1', 'مع ضمان'], ['value2', 'بدون ضمان']),
+        fixed: fixedOptions(['value1', 'مع ضمان'], ['value2', 'بدون ضمان']),
       },
       VEHICLE_TABS,
     ],
@@ -146,7 +147,7 @@ export function vehiclePickers(tab: VehicleTab): VehiclePicker[] {
         label: 'اللون',
         placeholder: 'اللون',
         okText: 'تم',
-        fixed: fixed(...VEHICLE_COLOURS),
+        fixed: fixedOptions(...VEHICLE_COLOURS),
       },
       [CARS_TAB, BIKES_TAB, TRUCKS_TAB],
     ],

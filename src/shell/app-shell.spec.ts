@@ -255,5 +255,43 @@ describe('AppShell', () => {
         ...row.opens.map((params) => ({ selector: 'page-item-details', params })),
       ]);
     });
+
+    it.each([
+      {
+        address: 'http://127.0.0.1:4900/ad/7',
+        signedIn: false,
+        opens: ['page-item-details', { item_id: 7 }],
+      },
+      {
+        address: 'http://127.0.0.1:4900/category/2',
+        signedIn: false,
+        opens: ['page-search-result', { cat_id: 2 }],
+      },
+      {
+        address: 'http://127.0.0.1:4900/showrooms/4',
+        signedIn: false,
+        opens: ['page-showroom', { showroomId: 4 }],
+      },
+      {
+        address: 'http://127.0.0.1:4900/account',
+        signedIn: true,
+        opens: ['page-my-account', { userId: 5 }],
+      },
+      { address: 'http://127.0.0.1:4900/account', signedIn: false, opens: ['page-login', {}] },
+      { address: 'http://127.0.0.1:4900/nowhere/3', signedIn: false, opens: undefined },
+    ])(
+      'opened with $address (signed in: $signedIn), builds that page above the home page',
+      async (row) => {
+        nav.active = '';
+        openedWith = row.address;
+        start(row.signedIn ? 5 : undefined);
+        await fixture.whenStable();
+        const [selector, params] = row.opens ?? [];
+        expect(nav.pushes).toEqual([
+          { selector: 'page-contact' },
+          ...(selector ? [{ selector, params }] : []),
+        ]);
+      },
+    );
   });
 });

@@ -23,12 +23,14 @@ import { map } from 'rxjs';
 
 import { SavedSearchesService } from '../buyer/saved-searches.service';
 import { AuthProvider } from '../core/auth.provider';
+import { HomePage } from '../listings/home/home.page';
 import { CATEGORY_BAR } from '../market/catalogue';
 import { NativeApp } from '../platform/app/app';
+import { Visitor, addressAt } from './address';
 import { BrowserHistory } from './browser-history';
-import { linkedListing } from './deep-link';
 import { NavHost, NavStack } from './nav-stack';
-import { Pages, prefetchPagesWhenIdle } from './pages';
+import { pageRef } from './page-ref';
+import { Destination, Pages, destinationAt, prefetchPagesWhenIdle } from './pages';
 import { UiProvider } from './ui.provider';
 
 /** The frame around every page: header, category bar, navigation container and footer. */
@@ -47,7 +49,15 @@ export class AppShell implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
 
-  private readonly rootPage = Pages.home;
+  /**
+   * The page the app opens on, in the first download so that its request waits for nothing else;
+   * the registry's own ref to it (the same page) loads it lazily, which keeps pages out of a cycle.
+   */
+  private readonly rootPage = pageRef(
+    Pages.home.selector,
+    async () => HomePage,
+    Pages.home.address,
+  );
   /**
    * Ionic's own page transition, given rather than left to `ion-nav`, which would fetch it with
    * the first push: a round trip more for the first tap, and a failed push offline.
@@ -74,18 +84,18 @@ export class AppShell implements AfterViewInit {
     this.nav.attach(this.navElement().nativeElement as NavHost);
     // A browser tells the address at once, a phone later: only the first can skip the home.
     let starting = true;
-    let linked: number | undefined;
+    let linked: Destination | undefined;
     this.nativeApp.onOpenedWith((url) => {
-      const itemId = linkedListing(url);
-      if (itemId === undefined) return;
-      if (starting) linked = itemId;
-      else void this.nav.push(Pages.itemDetails, { item_id: itemId });
+      const address = addressAt(url, document.baseURI);
+      const opened = address && destinationAt(address, this.visitor());
+      if (starting) linked = opened;
+      else void this.nav.pushUnlessActive(opened?.page ?? this.rootPage, opened?.params ?? {});
     });
     starting = false;
-    // A shared ad is shown first; the home below it is built when the user goes back to it.
+    // An addressed page is shown first; the home below it is built when the user goes back to it.
     void (linked === undefined
       ? this.nav.push(this.rootPage)
-      : this.nav.openAbove(this.rootPage, Pages.itemDetails, { item_id: linked }));
+      : this.nav.openAbove(this.rootPage, linked.page, linked.params));
     prefetchPagesWhenIdle([
       () => this.ui.prefetchToasts(),
       // The file plug-in's web code, which a browser loads on its first use: a photo chosen
@@ -106,7 +116,7 @@ export class AppShell implements AfterViewInit {
   }
 
   protected openHome(): Promise<boolean> {
-    return this.nav.pushUnlessActive(Pages.home);
+    return this.nav.pushUnlessActive(this.rootPage);
   }
 
   protected openLogin(): Promise<boolean> {
@@ -124,9 +134,13 @@ export class AppShell implements AfterViewInit {
 
   /** The account of the stored login, or the login page when there is none. */
   protected openMyAccount(): Promise<boolean> {
-    const userId = this.auth.isLoggedIn() ? this.auth.getAuthInfo()?.userId : undefined;
+    const { userId } = this.visitor();
     if (userId === undefined) return this.openLogin();
     return this.nav.pushUnlessActive(Pages.myAccount, { userId });
+  }
+
+  private visitor(): Visitor {
+    return { userId: this.auth.isLoggedIn() ? this.auth.getAuthInfo()?.userId : undefined };
   }
 
   protected openAddAdvertisment(): Promise<boolean> {

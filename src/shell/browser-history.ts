@@ -11,6 +11,8 @@ interface HistoryState {
  * goes back inside the app (closing an overlay, giving up a page on its way, or popping a page
  * through the stack so that the guard of the page below runs) instead of leaving it. Each step
  * back the stack takes gets a history entry; a step taken inside the app takes its entry back.
+ * The entry the app is on shows the active page's address, so that a reload or a copied address
+ * opens that page again.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserHistory {
@@ -24,6 +26,8 @@ export class BrowserHistory {
   private ownMoves = 0;
   /** Steps back asked for by the browser's back button that the stack has not finished yet. */
   private pendingBacks = 0;
+  /** The active page's address as the stack last announced it; null keeps the opening one. */
+  private address: string | null = null;
 
   start(): void {
     history.replaceState({ navDepth: 1 } satisfies HistoryState, '');
@@ -34,21 +38,36 @@ export class BrowserHistory {
       this.wanted = Math.max(steps, 1);
       if (this.pendingBacks === 0) this.followStack();
     });
+    const addressChanges = this.nav.addressChanges.subscribe((address) => {
+      this.address = address;
+      if (this.pendingBacks === 0) this.followStack();
+    });
     this.destroyRef.onDestroy(() => {
       window.removeEventListener('popstate', onPopState);
       stackChanges.unsubscribe();
+      addressChanges.unsubscribe();
     });
   }
 
   private followStack(): void {
     while (this.historyDepth < this.wanted) {
       this.historyDepth++;
-      history.pushState({ navDepth: this.historyDepth } satisfies HistoryState, '');
+      history.pushState({ navDepth: this.historyDepth } satisfies HistoryState, '', this.url());
     }
     if (this.historyDepth > this.wanted) {
       this.moveHistory(this.wanted - this.historyDepth);
       this.historyDepth = this.wanted;
     }
+    // Only on the entry the browser is on: a move under way would land elsewhere.
+    const url = this.url();
+    if (this.ownMoves === 0 && url !== undefined && url !== location.href) {
+      history.replaceState(history.state, '', url);
+    }
+  }
+
+  /** The active page's address in full; undefined while there is none. */
+  private url(): string | undefined {
+    return this.address === null ? undefined : new URL(this.address, document.baseURI).href;
   }
 
   private followBrowser(state: HistoryState | null): void {

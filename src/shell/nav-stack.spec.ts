@@ -424,3 +424,49 @@ describe('NavStack opening on its root, or on a page above it', () => {
     expect(nav.shown()).toEqual(['page-root']);
   });
 });
+
+describe('NavStack addresses', () => {
+  @Component({ selector: 'page-numbered', template: '<p>numbered</p>' })
+  class NumberedPage {
+    readonly params = navParams<{ readonly n: number }>();
+  }
+
+  const numbered = pageRef('page-numbered', async () => NumberedPage, {
+    write: ({ n }) => `numbered/${n}`,
+    read: () => undefined,
+  });
+  let stack: NavStack;
+  let addresses: (string | null)[];
+
+  beforeEach(() => {
+    guards = new GuardScript();
+    TestBed.configureTestingModule({ providers: [provideFakeUi(new FakeUi())] });
+    stack = TestBed.inject(NavStack);
+    stack.attach(new FakeNav());
+    addresses = [];
+    stack.addressChanges.subscribe((address) => addresses.push(address));
+  });
+
+  it("announce the active page's, and the root's for a page that declares none", async () => {
+    await stack.push(numbered, { n: 1 });
+    await stack.push(numbered, { n: 2 });
+    await stack.push(plain);
+    await stack.pop();
+    await stack.popToRoot();
+    expect(addresses).toEqual([null, 'numbered/1', 'numbered/2', '', 'numbered/2', 'numbered/1']);
+  });
+
+  it('change only once the arriving page has been let in', async () => {
+    await stack.push(numbered, { n: 1 });
+    const refused = stack.push(guarded);
+    await settle();
+    guards.rejectNext();
+    expect(await refused).toBe(false);
+    const admitted = stack.push(guarded);
+    await settle();
+    expect(addresses).toEqual([null, 'numbered/1']);
+    guards.resolveNext();
+    await admitted;
+    expect(addresses).toEqual([null, 'numbered/1', '']);
+  });
+});

@@ -23,6 +23,7 @@ export interface NavHost {
 }
 
 interface Entry {
+  readonly page: PageRef<object | void>;
   readonly selector: string;
   readonly params: object;
   readonly ref: ComponentRef<unknown>;
@@ -80,6 +81,7 @@ export class NavStack {
   private readonly entries: Entry[] = [];
   private readonly pageCount = new BehaviorSubject(0);
   private readonly backSteps = new BehaviorSubject(0);
+  private readonly topAddress = new BehaviorSubject<string | null>(null);
   private openOverlays = 0;
   private arriving: Arrival | null = null;
   private host: NavHost | null = null;
@@ -188,6 +190,12 @@ export class NavStack {
    */
   readonly backStepsChanges: Observable<number> = this.backSteps.asObservable();
 
+  /**
+   * The active page's address, relative to the app's root; null before the first page. Announced
+   * after the steps back, so that the browser's history has its entries when it takes it.
+   */
+  readonly addressChanges: Observable<string | null> = this.topAddress.asObservable();
+
   private async enter(
     page: PageRef<object | void>,
     params: object = {},
@@ -219,7 +227,7 @@ export class NavStack {
       elementInjector: Injector.create({ providers: [{ provide: NAV_PARAMS, useValue: params }] }),
     });
     const selector = reflectComponentType(type)?.selector ?? page.selector;
-    const entry: Entry = { selector, params, ref };
+    const entry: Entry = { page, selector, params, ref };
     // The root enters even when its guard fails: with no page at all the user could go nowhere.
     const root = this.entries.length === 0;
     if (guarded && !(await this.admit(entry, coming)) && !root) {
@@ -264,6 +272,9 @@ export class NavStack {
     const above = this.arriving !== null || this.openOverlays > 0 ? 1 : 0;
     const steps = this.entries.length + above;
     if (this.backSteps.value !== steps) this.backSteps.next(steps);
+    const top = this.entries.at(-1);
+    const address = top ? (top.page.address?.write(top.params) ?? '') : null;
+    if (this.topAddress.value !== address) this.topAddress.next(address);
   }
 
   private async rerunGuard(entry: Entry): Promise<void> {

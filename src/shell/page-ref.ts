@@ -1,6 +1,8 @@
 import { InjectionToken, Type, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import { PageAddress } from './address';
+
 /** What the stack hands to the page it creates: the parameters of the push. */
 export const NAV_PARAMS = new InjectionToken<object>('NAV_PARAMS', { factory: () => ({}) });
 
@@ -31,6 +33,8 @@ declare const takesParams: unique symbol;
 export interface PageRef<P extends object | void = void> {
   readonly selector: string;
   readonly load: () => Promise<Type<unknown>>;
+  /** Where the page can be opened from; a page without one shows the app's root address. */
+  readonly address?: PageAddress<P>;
   /** Never set: carries `P` for the compiler. */
   readonly [takesParams]?: P;
 }
@@ -48,6 +52,10 @@ export type ParamsArgs<P extends object | void> = P extends object
     : [params: P]
   : [];
 
-export function pageRef<C>(selector: string, load: () => Promise<Type<C>>): PageRef<ParamsOf<C>> {
-  return { selector, load };
+export function pageRef<C>(
+  selector: string,
+  load: () => Promise<Type<C>>,
+  address?: PageAddress<ParamsOf<C>>,
+): PageRef<ParamsOf<C>> {
+  return { selector, load, address };
 }

@@ -1,44 +1,130 @@
-import { HomePage } from '../listings/home/home.page';
+import { FILTERED_SEARCH, searchIn, searchQuery } from '../listings/search-address';
+import { Address, SIGN_IN_FIRST, Visitor, fixedAddress, idAfter, isAt } from './address';
+import { listingAddress } from './deep-link';
 import { PageRef, pageRef } from './page-ref';
 
+/** The signed-in visitor's id, or a login first. */
+const ownId = ({ userId }: Visitor) => userId ?? SIGN_IN_FIRST;
+
 /**
- * Every page of the app. Pages push each other through these refs, and each ref takes the
- * parameters its page declares. The page the app opens on comes with the first download, so
- * that its request waits for nothing else; the others are loaded lazily.
+ * Every page of the app, with the address its parameters make. Pages push each other through
+ * these refs, and each ref takes the parameters its page declares. Nothing here imports a page:
+ * the shell hands in the page the app opens on, which comes with the first download.
  */
 export const Pages = {
-  home: pageRef('page-contact', () => Promise.resolve(HomePage)),
-  searchResult: pageRef('page-search-result', () =>
-    import('../listings/search-result/search-result.page').then((m) => m.SearchResultPage),
+  home: pageRef(
+    'page-contact',
+    () => import('../listings/home/home.page').then((m) => m.HomePage),
+    fixedAddress(''),
   ),
-  searchFilter: pageRef('page-search-filter', () =>
-    import('../listings/search-filter/search-filter.page').then((m) => m.SearchFilterPage),
+  searchResult: pageRef(
+    'page-search-result',
+    () => import('../listings/search-result/search-result.page').then((m) => m.SearchResultPage),
+    {
+      write: (params) => {
+        if ('user_id' in params) return 'my-ads';
+        if (params.cat_id !== FILTERED_SEARCH) return `category/${params.cat_id}`;
+        const query = searchQuery(params.criteria ?? {}).toString();
+        return query ? `search?${query}` : 'search';
+      },
+      read: (address, visitor) => {
+        const category = idAfter(address, 'category');
+        if (category !== undefined) return { cat_id: category };
+        if (isAt(address, 'search')) {
+          return { cat_id: FILTERED_SEARCH, criteria: searchIn(address.query) };
+        }
+        if (!isAt(address, 'my-ads')) return undefined;
+        const userId = ownId(visitor);
+        return userId === SIGN_IN_FIRST ? userId : { user_id: userId };
+      },
+    },
   ),
-  itemDetails: pageRef('page-item-details', () =>
-    import('../listings/item-details/item-details.page').then((m) => m.ItemDetailsPage),
+  searchFilter: pageRef(
+    'page-search-filter',
+    () => import('../listings/search-filter/search-filter.page').then((m) => m.SearchFilterPage),
+    fixedAddress('filter'),
   ),
-  addAdvertisment: pageRef('page-add-advertisment', () =>
-    import('../posting/add-advertisment.page').then((m) => m.AddAdvertismentPage),
+  itemDetails: pageRef(
+    'page-item-details',
+    () => import('../listings/item-details/item-details.page').then((m) => m.ItemDetailsPage),
+    listingAddress,
   ),
-  login: pageRef('page-login', () =>
-    import('../accounts/login/login.page').then((m) => m.LoginPage),
+  addAdvertisment: pageRef(
+    'page-add-advertisment',
+    () => import('../posting/add-advertisment.page').then((m) => m.AddAdvertismentPage),
+    fixedAddress('add'),
   ),
-  myAccount: pageRef('page-my-account', () =>
-    import('../accounts/my-account/my-account.page').then((m) => m.MyAccountPage),
+  login: pageRef(
+    'page-login',
+    () => import('../accounts/login/login.page').then((m) => m.LoginPage),
+    // Where a login leads is the visit's own business: an opened login leads home.
+    { write: () => 'login', read: (address) => (isAt(address, 'login') ? {} : undefined) },
   ),
-  showrooms: pageRef('page-showrooms', () =>
-    import('../showrooms/showrooms/showrooms.page').then((m) => m.ShowroomsPage),
+  myAccount: pageRef(
+    'page-my-account',
+    () => import('../accounts/my-account/my-account.page').then((m) => m.MyAccountPage),
+    {
+      write: () => 'account',
+      read: (address, visitor) => {
+        if (!isAt(address, 'account')) return undefined;
+        const userId = ownId(visitor);
+        return userId === SIGN_IN_FIRST ? userId : { userId };
+      },
+    },
   ),
-  showroom: pageRef('page-showroom', () =>
-    import('../showrooms/showroom/showroom.page').then((m) => m.ShowroomPage),
+  showrooms: pageRef(
+    'page-showrooms',
+    () => import('../showrooms/showrooms/showrooms.page').then((m) => m.ShowroomsPage),
+    fixedAddress('showrooms'),
   ),
-  favourites: pageRef('page-favourites', () =>
-    import('../buyer/favourites/favourites.page').then((m) => m.FavouritesPage),
+  showroom: pageRef(
+    'page-showroom',
+    () => import('../showrooms/showroom/showroom.page').then((m) => m.ShowroomPage),
+    {
+      write: ({ showroomId }) => `showrooms/${showroomId}`,
+      read: (address) => {
+        const showroomId = idAfter(address, 'showrooms');
+        return showroomId === undefined ? undefined : { showroomId };
+      },
+    },
   ),
-  savedSearches: pageRef('page-saved-searches', () =>
-    import('../buyer/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
+  favourites: pageRef(
+    'page-favourites',
+    () => import('../buyer/favourites/favourites.page').then((m) => m.FavouritesPage),
+    fixedAddress('favourites'),
+  ),
+  savedSearches: pageRef(
+    'page-saved-searches',
+    () => import('../buyer/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
+    {
+      write: () => 'saved-searches',
+      read: (address, visitor) => {
+        if (!isAt(address, 'saved-searches')) return undefined;
+        return ownId(visitor) === SIGN_IN_FIRST ? SIGN_IN_FIRST : {};
+      },
+    },
   ),
 };
+
+/** A page with its parameters, as an address names them. */
+export interface Destination {
+  readonly page: PageRef<object | void>;
+  readonly params: object;
+}
+
+/**
+ * The page above the root that an address opens: a login first where it needs one; undefined
+ * for the root's address and for an unknown one, which open the root alone.
+ */
+export function destinationAt(address: Address, visitor: Visitor): Destination | undefined {
+  const above = Object.values<PageRef<object | void>>(Pages).filter((page) => page !== Pages.home);
+  for (const page of above) {
+    const params = page.address?.read(address, visitor);
+    if (params === SIGN_IN_FIRST) return { page: Pages.login, params: {} };
+    if (params !== undefined) return { page, params };
+  }
+  return undefined;
+}
 
 /**
  * Loads every page (and whatever else is given) once the first view is complete and the

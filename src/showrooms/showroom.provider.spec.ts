@@ -5,7 +5,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { ApiError } from '../core/api-error';
 import { config } from '../core/config';
 import { aShowroom, setUpApi } from '../testing';
-import { THUMBNAIL_PREFIX, dialable, placeOf, showroomLogoUrl } from './showroom';
+import { THUMBNAIL_PREFIX, placeOf, showroomLogoUrl } from './showroom';
 import { ShowroomProvider } from './showroom.provider';
 
 describe('ShowroomProvider', () => {
@@ -80,15 +80,5 @@ describe('showroom helpers', () => {
 
   it('keeps the thumbnail prefix right before the name', () => {
     expect(THUMBNAIL_PREFIX).toBe(config.assetsBaseUrl + 'thumb/thumb_');
-  });
-
-  it.each([
-    ['050 111 2233', '0501112233'],
-    ['+971 50-111-2233', '+971501112233'],
-    ['', ''],
-    [null, ''],
-    ['غير متوفر', ''],
-  ])('dials %s as "%s"', (phone, number) => {
-    expect(dialable(phone)).toBe(number);
   });
 });

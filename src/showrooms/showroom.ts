@@ -2,17 +2,13 @@
 import type { Showroom } from '@contract';
 
 import { config } from '../core/config';
+import { filled } from '../market/fields';
 import { PLACEHOLDER_PICTURE } from '../listings/pictures';
 
 export type { Showroom };
 
 /** The server's small copies of uploaded pictures: the prefix comes straight before a name. */
 export const THUMBNAIL_PREFIX = config.assetsBaseUrl + 'thumb/thumb_';
-
-/** Missing, null and the empty text all count as not filled. */
-export function filled(value: string | null | undefined): value is string {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** The logo's small copy; the app's placeholder when the showroom has none. */
 export function showroomLogoUrl(showroom: Showroom): string {
@@ -22,10 +18,4 @@ export function showroomLogoUrl(showroom: Showroom): string {
 /** Region and city joined by the separator; a missing side leaves no stray separator. */
 export function placeOf(showroom: Showroom, separator: string): string {
   return [showroom.region_s, showroom.city_s].filter(filled).join(separator);
-}
-
-/** The number as a dialler takes it; empty when there is nothing to call. */
-export function dialable(phone: string | null | undefined): string {
-  const digits = (phone ?? '').replace(/[^\d+]/g, '');
-  return /\d/.test(digits) ? digits : '';
 }

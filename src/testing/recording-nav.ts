@@ -58,6 +58,9 @@ export class RecordingNav implements Pick<NavStack, keyof NavStack> {
 
   readonly backStepsChanges = this.depthChanges;
 
+  /** Addresses are the stack's own business, tested with it. */
+  readonly addressChanges = new BehaviorSubject<string | null>(null).asObservable();
+
   async openAbove<P extends object | void>(
     root: PageRef<void>,
     page: PageRef<P>,

@@ -11,6 +11,7 @@ import numberOptions from './migrations/0008_number_options.ts';
 import uploadBytesAndCreatedCounts from './migrations/0009_upload_bytes_and_created_counts.ts';
 import loginFailures from './migrations/0010_login_failures.ts';
 import makesAndBodiesByCategory from './migrations/0011_makes_and_bodies_by_category.ts';
+import messaging from './migrations/0012_messaging.ts';
 import buyerTools from './migrations/0016_buyer_tools.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0009_upload_bytes_and_created_counts': uploadBytesAndCreatedCounts,
   '0010_login_failures': loginFailures,
   '0011_makes_and_bodies_by_category': makesAndBodiesByCategory,
+  '0012_messaging': messaging,
   '0016_buyer_tools': buyerTools,
 };
 

@@ -44,3 +44,15 @@ export async function deleteUserTokens(db: Db, userId: number, keptHash?: string
   if (keptHash !== undefined) query = query.where('token_hash', '!=', keptHash);
   await query.execute();
 }
+
+/** Which of these token hashes are still live at `now`. */
+export async function liveTokens(db: Db, hashes: string[], now: string): Promise<Set<string>> {
+  if (hashes.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('token_hash', 'in', hashes)
+    .where('expires', '>', now)
+    .execute();
+  return new Set(rows.map((r) => r.token_hash));
+}

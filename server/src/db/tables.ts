@@ -156,6 +156,37 @@ export interface SavedSearchTable {
   seen: string;
 }
 
+/** One buyer's conversation with the seller about one ad; `*_read` are message ids. */
+export interface ConversationTable {
+  id: Generated<number>;
+  ad_id: number;
+  /** The ad's title when the conversation began, kept once the ad is deleted. */
+  ad_title: string;
+  buyer_id: number;
+  seller_id: number;
+  created: string;
+  last_at: string;
+  last_message_id: number | null;
+  buyer_read: Generated<number>;
+  seller_read: Generated<number>;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  text: string;
+  /** The sender's own name for the send, so that a retry is stored once. */
+  client_id: string;
+  created: string;
+}
+
+export interface BlockTable {
+  blocker_id: number;
+  blocked_id: number;
+  created: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   cities: CityTable;
@@ -173,6 +204,9 @@ export interface Database {
   shows: ShowroomTable;
   favourites: FavouriteTable;
   saved_searches: SavedSearchTable;
+  conversations: ConversationTable;
+  messages: MessageTable;
+  blocks: BlockTable;
 }
 
 export type CarRow = Selectable<CarTable>;
@@ -180,6 +214,8 @@ export type NewCarRow = Insertable<CarTable>;
 export type UserRow = Selectable<UserTable>;
 export type NewUserRow = Insertable<UserTable>;
 export type ShowroomRow = Selectable<ShowroomTable>;
+export type ConversationRow = Selectable<ConversationTable>;
+export type MessageRow = Selectable<MessageTable>;
 
 /** The database as the queries see it. */
 export type Db = Kysely<Database>;

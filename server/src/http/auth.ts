@@ -74,6 +74,14 @@ export async function endSessions(db: Db, request: FastifyRequest, keepOwn: bool
   await deleteUserTokens(db, request.userId, keepOwn && token ? digest(token) : undefined);
 }
 
+/** The user of a live token and the token's hash, for a socket that outlives its request. */
+export async function tokenSession(db: Db, token: string) {
+  if (!TOKEN_SHAPE.test(token)) return undefined;
+  const tokenHash = digest(token);
+  const userId = await tokenUser(db, tokenHash, new Date().toISOString());
+  return userId === undefined ? undefined : { userId, tokenHash };
+}
+
 /** Refuses with 401 a request without a live token, before its body is read. */
 const requireUser =
   (db: Db): onRequestHookHandler =>

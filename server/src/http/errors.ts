@@ -27,6 +27,8 @@ const fieldMessages: Record<string, string> = {
   order: messages.invalidFilter,
   dynamic_filter: messages.invalidFilter,
   static_filter: messages.invalidFilter,
+  text: messages.messageLength,
+  before: messages.invalidCursor,
 };
 
 const statusMessages: Record<number, string> = {

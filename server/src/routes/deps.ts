@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { LoginLimit } from '../db/attempts.ts';
 import type { Db } from '../db/connect.ts';
+import type { LiveHub } from '../live/hub.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
@@ -27,6 +28,10 @@ export interface RouteDeps {
   /** Where pictures wait their turn to be decoded. */
   decodes: WorkQueue;
   buyerLimits: BuyerLimits;
+  /** The sockets this process holds, and the channel to the other processes. */
+  live: LiveHub;
+  /** Messages a user may send in a minute, across processes. */
+  messagesPerMinute: number;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;

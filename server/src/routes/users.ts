@@ -63,7 +63,12 @@ function mobileOf(value: string | undefined): string {
 }
 
 const users: Routes = async (app, deps) => {
-  const { db } = deps;
+  const { db, live } = deps;
+  // A socket outlives the request that opened it, so it is told when its token may have ended.
+  const endSessionsLive = async (request: FastifyRequest, keepOwn: boolean) => {
+    await endSessions(db, request, keepOwn);
+    await live.sessionsChanged(request.userId);
+  };
   const sessions = { ttlDays: deps.tokenTtlDays, perUser: deps.sessionsPerUser };
   const checkPassword = passwordCheck(db, deps.loginLimit);
 
@@ -138,6 +143,7 @@ const users: Routes = async (app, deps) => {
     { config: signedIn, schema: { response: { 200: Envelope(Type.Boolean()), ...failures } } },
     async (request) => {
       await revokeToken(db, request);
+      await live.sessionsChanged(request.userId);
       return { data: true };
     },
   );
@@ -146,7 +152,7 @@ const users: Routes = async (app, deps) => {
     '/users/logout-all',
     { config: signedIn, schema: { response: { 200: Envelope(Type.Boolean()), ...failures } } },
     async (request) => {
-      await endSessions(db, request, false);
+      await endSessionsLive(request, false);
       return { data: true };
     },
   );
@@ -164,7 +170,7 @@ const users: Routes = async (app, deps) => {
       const user = await signedInUser(request.userId);
       await confirmPassword(reply, user, request.body.current_password);
       await setPassword(db, user.id, await hashPassword(request.body.new_password));
-      await endSessions(db, request, true);
+      await endSessionsLive(request, true);
       return { data: true };
     },
   );
@@ -205,7 +211,7 @@ const users: Routes = async (app, deps) => {
         throw new HttpError(saved === 'emailTaken' ? 409 : 400, messages[saved]);
       }
       // Whoever signed in elsewhere did so under the old address.
-      if (newEmail) await endSessions(db, request, true);
+      if (newEmail) await endSessionsLive(request, true);
       return { data: ownView(saved) };
     },
   );

@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture } from '@angular/core/testing';
-import { NgForm } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, of, throwError } from 'rxjs';
 
@@ -49,10 +48,7 @@ describe('ChangePasswordModalPage', () => {
     input(selector).dispatchEvent(new CustomEvent('ionBlur'));
     fixture.detectChanges();
   }
-  const submit = () =>
-    fixture.componentInstance.changePassword(
-      fixture.debugElement.query((node) => node.name === 'form').injector.get(NgForm),
-    );
+  const submit = () => fixture.componentInstance.changePassword();
 
   it('names its fields and its dialog', () => {
     expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('تغيير كلمة المرور');

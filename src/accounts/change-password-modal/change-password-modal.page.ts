@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,9 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { AuthProvider, PasswordChange } from '../../core/auth.provider';
+import { AuthProvider } from '../../core/auth.provider';
+import { errorText } from '../../forms/error-text';
 import { UiProvider } from '../../shell/ui.provider';
-import { PASSWORD_MIN_LENGTH, passwordErrorText } from '../account-fields';
+import { CURRENT_PASSWORD_TEXTS, NEW_PASSWORD_RULES, NEW_PASSWORD_TEXTS } from '../account-fields';
 import { submitForm } from '../submit-form';
 
 /** The form's title, which also names its dialog. */
@@ -24,7 +25,7 @@ export const CHANGED_ROLE = 'changed';
 @Component({
   selector: 'page-change-password-modal',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -41,14 +42,20 @@ export class ChangePasswordModalPage {
   private readonly ui = inject(UiProvider);
   private readonly modalController = inject(ModalController);
 
-  protected readonly change: PasswordChange = { current_password: '', new_password: '' };
+  readonly form = inject(FormBuilder).nonNullable.group({
+    current_password: ['', Validators.required],
+    new_password: ['', NEW_PASSWORD_RULES],
+  });
+  protected readonly texts = {
+    current_password: CURRENT_PASSWORD_TEXTS,
+    new_password: NEW_PASSWORD_TEXTS,
+  };
+  protected readonly errorText = errorText;
   protected readonly title = PASSWORD_FORM_TITLE;
-  protected readonly passwordErrorText = passwordErrorText;
-  protected readonly passwordMinLength = PASSWORD_MIN_LENGTH;
 
-  async changePassword(form: Pick<NgForm, 'valid' | 'control'>): Promise<void> {
-    const changed = await submitForm(this.ui, form, CHANGING_TEXT, () =>
-      this.auth.changePassword(this.change),
+  async changePassword(): Promise<void> {
+    const changed = await submitForm(this.ui, this.form, CHANGING_TEXT, () =>
+      this.auth.changePassword(this.form.getRawValue()),
     );
     if (!changed) return;
     await this.ui.showToastMessage(CHANGED_TEXT);

@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture } from '@angular/core/testing';
-import { NgForm } from '@angular/forms';
 import type { OwnUser } from '@contract';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, of, throwError } from 'rxjs';
@@ -83,8 +82,6 @@ describe('EditProfileModalPage', () => {
 
   const root = () => fixture.nativeElement as HTMLElement;
   const field = <T extends HTMLElement>(selector: string) => root().querySelector<T>(selector)!;
-  const form = () =>
-    fixture.debugElement.query((node) => node.name === 'form').injector.get(NgForm);
   const options = (selector: string) =>
     [...field(selector).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
 
@@ -106,7 +103,7 @@ describe('EditProfileModalPage', () => {
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
   }
-  const save = () => fixture.componentInstance.saveProfile(form());
+  const save = () => fixture.componentInstance.saveProfile();
 
   it('opens filled with the user’s values and offers the real places', () => {
     const values = ['.profile-username', '.profile-mobile', '.profile-email'].map(
@@ -286,6 +283,7 @@ describe('EditProfileModalPage', () => {
     answer = () =>
       throwError(() => toApiError(new HttpErrorResponse({ status: 409, error: body })));
     fill('.profile-email', 'other@tareeq.ae');
+    fill('.profile-current-password', 'my-password');
     await save();
     expect(calls).toEqual([
       'show جاري حفظ البيانات',

@@ -1,5 +1,6 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { OwnUser } from '@contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,10 +16,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AuthProvider, ProfileChanges } from '../../core/auth.provider';
+import { errorText } from '../../forms/error-text';
 import { citiesOf, countriesOf } from '../../market/places';
 import { City } from '../../market/records';
 import { UiProvider } from '../../shell/ui.provider';
-import { MobileNumberDirective, mobileErrorText } from '../account-fields';
+import {
+  CURRENT_PASSWORD_TEXTS,
+  EMAIL_TEXTS,
+  MOBILE_TEXTS,
+  NAME_TEXTS,
+  mobileRules,
+} from '../account-fields';
 import { submitForm } from '../submit-form';
 import {
   EARLIEST_BIRTHDATE,
@@ -42,7 +50,7 @@ const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().
 @Component({
   selector: 'page-edit-profile-modal',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -54,7 +62,6 @@ const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().
     IonSelectOption,
     IonModal,
     IonDatetime,
-    MobileNumberDirective,
   ],
   templateUrl: './edit-profile-modal.page.html',
   styleUrl: './edit-profile-modal.page.scss',
@@ -63,54 +70,84 @@ export class EditProfileModalPage implements OnInit {
   private readonly auth = inject(AuthProvider);
   private readonly ui = inject(UiProvider);
   private readonly modalController = inject(ModalController);
+  private readonly forms = inject(FormBuilder).nonNullable;
 
   readonly userId = input.required<number>();
   readonly user = input.required<OwnUser>();
   /** The `cities` list: countries and the cities under them. */
   readonly places = input<readonly City[]>([]);
 
-  protected profile: ProfileChanges = profileOf({});
-  /** Asked for only when the e-mail changes, as the server requires. */
-  protected currentPassword = '';
+  /** The mobile's rules wait for the user: a number saved before them may stay. */
+  protected readonly form = this.forms.group({
+    name_u: ['', Validators.required],
+    mobile_u: [''],
+    email_u: ['', Validators.email],
+    // Asked for only when the e-mail changes, as the server requires.
+    current_password: [{ value: '', disabled: true }, Validators.required],
+    birthdate_u: this.forms.control<string | null>(null),
+    country_u: this.forms.control<number | null>(null),
+    city_u: this.forms.control<number | null>(null),
+    language_u: this.forms.control<string | null>(null),
+  });
+  protected readonly texts = {
+    name_u: NAME_TEXTS,
+    mobile_u: MOBILE_TEXTS,
+    email_u: EMAIL_TEXTS,
+    current_password: CURRENT_PASSWORD_TEXTS,
+  };
+  protected readonly errorText = errorText;
+  private readonly country = signal<number | null>(null);
   protected readonly countries = computed(() => countriesOf(this.places()));
+  protected readonly cities = computed(() => citiesOf(this.places(), this.country()));
   protected readonly languages = LANGUAGES;
   protected readonly datePickerOpen = signal(false);
   protected readonly earliestBirthdate = EARLIEST_BIRTHDATE;
   protected readonly latestBirthdate = latestBirthdate(new Date());
   // Ionic's picker opens on its value: without one it would open on this month, out of range.
   protected readonly firstShownBirthdate = FIRST_SHOWN_BIRTHDATE;
-  protected readonly mobileErrorText = mobileErrorText;
   protected readonly birthdateText = birthdateText;
   protected readonly title = FORM_TITLE;
 
-  ngOnInit(): void {
-    this.profile = profileOf(this.user());
+  constructor() {
+    const { email_u, country_u } = this.form.controls;
+    email_u.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.askPasswordIfNewEmail());
+    country_u.valueChanges.pipe(takeUntilDestroyed()).subscribe((id) => this.chooseCountry(id));
   }
 
-  protected cities(): City[] {
-    return citiesOf(this.places(), this.profile.country_u);
+  ngOnInit(): void {
+    const user = this.user();
+    this.form.controls.mobile_u.setValidators(mobileRules(user.mobile_u));
+    this.form.reset({ ...profileOf(user), current_password: '' });
   }
 
   /** A city of another country does not stay chosen. */
-  protected chooseCountry(countryId: number | null): void {
-    this.profile.country_u = countryId;
-    const city = this.places().find((place) => place.id_c === this.profile.city_u);
-    if (city && countryId != null && city.sub_c !== countryId) this.profile.city_u = null;
+  private chooseCountry(countryId: number | null): void {
+    this.country.set(countryId);
+    const { city_u } = this.form.controls;
+    const city = this.places().find((place) => place.id_c === city_u.value);
+    if (city && countryId != null && city.sub_c !== countryId) city_u.setValue(null);
   }
 
   protected emailChanged(): boolean {
-    return !sameEmail(this.profile.email_u, this.user().email_u);
+    return this.form.controls.current_password.enabled;
+  }
+
+  private askPasswordIfNewEmail(): void {
+    const { email_u, current_password } = this.form.controls;
+    if (sameEmail(email_u.value, this.user().email_u)) current_password.disable();
+    else current_password.enable();
   }
 
   protected pickBirthdate(value: string | string[] | null | undefined): void {
-    if (typeof value === 'string') this.profile.birthdate_u = value.slice(0, 10);
+    if (typeof value === 'string') this.form.controls.birthdate_u.setValue(value.slice(0, 10));
   }
 
-  async saveProfile(form: Pick<NgForm, 'valid' | 'control'>): Promise<void> {
-    const changes = this.emailChanged()
-      ? { ...this.profile, current_password: this.currentPassword }
-      : this.profile;
-    const saved = await submitForm(this.ui, form, SAVING_TEXT, () =>
+  async saveProfile(): Promise<void> {
+    const { current_password, ...profile } = this.form.getRawValue();
+    const changes: ProfileChanges = this.emailChanged()
+      ? { ...profile, current_password }
+      : profile;
+    const saved = await submitForm(this.ui, this.form, SAVING_TEXT, () =>
       this.auth.updateUser(this.userId(), changes),
     );
     if (!saved) return;

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture } from '@angular/core/testing';
-import { NgForm } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import type { OwnUser } from '@contract';
 import { Observable, of, throwError } from 'rxjs';
 
@@ -63,12 +63,10 @@ describe('LoginPage', () => {
 
   const root = () => fixture.nativeElement as HTMLElement;
   const input = (selector: string) => root().querySelector<HTMLIonInputElement>(selector)!;
-  const forms = () => {
-    const [login, register] = fixture.debugElement
-      .queryAll((node) => node.name === 'form')
-      .map((node) => node.injector.get(NgForm));
-    return { login, register };
-  };
+  const forms = (): Record<'login' | 'register', FormGroup> => ({
+    login: page.loginForm,
+    register: page.registerForm,
+  });
 
   /** What the user does in a field: type (the model follows at once), then leave it. */
   function type(selector: string, text: string): void {
@@ -170,7 +168,7 @@ describe('LoginPage', () => {
     ] as const)(
       '$form $name "$value" is valid: $valid',
       async ({ field, form, name, value, valid }) => {
-        const control = forms()[form].controls[name];
+        const control = forms()[form].get(name)!;
         // Ionic shows a field's error text while it carries both classes.
         const errorShown = async () => {
           await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -219,14 +217,14 @@ describe('LoginPage', () => {
     it('sends nothing for a form that fails its rules', async () => {
       fill('.login-email', 'not-an-email');
       fill('.login-password', 'secret');
-      await page.login(forms().login);
+      await page.login();
       expect(calls).toEqual(['toast تأكد من صحة جميع الحقول']);
     });
 
     it('logs in under the overlay, then thanks, stores the login and returns to the root', async () => {
       fill('.login-email', 'ali@tareeq.ae');
       fill('.login-password', 'secret');
-      await page.login(forms().login);
+      await page.login();
       expect(sentLogins).toEqual([{ email: 'ali@tareeq.ae', password: 'secret' }]);
       expect(calls).toEqual([
         'show جاري تسجيل الدخول',
@@ -262,9 +260,9 @@ describe('LoginPage', () => {
       loginAnswer = () => throwError(() => failure);
       fill('.login-email', 'ali@tareeq.ae');
       fill('.login-password', 'secret');
-      await page.login(forms().login);
+      await page.login();
       expect(calls).toEqual(['show جاري تسجيل الدخول', 'login', 'hide', `toast ${toast}`]);
-      expect(page.loginModel).toEqual({ email: 'ali@tareeq.ae', password: 'secret' });
+      expect(page.loginForm.getRawValue()).toEqual({ email: 'ali@tareeq.ae', password: 'secret' });
     });
   });
 
@@ -273,13 +271,13 @@ describe('LoginPage', () => {
 
     it('sends nothing for a form that fails its rules', async () => {
       fill('.register-username', 'علي');
-      await page.register(forms().register);
+      await page.register();
       expect(calls).toEqual(['toast تأكد من صحة جميع الحقول']);
     });
 
     it('registers, then logs in with the same e-mail and password without another tap', async () => {
       fillRegistration();
-      await page.register(forms().register);
+      await page.register();
       expect(sentRegistrations).toEqual([
         {
           username: 'علي',
@@ -310,7 +308,7 @@ describe('LoginPage', () => {
     it('shows the login form filled for a retry when the automatic login fails', async () => {
       loginAnswer = () => throwError(() => refusal('محاولات كثيرة'));
       fillRegistration();
-      await page.register(forms().register);
+      await page.register();
       expect(calls.slice(-3)).toEqual(['login', 'hide', 'toast محاولات كثيرة']);
       fixture.detectChanges();
       await fixture.whenStable();
@@ -334,9 +332,9 @@ describe('LoginPage', () => {
       async ({ failure, toast }) => {
         registerAnswer = () => throwError(() => failure);
         fillRegistration();
-        await page.register(forms().register);
+        await page.register();
         expect(calls).toEqual(['show جاري تسجيل الدخول', 'register', 'hide', `toast ${toast}`]);
-        expect(page.loginModel).toEqual({ email: '', password: '' });
+        expect(page.loginForm.getRawValue()).toEqual({ email: '', password: '' });
       },
     );
   });
@@ -346,11 +344,11 @@ describe('LoginPage', () => {
       login: async () => {
         fill('.login-email', 'ali@tareeq.ae');
         fill('.login-password', 'secret');
-        await page.login(forms().login);
+        await page.login();
       },
       register: async () => {
         fillRegistration();
-        await page.register(forms().register);
+        await page.register();
       },
     };
 

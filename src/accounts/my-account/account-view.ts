@@ -1,5 +1,7 @@
 import type { OwnUser } from '@contract';
 
+import { filled } from '../../market/fields';
+import { placeName } from '../../market/places';
 import { City } from '../../market/records';
 import { birthdateText, fullName, languageName } from '../edit-profile-modal/profile';
 
@@ -23,26 +25,19 @@ export interface AccountView {
   readonly language: Shown;
 }
 
-/** Present, not null and not the empty text. */
-function filled<T>(value: T | null | undefined): value is T {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
 function shown(value: string | null | undefined, notSet: string): Shown {
   return filled(value) ? { text: value, isSet: true } : { text: notSet, isSet: false };
 }
 
 /** The rows of the account page; a field the answer left out reads as unset. */
 export function accountView(user: Partial<OwnUser>, places: readonly City[]): AccountView {
-  const placeName = (id: number | null | undefined) =>
-    places.find((place) => place.id_c === id)?.name_c;
   return {
     name: shown(fullName(user), NOT_SET),
     birthdate: shown(user.birthdate_u && birthdateText(user.birthdate_u), NOT_SET),
     mobile: shown(user.mobile_u, NOT_SET),
     email: shown(user.email_u, NOT_SET),
-    country: shown(placeName(user.country_u), NOT_SET_FEMININE),
-    city: shown(placeName(user.city_u), NOT_SET_FEMININE),
+    country: shown(placeName(places, user.country_u), NOT_SET_FEMININE),
+    city: shown(placeName(places, user.city_u), NOT_SET_FEMININE),
     language: shown(languageName(user.language_u), NOT_SET_FEMININE),
   };
 }

@@ -1,7 +1,7 @@
 import { Observable, of, throwError } from 'rxjs';
 
 import { ApiError } from '../../core/api-error';
-import { FILTERED_SEARCH } from '../../listings/search-result/search-result.page';
+import { FILTERED_SEARCH } from '../../listings/search-address';
 import { Pages } from '../../shell/pages';
 import { PageHarness, setUpPage } from '../../testing';
 import { SavedSearch } from '../buyer.api';

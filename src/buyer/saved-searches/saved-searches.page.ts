@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
-import { FILTERED_SEARCH } from '../../listings/search-result/search-result.page';
+import { FILTERED_SEARCH } from '../../listings/search-address';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';

@@ -15,6 +15,7 @@ import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../pictures';
 import { Envelope } from '../../core/envelope';
+import { listingPlace } from '../../market/places';
 import { CarType, City, DetailedListing, Listing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../listings.service';
@@ -29,7 +30,6 @@ import {
   additionalInfo,
   basicInfoColumns,
   pictureLabel,
-  placeName,
   sellerOf,
   vehicleRows,
 } from './listing-details';
@@ -126,7 +126,7 @@ export class ItemDetailsPage implements CanEnter {
   });
   protected readonly place = computed(() => {
     const item = this.listing();
-    return item ? placeName(item, this.places()) : '';
+    return item ? listingPlace(item, this.places()) : '';
   });
   protected readonly posted = computed(() => {
     const posted = this.listing()?.created_c;

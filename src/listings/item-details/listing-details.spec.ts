@@ -1,11 +1,10 @@
-import { City, DetailedListing, Listing, MetaDetail } from '../../market/records';
+import { DetailedListing, MetaDetail } from '../../market/records';
 import { aDetailedListing, aMetaDetail as entry, aSeller } from '../../testing';
 import {
   InfoRow,
   SellerView,
   additionalInfo,
   basicInfoColumns,
-  placeName,
   sellerOf,
   valueText,
   vehicleRows,
@@ -304,20 +303,5 @@ describe('numbers with a unit among the options', () => {
   ])('option %i with %j reads %s', (option, value, text) => {
     const [first] = basicInfoColumns(listing([entry(option, value)]));
     expect(first[0].value).toBe(text);
-  });
-});
-
-describe('placeName', () => {
-  const places: City[] = [
-    { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
-    { id_c: 2, name_c: 'دبي', sub_c: 1 },
-  ];
-  it.each<[string, Partial<Listing>, string]>([
-    ['the city', { Country_c: 1, city_c: 2 }, 'دبي'],
-    ['the country without a city', { Country_c: 1, city_c: null }, 'الإمارات'],
-    ['nothing for an unknown place', { city_c: 99 }, ''],
-    ['nothing without a place', {}, ''],
-  ])('names %s', (_name, fields, name) => {
-    expect(placeName(listing([], fields), places)).toBe(name);
   });
 });

@@ -3,7 +3,8 @@ import { BODY_TYPES, CONDITIONS, GEARBOXES } from '@contract/market';
 import { formatKilometres, formatPrice } from '../../format/format';
 import { isNumberItem } from '../../market/catalogue';
 import { VEHICLE_COLOURS } from '../../market/colours';
-import { CarType, City, DetailedListing, Listing, MetaDetail } from '../../market/records';
+import { dialable } from '../../market/fields';
+import { CarType, DetailedListing, Listing, MetaDetail } from '../../market/records';
 
 /** The option whose value is the advertiser's free text, shown in a block of its own. */
 export const ADDITIONAL_INFO_OPTION = 26;
@@ -117,13 +118,6 @@ export function additionalInfo(listing: DetailedListing): string[] {
     .map((entry) => text(entry.value_m));
 }
 
-/** The listing's city by name, or its country when it names no city; empty when unknown. */
-export function placeName(listing: Listing, places: readonly City[]): string {
-  const nameOf = (id: number | null) =>
-    id === null ? undefined : places.find((place) => place.id_c === id)?.name_c;
-  return nameOf(listing.city_c) ?? nameOf(listing.Country_c) ?? '';
-}
-
 export interface SellerView {
   name: string;
   mobile: string;
@@ -146,11 +140,10 @@ function whatsappLink(mobile: string): string {
 export function sellerOf(listing: DetailedListing): SellerView {
   const user = listing.users;
   const mobile = text(user?.mobile_u).trim();
-  const dialable = mobile.replace(/[^\d+]/g, '');
   return {
     name: [text(user?.name_u), text(user?.lastname_u)].join(' ').trim(),
     mobile,
-    dialable: /\d/.test(dialable) ? dialable : '',
+    dialable: dialable(mobile),
     whatsapp: whatsappLink(mobile),
   };
 }

@@ -146,11 +146,7 @@ describe('SearchFilterPage', () => {
     const pickers = [...element.querySelectorAll<HTMLIonSelectElement>('ion-select')];
     expect(pickers.map((p) => p.label)).toEqual(LABELS);
     for (const picker of pickers) {
-      expect([picker.cancelText, picker.okText, picker.value]).toEqual([
-        'إغلاق',
-        'إختيار',
-        undefined,
-      ]);
+      expect([picker.cancelText, picker.okText, picker.value]).toEqual(['إغلاق', 'إختيار', null]);
     }
     const texts = (label: string) =>
       [...select(label).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());

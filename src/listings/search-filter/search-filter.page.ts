@@ -1,14 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormBuilder, FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { defer, firstValueFrom } from 'rxjs';
 
-import { Envelope } from '../../core/envelope';
 import { FILTER_WORDS } from '../../market/catalogue';
-import { CarOption } from '../../market/records';
+import { fetchOptionLists } from '../../market/option-lists';
 import { RestProvider } from '../../market/rest.provider';
 import { SearchForm, searchCriteria } from '../search-criteria';
 import { NavStack } from '../../shell/nav-stack';
@@ -16,8 +14,8 @@ import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
-import { FILTERED_SEARCH } from '../search-result/search-result.page';
-import { FilterLists, FilterPickers, OPTION_IDS, filterPickers } from './filter-options';
+import { FILTERED_SEARCH } from '../search-address';
+import { FILTER_OPTION_LISTS, FilterLists, FilterPickers, filterPickers } from './filter-options';
 
 export const FILTER_FETCHING_TEXT = 'جاري جلب البيانات .....';
 
@@ -56,10 +54,18 @@ const PICKER_ROWS: readonly (readonly Picker[])[] = [
   [{ label: 'الضمان', field: 'qarantee', options: 'warranties', wide: true }],
 ];
 
+/** One control per picker; a picker left alone holds null. */
+type FilterControls = Record<keyof SearchForm, FormControl<string | null>>;
+
+/** The pickers that hold a choice. */
+function choicesOf(values: Record<keyof SearchForm, string | null>): SearchForm {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== null));
+}
+
 /** The advanced search: fourteen pickers over the server's lists, searched as one criteria record. */
 @Component({
   selector: 'page-search-filter',
-  imports: [IonContent, IonSelect, IonSelectOption, IonButton, FormsModule],
+  imports: [IonContent, IonSelect, IonSelectOption, IonButton, ReactiveFormsModule],
   templateUrl: './search-filter.page.html',
   styleUrl: './search-filter.page.scss',
 })
@@ -76,14 +82,19 @@ export class SearchFilterPage implements CanEnter {
   protected readonly categoryWords = FILTER_WORDS;
 
   /** Kept for the page's life, so a return from the results finds the choices as they were. */
-  protected readonly form: SearchForm = {};
+  private readonly forms = inject(FormBuilder).nonNullable;
+  protected readonly form = this.forms.group(
+    Object.fromEntries(
+      PICKER_ROWS.flat().map(({ field }) => [field, this.forms.control<string | null>(null)]),
+    ) as FilterControls,
+  );
   protected readonly category = signal(FILTER_WORDS[0].id);
 
   /** Every entry, the first and each return, fetches the lists afresh. */
   async canEnter(): Promise<void> {
     const lists = await fetchUnderOverlay(
       this.ui,
-      defer(() => this.fetchLists()),
+      fetchOptionLists(this.rest, FILTER_OPTION_LISTS),
       FILTER_FETCHING_TEXT,
     );
     this.lists.set(lists);
@@ -92,36 +103,13 @@ export class SearchFilterPage implements CanEnter {
   /** A make or body type chosen for another category is not one of this category's. */
   protected chooseCategory(catId: number): void {
     this.category.set(catId);
-    delete this.form.type;
-    delete this.form.status;
+    this.form.patchValue({ type: null, status: null });
   }
 
   protected search(): Promise<boolean> {
     return this.nav.push(Pages.searchResult, {
       cat_id: FILTERED_SEARCH,
-      criteria: searchCriteria(this.form, this.category()),
+      criteria: searchCriteria(choicesOf(this.form.getRawValue()), this.category()),
     });
-  }
-
-  /** One request after another, each sent when the one before has answered. */
-  private async fetchLists(): Promise<FilterLists> {
-    const cities = await firstValueFrom(this.rest.getcitiesRest());
-    const carstype = await firstValueFrom(this.rest.getcars_type());
-    const options: Envelope<CarOption[]>[] = [];
-    for (const optionId of OPTION_IDS) {
-      options.push(await firstValueFrom(this.rest.getOptionList(optionId)));
-    }
-    const [carsmodels, carsstatus, years, prices, kilomtrat, specifications, qarante] = options;
-    return {
-      cities,
-      carstype,
-      carsmodels,
-      carsstatus,
-      years,
-      prices,
-      kilomtrat,
-      specifications,
-      qarante,
-    };
   }
 }

@@ -14,15 +14,13 @@ import { SaveSearchComponent } from '../../buyer/saved-searches/save-search.comp
 import { ListingCardComponent } from '../listing-card/listing-card.component';
 import { Listing, ListingCount } from '../../market/records';
 import { ListingsService } from '../listings.service';
+import { FILTERED_SEARCH } from '../search-address';
 import { SearchCriteria } from '../search-criteria';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
-
-/** The category id that asks for the filtered search instead of a category. */
-export const FILTERED_SEARCH = -1;
 
 export type SearchResultParams =
   | {

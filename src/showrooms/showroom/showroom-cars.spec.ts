@@ -1,6 +1,6 @@
-import { CarType, City, Listing } from '../../market/records';
+import { CarType, Listing } from '../../market/records';
 import { aListing } from '../../testing';
-import { CarChoice, carPickers, matchingCars, placeText } from './showroom-cars';
+import { CarChoice, carPickers, matchingCars } from './showroom-cars';
 
 const car = (id: number, make: string, model: string, year: string): Listing =>
   aListing({ id_c: id, title_c: `سيارة ${id}`, type_c: make, model_c: model, year_c: year });
@@ -15,10 +15,6 @@ const makes: CarType[] = [
   { id_t: 3, name_t_ar: 'لكزس', category_t: 1 },
   { id_t: 4, name_t_ar: 'مرسيدس', category_t: 1 },
   { id_t: 8, name_t_ar: 'كيا', category_t: 1 },
-];
-const places: City[] = [
-  { id_c: 1, name_c: 'الإمارات', sub_c: 0 },
-  { id_c: 2, name_c: 'دبي', sub_c: 1 },
 ];
 
 describe("the showroom's cars", () => {
@@ -53,17 +49,5 @@ describe("the showroom's cars", () => {
     ['a make none of the cars has', { make: '8' }, []],
   ])('shows only the matching cars for %s', (_case, choice, ids) => {
     expect(matchingCars(cars, choice).map((c) => c.id_c)).toEqual(ids);
-  });
-});
-
-describe("a car's place", () => {
-  it.each<[Partial<Listing>, string]>([
-    [{ city_c: 2, Country_c: 1 }, 'دبي'],
-    [{ city_c: 2, Country_c: null }, 'دبي'],
-    [{ city_c: 77, Country_c: 1 }, 'الإمارات'],
-    [{ city_c: null, Country_c: 1 }, 'الإمارات'],
-    [{ city_c: null, Country_c: null }, ''],
-  ])('places %o in "%s"', (place, text) => {
-    expect(placeText({ ...car(7, '4', '', ''), ...place }, places)).toBe(text);
   });
 });

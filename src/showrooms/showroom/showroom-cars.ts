@@ -1,4 +1,5 @@
-import { CarType, City, Listing } from '../../market/records';
+import { PickerOption } from '../../market/pickers';
+import { CarType, Listing } from '../../market/records';
 
 /** What the three pickers chose: a value of the listings' own fields, or nothing (any). */
 export interface CarChoice {
@@ -8,11 +9,6 @@ export interface CarChoice {
 }
 
 export type ChoiceField = keyof CarChoice;
-
-export interface PickerOption {
-  value: string;
-  text: string;
-}
 
 export type CarPickers = Record<ChoiceField, PickerOption[]>;
 
@@ -52,10 +48,4 @@ export function carPickers(cars: readonly Listing[], makes: readonly CarType[]):
 export function matchingCars(cars: readonly Listing[], choice: CarChoice): Listing[] {
   const chosen = (Object.keys(FIELD_OF) as ChoiceField[]).filter((field) => !!choice[field]);
   return cars.filter((car) => chosen.every((field) => fieldValue(car, field) === choice[field]));
-}
-
-/** The listing's city, else its country-level place, by name. */
-export function placeText(car: Listing, places: readonly City[]): string {
-  const name = (id: Listing['city_c']) => places.find((place) => place.id_c === id)?.name_c;
-  return name(car.city_c) ?? name(car.Country_c) ?? '';
 }

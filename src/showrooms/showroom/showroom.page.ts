@@ -13,7 +13,8 @@ import { ListingCardComponent } from '../../listings/listing-card/listing-card.c
 import { ShareSheet } from '../../platform/share/share';
 import { CarType, City, Listing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
-import { Showroom, THUMBNAIL_PREFIX, dialable, filled, placeOf } from '../showroom';
+import { dialable, filled } from '../../market/fields';
+import { Showroom, THUMBNAIL_PREFIX, placeOf } from '../showroom';
 import { ShowroomLikes } from '../showroom-likes';
 import { ShowroomProvider } from '../showroom.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
@@ -22,7 +23,8 @@ import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { FAILURE_TEXT, UiProvider } from '../../shell/ui.provider';
 import { FETCHING_TEXT, showroomFailureText } from '../showrooms/showroom-feedback';
-import { CarChoice, ChoiceField, carPickers, matchingCars, placeText } from './showroom-cars';
+import { CarChoice, ChoiceField, carPickers, matchingCars } from './showroom-cars';
+import { listingPlace } from '../../market/places';
 
 export interface ShowroomParams {
   readonly showroomId: number;
@@ -115,7 +117,7 @@ export class ShowroomPage implements CanEnter {
   }
 
   protected placeOfCar(car: Listing): string {
-    return placeText(car, this.places());
+    return listingPlace(car, this.places());
   }
 
   protected toggleLike(): void {

@@ -30,7 +30,7 @@ describe('card lines', () => {
     ['', 'غير متوفر'],
     [null, 'غير متوفر'],
     [undefined, 'غير متوفر'],
-    [' ', ' '],
+    [' ', 'غير متوفر'],
   ])('shows %o as "%s"', (value, text) => {
     expect(lineText(value)).toBe(text);
   });

@@ -5,7 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 
-import { Showroom, filled, placeOf, showroomLogoUrl } from '../showroom';
+import { filled } from '../../market/fields';
+import { Showroom, placeOf, showroomLogoUrl } from '../showroom';
 import { ShowroomProvider } from '../showroom.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { NavStack } from '../../shell/nav-stack';

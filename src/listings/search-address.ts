@@ -1,0 +1,69 @@
+import { Range, SearchCriteria } from './search-criteria';
+
+/** The category id that asks the results page for the filtered search instead of a category. */
+export const FILTERED_SEARCH = -1;
+
+// The query's short names for the criteria, in the order an address writes them.
+const CHOICES = [
+  ['category', 'cat'],
+  ['make', 'make'],
+  ['country', 'country'],
+  ['city', 'city'],
+  ['model', 'model'],
+  ['body', 'body'],
+] as const;
+const RANGES = [
+  ['years', 'year'],
+  ['prices', 'price'],
+  ['kilometres', 'km'],
+] as const;
+
+// A range as `from-to`, either end left out when open.
+const RANGE_TEXT = /^(\d+(?:\.\d+)?)?-(\d+(?:\.\d+)?)?$/;
+// Choices are option and place ids.
+const CHOICE_TEXT = /^\d{1,15}$/;
+
+const endText = (end: number | undefined) =>
+  end !== undefined && Number.isFinite(end) && end >= 0 ? String(end) : '';
+
+/** The search as an address's query: one short parameter per criterion that is set. */
+export function searchQuery(criteria: SearchCriteria): URLSearchParams {
+  const query = new URLSearchParams();
+  for (const [criterion, name] of CHOICES) {
+    const value = criteria[criterion];
+    if (value !== undefined && value !== '') query.set(name, String(value));
+  }
+  for (const [criterion, name] of RANGES) {
+    const range = criteria[criterion];
+    const text = `${endText(range?.from)}-${endText(range?.to)}`;
+    if (text !== '-') query.set(name, text);
+  }
+  return query;
+}
+
+function rangeIn(text: string | null): Range | undefined {
+  const ends = text?.match(RANGE_TEXT);
+  if (!ends || (ends[1] === undefined && ends[2] === undefined)) return undefined;
+  const end = (digits: string | undefined) => (digits === undefined ? undefined : Number(digits));
+  return { from: end(ends[1]), to: end(ends[2]) };
+}
+
+/** The search an address's query asks for; what it cannot read is left unset. */
+export function searchIn(query: URLSearchParams): SearchCriteria {
+  const choice = (name: string) => {
+    const value = query.get(name);
+    return value !== null && CHOICE_TEXT.test(value) ? value : undefined;
+  };
+  const category = choice('cat');
+  return {
+    category: category === undefined ? undefined : Number(category),
+    make: choice('make'),
+    country: choice('country'),
+    city: choice('city'),
+    model: choice('model'),
+    body: choice('body'),
+    years: rangeIn(query.get('year')),
+    prices: rangeIn(query.get('price')),
+    kilometres: rangeIn(query.get('km')),
+  };
+}
