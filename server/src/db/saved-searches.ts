@@ -3,19 +3,29 @@ import type { SavedCriteria, SavedSearch } from '@tareeq/contract';
 import type { Db } from './connect.ts';
 import { takeTurnsPerUser } from './dialect.ts';
 import { countListings } from './listing-reads.ts';
-import { matching, type FieldCondition, type OptionCondition } from './listing-search.ts';
+import {
+  matching,
+  type FieldCondition,
+  type ListingCondition,
+  type OptionCondition,
+} from './listing-search.ts';
 import type { Selectable } from 'kysely';
 import type { SavedSearchTable } from './tables.ts';
 
 type SavedRow = Selectable<SavedSearchTable>;
 
-/** The listings that meet the criteria and were posted after `since`, by the count's index. */
-export function newMatches(db: Db, criteria: SavedCriteria, since: string): Promise<number> {
+/** The listings that meet the conditions and were posted after `since`. */
+export function postedSince(condition: ListingCondition, since: string): ListingCondition {
+  return (eb) => eb.and([condition(eb), eb('cars.created_c', '>', since)]);
+}
+
+/** Counted in an index that starts at the posting time, so it reads only what is new. */
+function newMatches(db: Db, criteria: SavedCriteria, since: string): Promise<number> {
   const condition = matching(
     criteria.static_filter as FieldCondition[],
     (criteria.dynamic_filter ?? []) as OptionCondition[],
   );
-  return countListings(db, (eb) => eb.and([condition(eb), eb('cars.created_c', '>', since)]));
+  return countListings(db, postedSince(condition, since));
 }
 
 const toSaved = (row: SavedRow, new_count: number): SavedSearch => ({

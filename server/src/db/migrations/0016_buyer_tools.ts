@@ -25,6 +25,26 @@ const buyerTools: Migration = {
       .execute();
     await db.schema.createIndex('favourites_car').on('favourites').column('car_id').execute();
 
+    // A saved search counts what was posted since it was last opened. It names the category,
+    // most often the make: from there the posting time, then every other field the search
+    // compares, so that the count reads only the new listings, in the index alone.
+    await db.schema
+      .createIndex('cars_category_type_created_count')
+      .on('cars')
+      .columns([
+        'category_c',
+        'type_c',
+        'created_c',
+        'Country_c',
+        'city_c',
+        'model_c',
+        'status_c',
+        'year_c',
+        'price_c',
+        'odometer_c',
+      ])
+      .execute();
+
     await withSerialId(db, db.schema.createTable('saved_searches'), 'id')
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
