@@ -101,6 +101,22 @@ describe('favourites', () => {
     expect(await heartIds(buyer)).toEqual([id]);
   });
 
+  it('tells the seller alone how many saved the ad', async () => {
+    await clearHearts();
+    const id = await post(TOYOTA, 50000);
+    for (const session of [buyer, other]) await heart(session, id);
+    const saves = (session: Session, car = id) =>
+      api.inject({ url: `/api/cars/${car}/saves`, headers: as(session) });
+    expect((await saves(seller)).json()).toEqual({ data: { count: 2 } });
+    for (const [res, status] of [
+      [await saves(buyer), 403],
+      [await saves(seller, 2_000_000_000), 404],
+    ] as const) {
+      expect(res.statusCode).toBe(status);
+      expectEnvelope(res.json(), status);
+    }
+  });
+
   it("merges a guest's hearts at login without duplicates or unknown ads", async () => {
     await clearHearts();
     const [a, b, c] = [await post(TOYOTA, 1), await post(TOYOTA, 2), await post(TOYOTA, 3)];
@@ -178,6 +194,12 @@ const save = (session: Session, payload: object) =>
 const saved = async (session: Session) =>
   (await api.inject({ url: '/api/saved-searches', headers: as(session) })).json().data;
 
+/** Past the millisecond a search was saved or opened in, after which a posting is new. */
+async function nextMillisecond() {
+  const now = Date.now();
+  while (Date.now() <= now) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
 const open = (session: Session, id: number) =>
   api.inject({ method: 'POST', url: `/api/saved-searches/${id}/open`, headers: as(session) });
 
@@ -188,6 +210,7 @@ describe('saved searches', () => {
     expect(res.statusCode).toBe(200);
     const { id } = res.json().data;
     expect(res.json().data).toMatchObject({ label: 'تويوتا · حتى 60,000 AED', new_count: 0 });
+    await nextMillisecond();
 
     const matchingAd = await post(TOYOTA, 55000);
     await post(TOYOTA, 61000);
@@ -206,6 +229,7 @@ describe('saved searches', () => {
     expect(created_c > since).toBe(true);
     expect(await saved(buyer)).toMatchObject([{ id, new_count: 0 }]);
 
+    await nextMillisecond();
     await post(TOYOTA, 30000);
     expect(await saved(buyer)).toMatchObject([{ id, new_count: 1 }]);
   });
@@ -213,6 +237,7 @@ describe('saved searches', () => {
   it("never opens, lists or deletes another user's saved search", async () => {
     await db.deleteFrom('saved_searches').execute();
     const { id } = (await save(buyer, { label: 'تويوتا', criteria: toyotaUnder60k })).json().data;
+    await nextMillisecond();
     await post(TOYOTA, 100);
     for (const res of [
       await open(other, id),

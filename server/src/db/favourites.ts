@@ -150,3 +150,27 @@ export async function favouritesPage(
   });
   return { data, count: await heartCount(db, userId) };
 }
+
+/**
+ * How many users saved the listing, for its owner alone: 'notFound' without the listing,
+ * 'notOwner' for anyone else.
+ */
+export async function savesOfOwnListing(
+  db: Db,
+  userId: number,
+  carId: number,
+): Promise<number | 'notFound' | 'notOwner'> {
+  const car = await db
+    .selectFrom('cars')
+    .select('user_id')
+    .where('id_c', '=', carId)
+    .executeTakeFirst();
+  if (!car) return 'notFound';
+  if (car.user_id !== userId) return 'notOwner';
+  const { n } = await db
+    .selectFrom('favourites')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('car_id', '=', carId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}

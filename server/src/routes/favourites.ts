@@ -19,6 +19,7 @@ import {
   favouritesPage,
   mergeFavourites,
   removeFavourite,
+  savesOfOwnListing,
 } from '../db/favourites.ts';
 import { listings } from '../db/listing-reads.ts';
 import { HttpError, messages } from '../messages.ts';
@@ -64,6 +65,18 @@ const favourites: Routes = async (app, { db, buyerLimits }) => {
     async (request) => {
       const { limit, offset = 0 } = request.query;
       return favouritesPage(db, request.userId, { limit: pageSize(limit, MAX_PAGE), offset });
+    },
+  );
+
+  // Beside its views, the seller sees how many saved the ad; nobody else does.
+  app.get(
+    '/cars/:id/saves',
+    { config: signedIn, schema: { params: ById, response: { 200: Done, ...failures } } },
+    async (request) => {
+      const saves = await savesOfOwnListing(db, request.userId, request.params.id);
+      if (saves === 'notFound') throw new HttpError(404, messages.notFound);
+      if (saves === 'notOwner') throw new HttpError(403, messages.forbidden);
+      return { data: { count: saves } };
     },
   );
 
