@@ -13,11 +13,21 @@ const CONNECTIONS = 50;
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 3);
 const postgres = process.env.TEST_DATABASE_URL;
 
+interface Request {
+  path: string;
+  headers?: Record<string, string>;
+}
+
 interface Load {
   name: string;
   /** Sent in turn on every connection, over and over. */
-  paths: string[];
+  paths: (string | Request)[];
 }
+
+/** Fifty ads spread through the table. */
+const spreadAds = (size: number) =>
+  Array.from({ length: 50 }, (_, i) => 1 + Math.floor((i * size) / 50));
+const detailsOf = (id: number) => `/api/cars/cars_meta_option_by_id?id=${id}&include=users`;
 
 const CATEGORIES = [1, 2, 3, 4, 5, 6];
 const NEWEST_FIRST = 'created_c DESC';
@@ -49,13 +59,17 @@ const loads = (size: number): Load[] => [
   },
   // The grid asks for it beside its first page; it visits every listing of the category.
   { name: "a category's count", paths: [`/api/cars/count?where=${encode({ category_c: 1 })}`] },
+  { name: "one ad's details, with its seller", paths: spreadAds(size).map(detailsOf) },
   {
-    name: "one ad's details, with its seller",
-    paths: Array.from(
-      { length: 50 },
-      (_, i) =>
-        `/api/cars/cars_meta_option_by_id?id=${1 + Math.floor((i * size) / 50)}&include=users`,
-    ),
+    // Each a guest's view counted (50 devices, each over the same 50 ads in the same order as
+    // above): held in memory, written in batches beside the load.
+    name: "one ad's details, with its seller, counting a guest's view",
+    paths: Array.from({ length: 50 }, (_, device) =>
+      spreadAds(size).map((id) => ({
+        path: detailsOf(id),
+        headers: { 'x-device-id': device.toString(16).padStart(32, '0') },
+      })),
+    ).flat(),
   },
   {
     name: 'search (make + country + city + category), first page (30) with its count',
@@ -72,13 +86,20 @@ interface Figures {
   failed: number;
 }
 
-async function measure(base: string, paths: string[], seconds = SECONDS): Promise<Figures> {
+async function measure(
+  base: string,
+  paths: (string | Request)[],
+  seconds = SECONDS,
+): Promise<Figures> {
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: seconds,
     workers: CLIENT_THREADS,
-    requests: paths.map((path) => ({ method: 'GET', path })),
+    requests: paths.map((request) => ({
+      method: 'GET',
+      ...(typeof request === 'string' ? { path: request } : request),
+    })),
   });
   return {
     rps: result.requests.average,

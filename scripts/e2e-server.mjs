@@ -18,6 +18,8 @@ const server = startChild('server', SERVER_COMMAND, {
   // Every signed-in test registers and logs in a seller of its own, all from 127.0.0.1: the
   // per-address limit that guards a real server would stop a full run within its first minute.
   ATTEMPTS_PER_MINUTE: '1000',
+  // Views reach the database within half a second, so that a test sees them soon after.
+  COUNTS_EVERY_SECONDS: '0.5',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => stopAll([server], signal));

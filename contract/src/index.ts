@@ -8,4 +8,5 @@ export * from './messaging.ts';
 export * from './mobile.ts';
 export * from './pictures.ts';
 export * from './search.ts';
+export * from './seller.ts';
 export * from './showrooms.ts';

@@ -63,8 +63,19 @@ export const Listing = Type.Object({
   Country_c: Nullable(Type.Integer()),
   city_c: Nullable(Type.Integer()),
   created_c: Type.String(),
+  /** Whether the ad is on the market or sold; only its owner is answered a sold one in lists. */
+  state_c: Type.Optional(Type.Union([Type.Literal('market'), Type.Literal('sold')])),
+  /** When the owner last changed the ad. */
+  updated_c: Type.Optional(NullableText),
+  /** The price before the latest drop and when it dropped; null once the price went up again. */
+  previous_price_c: Type.Optional(Nullable(Type.Number())),
+  price_dropped_c: Type.Optional(NullableText),
+  /** How the ad is doing, answered to its owner only. */
+  views_c: Type.Optional(Count),
+  contacts_c: Type.Optional(Count),
 });
 export type Listing = Static<typeof Listing>;
+export type ListingState = NonNullable<Listing['state_c']>;
 
 /** A category with its latest listings, as the home page shows it. */
 export const HomeCategory = Type.Intersect([

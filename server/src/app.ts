@@ -6,8 +6,10 @@ import websocket from '@fastify/websocket';
 import { LIVE_CLOSE, LIVE_PROTOCOL } from '@tareeq/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { DEVICE_HEADER } from '@tareeq/contract';
 import type { LoginLimit } from './db/attempts.ts';
 import type { Db } from './db/connect.ts';
+import type { Counting } from './counting.ts';
 import type { Quota } from './quota.ts';
 import type { WorkQueue } from './work-queue.ts';
 import { cleanUpWhileOpen, type CleanUp } from './clean-up.ts';
@@ -52,6 +54,8 @@ export interface AppOptions {
   decodes: WorkQueue;
   cleanUp: CleanUp;
   buyerLimits: BuyerLimits;
+  /** Views and contacts; the app writes what it holds when it closes. */
+  counting: Counting;
   /** Serve the API's pages under /api/docs beside its document. */
   apiDocs?: boolean;
   /** PostgreSQL's address, for the live channel between processes; none on SQLite. */
@@ -119,7 +123,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   apiHeaders(fastify);
   await fastify.register(cors, {
     origin: options.corsOrigins,
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', DEVICE_HEADER],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     // A signed-in page sends its token with every request, and each would be preflighted.
     maxAge: CORS_MAX_AGE_SECONDS,
@@ -154,7 +158,9 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     buyerLimits: options.buyerLimits,
     live: hub,
     messagesPerMinute: options.messagesPerMinute,
+    counting: options.counting,
   };
+  fastify.addHook('onClose', () => options.counting.stop());
   await fastify.register(
     async (api) => {
       enforceAccess(api, options.db);

@@ -24,6 +24,7 @@ export const messages = {
   plateListed: 'هذه اللوحة معروضة في إعلان آخر',
   favouritesFull: 'قائمة المفضلة ممتلئة، أزل منها إعلاناً لتضيف غيره',
   savedSearchesFull: 'بلغت الحد المسموح من عمليات البحث المحفوظة، احذف واحدة لتحفظ غيرها',
+  categoryChange: 'لا يمكن تغيير فئة الإعلان، انشر إعلاناً جديداً',
   unknownShowroom: 'المعرض غير موجود',
   invalidImages: 'قائمة الصور غير صحيحة',
   noFile: 'لم يتم إرسال صورة في الحقل file',

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import app, { serverOptions, uploadsServer } from './app.ts';
+import { counting } from './counting.ts';
 import type { Db } from './db/connect.ts';
 import { corsOrigins, type Settings } from './settings.ts';
 import { workQueue } from './work-queue.ts';
@@ -35,6 +36,11 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     uploadBytesPerDay: settings.UPLOAD_MB_PER_DAY * MB,
     decodes: workQueue(settings.DECODES_AT_ONCE, settings.DECODE_WAIT_SECONDS * 1000),
     cleanUp: { graceHours: settings.UNUSED_UPLOAD_HOURS, everyMs: CLEAN_UP_EVERY_MS },
+    counting: counting(
+      db,
+      { everyMs: settings.COUNTS_EVERY_SECONDS * 1000, batch: settings.COUNTS_BATCH },
+      api.log,
+    ),
     apiDocs: settings.API_DOCS === '1',
     buyerLimits: {
       favourites: settings.FAVOURITES_PER_USER,

@@ -47,6 +47,8 @@ describe('who may call what', () => {
         'POST /api/cars',
         'POST /api/conversations/:id/messages',
         'POST /api/conversations/:id/read',
+        'PATCH /api/cars/:id',
+        'PUT /api/cars/:id/sold',
         'POST /api/images/uploads/upload',
         'POST /api/users/:id/block',
         'POST /api/users/logout',

@@ -34,6 +34,18 @@ async function post(make: string, price: number, title = 'سيارة للبيع'
   return res.json().data.id_c;
 }
 
+const markSold = async (id: number) =>
+  expect(
+    (
+      await api.inject({
+        method: 'PUT',
+        url: `/api/cars/${id}/sold`,
+        headers: as(seller),
+        payload: { sold: true },
+      })
+    ).statusCode,
+  ).toBe(200);
+
 const heart = (session: Session, id: number, method: 'POST' | 'DELETE' = 'POST') =>
   api.inject({ method, url: `/api/favourites/${id}`, headers: as(session) });
 
@@ -133,14 +145,16 @@ describe('favourites', () => {
     expect((await favourites(buyer)).count).toBe(3);
   });
 
-  it('keeps a deleted ad greyed in the list, and says when a price went down', async () => {
+  it('keeps a deleted or sold ad greyed in the list, and says when a price went down', async () => {
     await clearHearts();
-    const [gone, cheaper, dearer] = [
-      await post(TOYOTA, 70000, 'بيعت'),
+    const [gone, sold, cheaper, dearer] = [
+      await post(TOYOTA, 70000, 'حذفت'),
+      await post(TOYOTA, 60000, 'بيعت'),
       await post(TOYOTA, 80000),
       await post(TOYOTA, 90000),
     ];
-    for (const id of [gone, cheaper, dearer]) await heart(buyer, id);
+    for (const id of [gone, sold, cheaper, dearer]) await heart(buyer, id);
+    await markSold(sold);
     await db.updateTable('cars').set({ price_c: 75000 }).where('id_c', '=', cheaper).execute();
     await db.updateTable('cars').set({ price_c: 95000 }).where('id_c', '=', dearer).execute();
     expect(
@@ -152,9 +166,13 @@ describe('favourites', () => {
       (await favourites(buyer)).data.map((f: { listing: { id_c: number } }) => [f.listing.id_c, f]),
     );
     expect(byId.get(gone)).toMatchObject({
-      listing: { title_c: 'بيعت', price_c: 70000 },
+      listing: { title_c: 'حذفت', price_c: 70000 },
       available: false,
       price_dropped: false,
+    });
+    expect(byId.get(sold)).toMatchObject({
+      listing: { title_c: 'بيعت', state_c: 'sold' },
+      available: false,
     });
     expect(byId.get(cheaper)).toMatchObject({ available: true, price_dropped: true });
     expect(byId.get(dearer)).toMatchObject({ available: true, price_dropped: false });
@@ -163,11 +181,15 @@ describe('favourites', () => {
 
 describe('the ads a device remembers', () => {
   it('answers those still listed, in the order asked', async () => {
-    const [a, b, c] = [await post(TOYOTA, 1), await post(TOYOTA, 2), await post(TOYOTA, 3)];
-    await api.inject({ method: 'DELETE', url: `/api/cars/${b}`, headers: as(seller) });
-    const res = await api.inject({ url: `/api/cars/listed?ids=${c},${b},${a},${c},9999999999` });
+    const ids = [];
+    for (const price of [1, 2, 3, 4]) ids.push(await post(TOYOTA, price));
+    const [kept, deleted, last, sold] = ids;
+    await api.inject({ method: 'DELETE', url: `/api/cars/${deleted}`, headers: as(seller) });
+    await markSold(sold);
+    const asked = [last, deleted, sold, kept, last, 9999999999].join(',');
+    const res = await api.inject({ url: `/api/cars/listed?ids=${asked}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data.map((l: { id_c: number }) => l.id_c)).toEqual([c, a]);
+    expect(res.json().data.map((l: { id_c: number }) => l.id_c)).toEqual([last, kept]);
   });
 
   it.each(['', '1,,2', '0', '-1', '1;2', `${'1,'.repeat(500)}1`])(
@@ -215,6 +237,8 @@ describe('saved searches', () => {
     const matchingAd = await post(TOYOTA, 55000);
     await post(TOYOTA, 61000);
     await post(NISSAN, 20000);
+    // Matching, but sold at once: off the market, so nothing new.
+    await markSold(await post(TOYOTA, 52000));
     expect(await saved(buyer)).toMatchObject([{ id, new_count: 1 }]);
 
     const opened = await open(buyer, id);

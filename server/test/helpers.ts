@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, expect, inject } from 'vitest';
 import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import type { CleanUp } from '../src/clean-up.ts';
+import { counting, type Counting } from '../src/counting.ts';
 import type { LoginLimit } from '../src/db/attempts.ts';
 import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Database } from '../src/db/tables.ts';
@@ -72,6 +73,8 @@ export interface TestServer {
   logs: LogLine[];
   /** Every route registered, as its options. */
   routes: RouteOptions[];
+  /** Views and contacts held until `flush`. */
+  counts: Counting;
 }
 
 const UNLIMITED: Quota = { perHour: 1_000_000, perDay: 1_000_000 };
@@ -108,9 +111,12 @@ export async function build(
   api.addHook('onRoute', (route) => {
     routes.push(route);
   });
+  // Written when a test flushes, never on a clock of its own.
+  const counts = counting(db, { everyMs: 3_600_000, batch: 100_000 }, api.log);
   await api.register(app, {
     db,
     uploadsDir,
+    counting: counts,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     sessionsPerUser: options.sessionsPerUser ?? 100,
     loginLimit: options.loginLimit ?? { freeFailures: 1000, maxWaitMs: 1000 },
@@ -133,7 +139,7 @@ export async function build(
     await db.destroy();
     if (!options.data) await copy.remove();
   });
-  return { api, db, data: copy, uploadsDir, logs, routes };
+  return { api, db, data: copy, uploadsDir, logs, routes, counts };
 }
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');

@@ -21,6 +21,8 @@ export type UploadEvent<T> =
 
 export interface RequestOptions {
   readonly token?: string | null;
+  /** Headers of this request alone. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -33,7 +35,7 @@ export class ApiProvider {
   private readonly http = inject(HttpClient);
 
   get<T>(path: string, options: RequestOptions = {}): Observable<T> {
-    return this.http.get<T>(path, { context: contextOf(options) });
+    return this.http.get<T>(path, { context: contextOf(options), headers: options.headers });
   }
 
   /** An object goes out as JSON; `FormData` as multipart, with the browser's boundary. */
@@ -43,6 +45,10 @@ export class ApiProvider {
 
   patch<T>(path: string, body: object, options: RequestOptions = {}): Observable<T> {
     return this.http.patch<T>(path, body, { context: contextOf(options) });
+  }
+
+  put<T>(path: string, body: object, options: RequestOptions = {}): Observable<T> {
+    return this.http.put<T>(path, body, { context: contextOf(options) });
   }
 
   delete<T>(path: string, options: RequestOptions = {}): Observable<T> {

@@ -110,6 +110,44 @@ describe('ListingsService', () => {
     expect(await answer).toEqual({ data: { count: 1 } });
   });
 
+  describe("the seller's requests", () => {
+    it.each([
+      [true, { sold: true }],
+      [false, { sold: false }],
+    ])('marks sold (%s) with PUT cars/:id/sold', async (sold, body) => {
+      const answer = start(listings.markSold(42, sold));
+      const request = await onlyRequest();
+      expect([request.request.method, apiPathOf(request), request.request.body]).toEqual([
+        'PUT',
+        'cars/42/sold',
+        body,
+      ]);
+      request.flush({ data: aListing({ id_c: 42 }) });
+      expect((await answer).data.id_c).toBe(42);
+    });
+
+    it('counts a contact without anyone waiting, and lets a failure pass unseen', async () => {
+      listings.countContact(42);
+      const request = await onlyRequest();
+      expect([request.request.method, apiPathOf(request)]).toEqual(['POST', 'cars/42/contacts']);
+      request.flush({ error: { statusCode: 503 } }, { status: 503, statusText: 'Busy' });
+      expect(errorLog).not.toHaveBeenCalled();
+    });
+
+    it("sends the device's id with every details request, the same each time", async () => {
+      const deviceOf = async () => {
+        const answer = start(listings.getitem_details(42));
+        const request = await onlyRequest();
+        request.flush({ data: [] });
+        await answer;
+        return request.request.headers.get('X-Device-Id');
+      };
+      const first = await deviceOf();
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(await deviceOf()).toBe(first);
+    });
+  });
+
   it('sends the search conditions as JSON that survives characters with a meaning in URLs', async () => {
     const make = 'a&b#c "d"';
     const answer = start(

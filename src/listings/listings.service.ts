@@ -12,6 +12,7 @@ import {
   ListingCount,
   SearchAnswer,
 } from '../market/records';
+import { DeviceId } from './device-id';
 import { takeEarlyHome } from './early-home';
 import { PAGE_SIZE, PageQuery } from './listing-page';
 import { SearchCriteria, searchConditions } from './search-criteria';
@@ -28,6 +29,7 @@ type ListingWhere = { readonly category_c: number } | { readonly user_id: number
 @Injectable({ providedIn: 'root' })
 export class ListingsService {
   private readonly api = inject(ApiProvider);
+  private readonly device = inject(DeviceId);
 
   getCategoryLastItems(catId: number): Observable<Envelope<Listing[]>> {
     return this.get(`cars?filter=${queryJson({ where: { category_c: catId }, limit: 3 })}`);
@@ -74,8 +76,23 @@ export class ListingsService {
     return this.api.delete<Envelope<{ count: number }>>(path).pipe(logFailure(SERVICE, path));
   }
 
+  /** The device goes with it, so that a guest's view counts once a day (an account's by the token). */
   getitem_details(itemId: number): Observable<Envelope<DetailedListing[]>> {
-    return this.get(`cars/cars_meta_option_by_id?id=${itemId}&include=users`);
+    const path = `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
+    return this.api
+      .get<Envelope<DetailedListing[]>>(path, { headers: { [DEVICE_HEADER]: this.device.get() } })
+      .pipe(logFailure(SERVICE, path));
+  }
+
+  /** Marks one's own ad sold, or puts it back on sale; answers the ad as it now stands. */
+  markSold(itemId: number, sold: boolean): Observable<Envelope<Listing>> {
+    const path = `cars/${itemId}/sold`;
+    return this.api.put<Envelope<Listing>>(path, { sold }).pipe(logFailure(SERVICE, path));
+  }
+
+  /** Counts a tap on a way to reach the seller; nobody waits for it, and a failure costs a count. */
+  countContact(itemId: number): void {
+    this.api.post(`cars/${itemId}/contacts`, {}).subscribe({ error: () => undefined });
   }
 
   /** One page of the listings that meet the criteria, with the number of all that do. */
@@ -102,3 +119,5 @@ export class ListingsService {
 }
 
 const SERVICE = 'ListingsService';
+/** The server's name for the header that carries the device's id. */
+const DEVICE_HEADER = 'X-Device-Id';

@@ -3,6 +3,7 @@ import type { Favourite, Listing } from '@tareeq/contract';
 import type { Db } from './connect.ts';
 import { isUniqueViolation, takeTurnsPerUser } from './dialect.ts';
 import { toListing } from './listing-reads.ts';
+import { STATE_CODES } from './listing-search.ts';
 import type { CarRow } from './tables.ts';
 
 /** Why a heart was not added: the ad is unknown, or the user holds as many as they may. */
@@ -115,8 +116,9 @@ export const favouriteIds = async (db: Db, userId: number) =>
       .execute()
   ).map((r) => r.car_id);
 
-/** Whether a listing still on the books can be bought. */
-const onMarket = (row: CarRow | undefined): row is CarRow => row !== undefined;
+/** A listing still on the books and on the market: neither deleted nor sold. */
+const onMarket = (row: CarRow | undefined): row is CarRow =>
+  row !== undefined && Number(row.state_c) === STATE_CODES.market;
 
 function savedListing(text: string): Listing {
   return JSON.parse(text) as Listing;
@@ -143,7 +145,8 @@ export async function favouritesPage(
   const data = rows.map((row): Favourite => {
     const car = cars.get(row.car_id);
     const available = onMarket(car);
-    const listing = available ? toListing(car) : savedListing(row.listing);
+    // A sold ad is shown as it is now, sold; a deleted one as it was when saved.
+    const listing = car ? toListing(car) : savedListing(row.listing);
     const price_dropped =
       available && listing.price_c !== null && row.price !== null && listing.price_c < row.price;
     return { listing, added: row.created, available, price_dropped };

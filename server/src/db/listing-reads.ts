@@ -1,7 +1,7 @@
 // Pages, counts and single listings, as the app reads them.
-import type { Listing, OrderField } from '@tareeq/contract';
+import type { Listing, ListingState, OrderField } from '@tareeq/contract';
 import type { Db } from './connect.ts';
-import { equalTo, type ListingCondition } from './listing-search.ts';
+import { equalTo, onMarket, STATE_CODES, type ListingCondition } from './listing-search.ts';
 import type { CarRow } from './tables.ts';
 import { sellerOf } from './users.ts';
 
@@ -15,15 +15,22 @@ export interface Page {
   offset: number;
   /** Comes before the default order, newest first. */
   order?: ListingOrder;
+  /** An owner's own list holds the ads off the market too; every other list leaves them out. */
+  offMarketToo?: boolean;
 }
+
+/** The condition with the one every list and count shares, unless the list is an owner's. */
+const shown = (condition: ListingCondition, offMarketToo = false): ListingCondition =>
+  offMarketToo ? condition : (eb) => eb.and([onMarket(eb), condition(eb)]);
 
 /**
  * One page of the listings that meet the condition. Listings without a value for the order's
  * field come last either way, and ties go to the newest. Every condition a search can carry has
  * an index in the newest-first order, and the category lists one in each order the app offers.
  */
-export function listingPage(db: Db, condition: ListingCondition, { limit, offset, order }: Page) {
-  let query = db.selectFrom('cars').selectAll('cars').where(condition);
+export function listingPage(db: Db, condition: ListingCondition, page: Page) {
+  const { limit, offset, order } = page;
+  let query = db.selectFrom('cars').selectAll('cars').where(shown(condition, page.offMarketToo));
   // Newest first is the default itself: naming it again would keep its index from serving it.
   if (order && !(order.field === 'created_c' && order.direction === 'desc')) {
     const { field, direction } = order;
@@ -38,17 +45,24 @@ export function listingPage(db: Db, condition: ListingCondition, { limit, offset
     .offset(offset);
 }
 
+/** A page of listings; an owner's own list also tells how each is doing. */
 export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
-  (await listingPage(db, condition, page).execute()).map(toListing);
+  (await listingPage(db, condition, page).execute()).map((row) =>
+    toListing(row, page.offMarketToo),
+  );
 
-export const listingCount = (db: Db, condition: ListingCondition) =>
+export const listingCount = (db: Db, condition: ListingCondition, offMarketToo = false) =>
   db
     .selectFrom('cars')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where(condition);
+    .where(shown(condition, offMarketToo));
 
-export async function countListings(db: Db, condition: ListingCondition): Promise<number> {
-  const { count } = await listingCount(db, condition).executeTakeFirstOrThrow();
+export async function countListings(
+  db: Db,
+  condition: ListingCondition,
+  offMarketToo = false,
+): Promise<number> {
+  const { count } = await listingCount(db, condition, offMarketToo).executeTakeFirstOrThrow();
   return count;
 }
 
@@ -76,14 +90,27 @@ export async function latestOfCategories(db: Db, categoryIds: readonly number[],
   const latest = new Map<number, Listing[]>();
   if (categoryIds.length === 0) return latest;
   const rows = await latestQuery(db, categoryIds as [number, ...number[]], count).execute();
-  for (const listing of rows.map(toListing)) {
+  for (const listing of rows.map((row) => toListing(row))) {
     latest.set(listing.category_c, [...(latest.get(listing.category_c) ?? []), listing]);
   }
   return latest;
 }
 
-/** One listing with its option values in order, and its seller's public fields when asked. */
-export async function listingDetails(db: Db, id: number, withSeller: boolean) {
+/** The owner of a listing (null for none), or undefined when there is no such listing. */
+export async function listingOwner(db: Db, id: number): Promise<number | null | undefined> {
+  const row = await db
+    .selectFrom('cars')
+    .select('user_id')
+    .where('id_c', '=', id)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/**
+ * One listing, sold or not, with its option values in order, and its seller's public fields
+ * when asked; how it is doing only when `viewerId` is its owner's.
+ */
+export async function listingDetails(db: Db, id: number, withSeller: boolean, viewerId?: number) {
   const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
   if (!row) return undefined;
   const cars_meta_details = await db
@@ -93,7 +120,8 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean) {
     .where('m.car_id', '=', id)
     .orderBy('m.id_m')
     .execute();
-  const listing = { ...toListing(row), cars_meta_details };
+  const forOwner = viewerId !== undefined && Number(row.user_id) === viewerId;
+  const listing = { ...toListing(row, forOwner), cars_meta_details };
   if (!withSeller) return listing;
   const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
   return { ...listing, users: seller ?? null };
@@ -129,9 +157,18 @@ export function pictureNames(stored: unknown): string[] {
   }
 }
 
-/** A stored listing as the app reads it: pictures as a list, numbers the records keep as text. */
-export function toListing(row: CarRow): Listing {
-  return {
+const STATES = new Map(
+  Object.entries(STATE_CODES).map(([state, code]) => [code as number, state as ListingState]),
+);
+
+const countOf = (value: unknown) => Math.max(0, integerOrNull(value) ?? 0);
+
+/**
+ * A stored listing as the app reads it: pictures as a list, numbers the records keep as text;
+ * its views and contacts only for its owner.
+ */
+export function toListing(row: CarRow, forOwner = false): Listing {
+  const listing: Listing = {
     id_c: Number(row.id_c),
     category_c: integerOrNull(row.category_c) ?? 0,
     user_id: integerOrNull(row.user_id),
@@ -149,5 +186,12 @@ export function toListing(row: CarRow): Listing {
     Country_c: integerOrNull(row.Country_c),
     city_c: integerOrNull(row.city_c),
     created_c: textOrNull(row.created_c) ?? '',
+    state_c: STATES.get(Number(row.state_c)) ?? 'market',
+    updated_c: textOrNull(row.updated_c),
+    previous_price_c: finiteOrNull(row.previous_price_c),
+    price_dropped_c: textOrNull(row.price_dropped_c),
   };
+  return forOwner
+    ? { ...listing, views_c: countOf(row.views_c), contacts_c: countOf(row.contacts_c) }
+    : listing;
 }

@@ -4,6 +4,7 @@ import {
   NUMBER_FIELDS,
   POSTING_LIMITS,
   SEARCH_LIMITS,
+  type ListingState,
   type ListingWhere,
   type SearchField,
 } from '@tareeq/contract';
@@ -132,6 +133,16 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
 
 /** A condition on the whole listing row; all conditions of a list must hold. */
 export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
+
+/** How the listings' `state_c` stores each state. */
+export const STATE_CODES = { market: 0, sold: 1 } as const satisfies Record<ListingState, number>;
+
+/**
+ * What is off the market (sold) is off every list, search and count: the one condition they
+ * all share. The state goes in as a literal, so that an index on it can be chosen by SQLite.
+ */
+export const onMarket: ListingCondition = (eb) =>
+  eb('cars.state_c', '=', sql.lit(STATE_CODES.market));
 
 /** The fields a category list requires to equal a value. */
 export function equalTo(where: ListingWhere): ListingCondition {

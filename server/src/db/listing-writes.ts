@@ -5,6 +5,7 @@ import { actFits, recordAct } from './acts.ts';
 import type { Db } from './connect.ts';
 import { takeTurnsPerKey, takeTurnsPerUser } from './dialect.ts';
 import { pictureNames, STORED_NAME } from './listing-reads.ts';
+import { onMarket, STATE_CODES } from './listing-search.ts';
 import type { CarRow, NewCarRow } from './tables.ts';
 import { claimUploads, pictureInUse } from './uploads.ts';
 
@@ -17,7 +18,8 @@ export interface NewMetaEntry {
 export type OneOfAKind = readonly [NewMetaEntry, ...NewMetaEntry[]];
 
 /**
- * Whether a listing of the category has all these values. The first is looked up through its
+ * Whether a listing of the category on the market has all these values (a sold one's number
+ * may be listed again). The first is looked up through its
  * partial index, which holds the values of that option alone; its id goes in as a literal so
  * that SQLite sees the index's condition in the query.
  */
@@ -34,6 +36,7 @@ export async function alreadyListed(
     .where('k.id_o', '=', sql.lit(first.id_o))
     .where('k.value_m', '=', first.value_m)
     .where('cars.category_c', '=', category)
+    .where(onMarket)
     .where((eb) =>
       eb.and(
         rest.map((entry) =>
@@ -97,15 +100,133 @@ export function insertListing(
   });
 }
 
-/** A picture may be posted with several listings (or be a showroom's): only a free one goes. */
-async function unusedPictures(db: Db, names: string[]): Promise<string[]> {
+/**
+ * Of the pictures a listing no longer shows, those no listing, showroom or user shows either (a
+ * picture may be posted with several): their uploads are forgotten, and the caller removes their
+ * files. Stored names are ours (32 hex digits), so they are safe in a path and in a pattern.
+ */
+async function forgetUnusedPictures(db: Db, names: readonly string[]): Promise<string[]> {
   const unused: string[] = [];
-  for (const name of names) if (!(await pictureInUse(db, name))) unused.push(name);
+  for (const name of names.filter((n) => STORED_NAME.test(n))) {
+    if (!(await pictureInUse(db, name))) unused.push(name);
+  }
+  if (unused.length > 0) await db.deleteFrom('uploads').where('name', 'in', unused).execute();
   return unused;
 }
 
-/** Why a listing was not deleted. */
-export type DeletionRefusal = 'notFound' | 'notOwner';
+/** Why an owner's change to a listing was not made. */
+export type ChangeRefusal = 'notFound' | 'notOwner';
+
+async function ownedRow(db: Db, userId: number, id: number): Promise<CarRow | ChangeRefusal> {
+  const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
+  if (!row) return 'notFound';
+  return row.user_id === userId ? row : 'notOwner';
+}
+
+/** Takes the turn of the number or plate, and tells whether another ad on the market lists it. */
+async function listedElsewhere(tx: Db, category: number, id: number, oneOfAKind?: OneOfAKind) {
+  if (!oneOfAKind) return false;
+  await takeTurnsPerKey(tx, JSON.stringify([category, ...oneOfAKind.map((e) => e.value_m)]));
+  return alreadyListed(tx, category, oneOfAKind, id);
+}
+
+/** The previous price that goes with a new one: kept on a drop, none once it goes up. */
+function priceHistory(before: CarRow, price: number | null | undefined, now: Date) {
+  const [old, next] = [before.price_c, price ?? null];
+  if (old !== null && next !== null && next < old) {
+    return { previous_price_c: old, price_dropped_c: now.toISOString() };
+  }
+  if (next === old) {
+    return { previous_price_c: before.previous_price_c, price_dropped_c: before.price_dropped_c };
+  }
+  return { previous_price_c: null, price_dropped_c: null };
+}
+
+/** What an edit stores: every field a posting stores but the poster and the posting time. */
+export type ChangedRow = Omit<NewCarRow, 'user_id' | 'created_c'> & { category_c: number };
+
+export interface ChangedListing {
+  listing: CarRow;
+  /** The pictures it no longer shows that nothing else shows, whose files the caller removes. */
+  unused: string[];
+}
+
+/**
+ * Stores an owner's edit of a listing, all or nothing: its fields, pictures and option values
+ * replaced, its id and posting time kept. The pictures it already shows stay allowed beside the
+ * user's new uploads; the previous price is kept on a drop. A number or a plate is looked for on
+ * the other ads in the same transaction, taking the same turn as a posting.
+ */
+export async function changeOwnListing(
+  db: Db,
+  userId: number,
+  id: number,
+  change: { row: ChangedRow; meta: readonly NewMetaEntry[]; oneOfAKind?: OneOfAKind },
+  now: Date,
+): Promise<ChangedListing | ChangeRefusal | 'category' | 'listed'> {
+  const outcome = await db.transaction().execute(async (tx) => {
+    await takeTurnsPerUser(tx, userId);
+    const before = await ownedRow(tx, userId, id);
+    if (typeof before === 'string') return before;
+    const { row, meta, oneOfAKind } = change;
+    if (row.category_c !== before.category_c) return 'category';
+    if (await listedElsewhere(tx, row.category_c, id, oneOfAKind)) return 'listed';
+    const shown = new Set(pictureNames(before.images_c));
+    const sent = pictureNames(row.images_c);
+    const claimed = await claimUploads(
+      tx,
+      userId,
+      sent.filter((name) => !shown.has(name)),
+    );
+    const pictures = sent.filter((name) => shown.has(name) || claimed.has(name));
+    const listing = await tx
+      .updateTable('cars')
+      .set({
+        ...row,
+        images_c: JSON.stringify(pictures),
+        ...priceHistory(before, row.price_c, now),
+        updated_c: now.toISOString(),
+      })
+      .where('id_c', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await tx.deleteFrom('cars_meta').where('car_id', '=', id).execute();
+    if (meta.length) {
+      await tx
+        .insertInto('cars_meta')
+        .values(meta.map((m) => ({ car_id: id, id_o: m.id_o, value_m: m.value_m })))
+        .execute();
+    }
+    return { listing, dropped: [...shown].filter((name) => !pictures.includes(name)) };
+  });
+  if (typeof outcome === 'string') return outcome;
+  return { listing: outcome.listing, unused: await forgetUnusedPictures(db, outcome.dropped) };
+}
+
+/**
+ * Marks an owner's listing sold, or puts it back on sale unless another ad on the market lists
+ * its number or plate meanwhile.
+ */
+export function markSold(
+  db: Db,
+  userId: number,
+  id: number,
+  sold: boolean,
+  oneOfAKind?: OneOfAKind,
+): Promise<CarRow | ChangeRefusal | 'listed'> {
+  return db.transaction().execute(async (tx) => {
+    await takeTurnsPerUser(tx, userId);
+    const before = await ownedRow(tx, userId, id);
+    if (typeof before === 'string') return before;
+    if (!sold && (await listedElsewhere(tx, before.category_c, id, oneOfAKind))) return 'listed';
+    return tx
+      .updateTable('cars')
+      .set({ state_c: sold ? STATE_CODES.sold : STATE_CODES.market })
+      .where('id_c', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
 
 /**
  * Deletes a listing of this user with its option values; answers the pictures no listing shows
@@ -115,21 +236,13 @@ export async function deleteOwnListing(
   db: Db,
   userId: number,
   id: number,
-): Promise<string[] | DeletionRefusal> {
-  const row = await db
-    .selectFrom('cars')
-    .select(['user_id', 'images_c'])
-    .where('id_c', '=', id)
-    .executeTakeFirst();
-  if (!row) return 'notFound';
-  if (row.user_id !== userId) return 'notOwner';
+): Promise<string[] | ChangeRefusal> {
+  const row = await ownedRow(db, userId, id);
+  if (typeof row === 'string') return row;
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('cars_meta').where('car_id', '=', id).execute();
+    await tx.deleteFrom('listing_views').where('car_id', '=', id).execute();
     await tx.deleteFrom('cars').where('id_c', '=', id).execute();
   });
-  // Stored names are ours (32 hex digits), so they are safe in a path and in a pattern.
-  const stored = pictureNames(row.images_c).filter((name) => STORED_NAME.test(name));
-  const names = await unusedPictures(db, stored);
-  if (names.length > 0) await db.deleteFrom('uploads').where('name', 'in', names).execute();
-  return names;
+  return forgetUnusedPictures(db, pictureNames(row.images_c));
 }

@@ -12,6 +12,7 @@ import uploadBytesAndCreatedCounts from './migrations/0009_upload_bytes_and_crea
 import loginFailures from './migrations/0010_login_failures.ts';
 import makesAndBodiesByCategory from './migrations/0011_makes_and_bodies_by_category.ts';
 import messaging from './migrations/0012_messaging.ts';
+import sellerTools from './migrations/0013_seller_tools.ts';
 import buyerTools from './migrations/0016_buyer_tools.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0010_login_failures': loginFailures,
   '0011_makes_and_bodies_by_category': makesAndBodiesByCategory,
   '0012_messaging': messaging,
+  '0013_seller_tools': sellerTools,
   '0016_buyer_tools': buyerTools,
 };
 

@@ -113,6 +113,23 @@ export interface CarTable {
   Country_c: number | null;
   city_c: number | null;
   created_c: string;
+  /** 0 on the market, 1 sold. */
+  state_c: Generated<number>;
+  /** When the owner last changed the ad. */
+  updated_c: Generated<string | null>;
+  /** The price before the latest drop, and when it dropped. */
+  previous_price_c: Generated<number | null>;
+  price_dropped_c: Generated<string | null>;
+  views_c: Generated<number>;
+  contacts_c: Generated<number>;
+}
+
+/** Who viewed an ad on a day (an account as `u<id>`, a device as `d<id>`). */
+export interface ListingViewTable {
+  car_id: number;
+  viewer: string;
+  /** YYYY-MM-DD in UTC. */
+  day: string;
 }
 
 export interface CarMetaTable {
@@ -201,6 +218,7 @@ export interface Database {
   login_failures: LoginFailureTable;
   cars: CarTable;
   cars_meta: CarMetaTable;
+  listing_views: ListingViewTable;
   shows: ShowroomTable;
   favourites: FavouriteTable;
   saved_searches: SavedSearchTable;

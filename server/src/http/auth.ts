@@ -82,12 +82,20 @@ export async function tokenSession(db: Db, token: string) {
   return userId === undefined ? undefined : { userId, tokenHash };
 }
 
+/**
+ * Who sends a public request, when its token is live; a dead or missing one makes a guest, as
+ * the request needs no user.
+ */
+export async function viewerOf(db: Db, request: FastifyRequest): Promise<number | undefined> {
+  const token = bareToken(request);
+  return token ? tokenUser(db, digest(token), new Date().toISOString()) : undefined;
+}
+
 /** Refuses with 401 a request without a live token, before its body is read. */
 const requireUser =
   (db: Db): onRequestHookHandler =>
   async (request) => {
-    const token = bareToken(request);
-    const userId = token ? await tokenUser(db, digest(token), new Date().toISOString()) : undefined;
+    const userId = await viewerOf(db, request);
     if (userId === undefined) throw new HttpError(401, messages.unauthorized);
     request.userId = userId;
   };

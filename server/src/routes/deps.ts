@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { LoginLimit } from '../db/attempts.ts';
 import type { Db } from '../db/connect.ts';
 import type { LiveHub } from '../live/hub.ts';
+import type { Counting } from '../counting.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
@@ -32,6 +33,8 @@ export interface RouteDeps {
   live: LiveHub;
   /** Messages a user may send in a minute, across processes. */
   messagesPerMinute: number;
+  /** Views and contacts, written in batches. */
+  counting: Counting;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;

@@ -29,7 +29,7 @@ const car = aDetailedListing({
 describe('ItemDetailsPage', () => {
   type Spy = ReturnType<typeof vi.fn>;
   let calls: string[];
-  let rest: Record<'getitem_details' | 'getcitiesRest' | 'getcars_type', Spy>;
+  let rest: Record<'getitem_details' | 'getcitiesRest' | 'getcars_type' | 'countContact', Spy>;
   let modals: Record<'create', Spy>;
   let presented: Spy;
   let shareSheet: Record<'share', Spy>;
@@ -44,6 +44,7 @@ describe('ItemDetailsPage', () => {
       getitem_details: vi.fn(() => answer),
       getcitiesRest: vi.fn(() => places),
       getcars_type: vi.fn(() => makes),
+      countContact: vi.fn(),
     };
     const auth: Partial<AuthProvider> = {
       isAuth: new BehaviorSubject<boolean | null>(signedInAs !== null),
@@ -108,6 +109,50 @@ describe('ItemDetailsPage', () => {
     const element = await view.enter();
     expect(view.texts('.contact-bar .contact')).toEqual(contacts);
     expect(element.querySelectorAll('.delete-listing')).toHaveLength(user === 7 ? 1 : 0);
+  });
+
+  it.each<[string, Partial<DetailedListing>, string[]]>([
+    [
+      'went down',
+      { price_c: 89000, previous_price_c: 95000 },
+      ['89,000 AED', 'السعر السابق 95,000 AED'],
+    ],
+    ['went up', { price_c: 99000, previous_price_c: null }, ['99,000 AED']],
+    ['is the same as before', { price_c: 95000, previous_price_c: 95000 }, ['95,000 AED']],
+    ['was taken off', { price_c: null, previous_price_c: 95000 }, ['السعر عند التواصل']],
+  ])('strikes the old price through only when the price %s', async (_case, prices, shown) => {
+    const view = setUp(of({ data: [{ ...car, ...prices }] }));
+    await view.enter();
+    expect(view.texts('.prices > *')).toEqual(shown);
+    expect(view.texts('del.previous-price')).toEqual(shown.slice(1));
+  });
+
+  it.each<[string, number | null, string[], string[]]>([
+    ['a visitor', null, [], ['تم بيع هذا الإعلان']],
+    ['another seller', 8, [], ['تم بيع هذا الإعلان']],
+    ['its owner', 7, [], []],
+  ])(
+    'shows a sold ad to %s without ways to reach the seller',
+    async (_case, user, contacts, notice) => {
+      const view = setUp(
+        of({ data: [{ ...car, user_id: 7, state_c: 'sold' }] }),
+        undefined,
+        undefined,
+        user,
+      );
+      await view.enter();
+      expect(view.texts('.contact-bar .contact')).toEqual(contacts);
+      expect(view.texts('.sold-notice')).toEqual(notice);
+    },
+  );
+
+  it.each(['.call', '.message', '.whatsapp'])('counts a tap on %s for the ad', async (link) => {
+    const element = await setUp(of({ data: [car] })).enter();
+    const anchor = element.querySelector<HTMLAnchorElement>(`.contact-bar ${link}`);
+    // The link itself would leave the test's page.
+    anchor?.addEventListener('click', (event) => event.preventDefault());
+    anchor?.click();
+    expect(rest.countContact).toHaveBeenCalledExactlyOnceWith(7);
   });
 
   it('shows "السعر عند التواصل" for an ad without a price', async () => {

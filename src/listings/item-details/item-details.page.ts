@@ -35,6 +35,7 @@ import {
 } from './listing-details';
 import { ownListing } from './own-listing';
 import { PictureViewerComponent } from './picture-viewer.component';
+import { SOLD_TEXT, SellerToolsComponent } from './seller-tools.component';
 
 export interface ItemDetailsParams {
   readonly item_id: number;
@@ -70,6 +71,7 @@ function heldOrFetched<T>(held: T[], fetch: () => Observable<Envelope<T[]>>): Ob
     IsolatedTextComponent,
     DeleteListingComponent,
     HeartButtonComponent,
+    SellerToolsComponent,
   ],
   templateUrl: './item-details.page.html',
   styleUrl: './item-details.page.scss',
@@ -119,11 +121,19 @@ export class ItemDetailsPage implements CanEnter {
     const item = this.listing();
     return item ? sellerOf(item) : undefined;
   });
-  /** The seller's number, when there is one to call and the ad is someone else's. */
+  protected readonly sold = computed(() => this.listing()?.state_c === 'sold');
+  /** The seller's number, when there is one to call and the ad is someone else's and for sale. */
   protected readonly contact = computed(() => {
     const seller = this.seller();
-    return seller?.dialable && !this.own() ? seller : undefined;
+    return seller?.dialable && !this.own() && !this.sold() ? seller : undefined;
   });
+  /** The price before it went down, struck through beside the price; none after a rise. */
+  protected readonly previousPrice = computed(() => {
+    const item = this.listing();
+    const [before, now] = [item?.previous_price_c, item?.price_c];
+    return before != null && now != null && before > now ? formatPrice(before) : '';
+  });
+  protected readonly soldText = SOLD_TEXT;
   protected readonly place = computed(() => {
     const item = this.listing();
     return item ? listingPlace(item, this.places()) : '';
@@ -158,6 +168,17 @@ export class ItemDetailsPage implements CanEnter {
     this.makes.set(makes);
     this.listing.set(listing);
     this.recentlyViewed.remember(listing.id_c);
+  }
+
+  /** The ad as the seller's tools left it, with what only the details answer carries. */
+  protected applyChange(changed: Listing): void {
+    this.listing.update((item) => item && { ...item, ...changed });
+  }
+
+  /** A tap on a way to reach the seller counts for the ad; the link goes on as it would. */
+  protected countContact(): void {
+    const item = this.listing();
+    if (item) this.listings.countContact(item.id_c);
   }
 
   /** Opens the viewer on the tapped picture; a listing without pictures has none to show. */

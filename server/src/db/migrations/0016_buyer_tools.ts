@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import { required, withSerialId, type Db } from '../migration-kit.ts';
 
 /**
@@ -27,7 +27,8 @@ const buyerTools: Migration = {
 
     // A saved search counts what was posted since it was last opened. It names the category,
     // most often the make: from there the posting time, then every other field the search
-    // compares, so that the count reads only the new listings, in the index alone.
+    // compares, so that the count reads only the new listings, in the index alone; like the
+    // search's count, it holds what is on the market.
     await db.schema
       .createIndex('cars_category_type_created_count')
       .on('cars')
@@ -43,6 +44,7 @@ const buyerTools: Migration = {
         'price_c',
         'odometer_c',
       ])
+      .where(sql.ref('state_c'), '=', sql.lit(0))
       .execute();
 
     await withSerialId(db, db.schema.createTable('saved_searches'), 'id')
