@@ -57,6 +57,11 @@ export class BuyerApi {
     return this.get(`cars/listed?ids=${listingIds.join(',')}`);
   }
 
+  /** How many saved the ad: answered to its seller alone. */
+  saves(listingId: number): Observable<number> {
+    return this.get<{ count: number }>(`cars/${listingId}/saves`).pipe(map(({ count }) => count));
+  }
+
   savedSearches(): Observable<SavedSearch[]> {
     return this.get('saved-searches');
   }
