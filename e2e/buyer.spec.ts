@@ -71,13 +71,19 @@ for (const width of [360, 412]) {
       await expectAccessible(page, 'the favourites page');
     });
 
-    test('a favourite sold since shows "لم يعد متاحاً", and recently viewed leaves it out', async ({
+    test('a favourite sold since shows "لم يعد متاحاً", a cheaper one "انخفض السعر", and recently viewed leaves the sold one out', async ({
       page,
       signedIn,
     }) => {
       const seller = await anotherSeller(page);
       const title = `كيا سبورتاج للبيع ${Date.now() % 1_000_000}`;
       const id = await postCar(page, seller, { title_c: title, type_c: KIA, price_c: 47000 });
+      const cheaper = { title_c: `كيا بيكانتو ${Date.now() % 1_000_000}`, type_c: KIA };
+      const cheaperId = await postCar(page, seller, { ...cheaper, price_c: 30000 });
+      const hearted = await page.request.post(apiUrl + `favourites/${cheaperId}`, {
+        headers: signedIn.headers,
+      });
+      expect(hearted.ok()).toBe(true);
       await page.goto(`/?item_id=${id}`);
       const details = shown(page, 'page-item-details');
       await expect(details.locator('.title')).toHaveText(title);
@@ -90,15 +96,26 @@ for (const width of [360, 412]) {
       await expect(recent.getByRole('heading')).toHaveText('شاهدتها مؤخراً');
       await expect(recent.locator('.card-title').first()).toHaveText(title);
 
-      const sold = await page.request.delete(apiUrl + `cars/${id}`, { headers: seller });
+      const sold = await page.request.put(apiUrl + `cars/${id}/sold`, {
+        headers: seller,
+        data: { sold: true },
+      });
       expect(sold.ok()).toBe(true);
+      const repriced = await page.request.patch(apiUrl + `cars/${cheaperId}`, {
+        headers: seller,
+        data: { category_c: 1, ...cheaper, price_c: 27500 },
+      });
+      expect(repriced.ok()).toBe(true);
       const favourites = await openAccountEntry(page, 'المفضلة', 'page-favourites');
       const card = favourites.locator('app-listing-card', { hasText: title });
       await expect(card).toHaveClass(/gone/);
       await expect(card.locator('[cardBadge]')).toHaveText('لم يعد متاحاً');
+      const dropped = favourites.locator('app-listing-card', { hasText: cheaper.title_c });
+      await expect(dropped.locator('[cardBadge]')).toHaveText('انخفض السعر');
+      await expect(dropped).not.toHaveClass(/gone/);
       await expectAccessible(page, 'the favourites page with an ad gone');
       const held = await page.request.get(apiUrl + 'favourites/ids', { headers: signedIn.headers });
-      expect((await held.json()).data).toEqual([id]);
+      expect((await held.json()).data).toEqual([id, cheaperId]);
 
       // The home page opened afresh asks again, and leaves the ad out.
       await page.getByRole('button', { name: 'الرئيسية' }).click();
