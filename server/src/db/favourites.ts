@@ -53,19 +53,13 @@ async function addHearts(db: Db, userId: number, carIds: readonly number[], cap:
     const room = Math.max(0, cap - (await heartCount(tx, userId)));
     const added = wanted.slice(0, room);
     const created = new Date().toISOString();
-    for (const id of added) {
+    const rows = added.map((id) => {
       const listing = toListing(cars.get(id)!);
-      await tx
-        .insertInto('favourites')
-        .values({
-          user_id: userId,
-          car_id: id,
-          created,
-          price: listing.price_c,
-          listing: JSON.stringify(listing),
-        })
-        .execute();
-    }
+      const saved = { user_id: userId, car_id: id, created, price: listing.price_c };
+      return { ...saved, listing: JSON.stringify(listing) };
+    });
+    // In the order given, so that the serial ids keep the newest last.
+    if (rows.length > 0) await tx.insertInto('favourites').values(rows).execute();
     return { added: added.length, refused: wanted.length - added.length, found: cars.size };
   });
 }

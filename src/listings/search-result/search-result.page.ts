@@ -86,6 +86,11 @@ export class SearchResultPage implements CanEnter {
   private readonly newSince = 'newSince' in this.params ? this.params.newSince : undefined;
   /** A category or a search, which "احفظ البحث" keeps; the user's own ads are neither. */
   protected readonly savable = !this.ownAds;
+  /** What the page searches, as a saved search asks it again. */
+  protected readonly savedCriteria: SearchCriteria =
+    'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
+      ? this.criteria
+      : { category: this.params.cat_id };
   protected readonly items = signal<Listing[]>([]);
   /** All that match, not only those shown. */
   protected readonly itemsCount = signal(0);
@@ -138,13 +143,6 @@ export class SearchResultPage implements CanEnter {
 
   protected isNew(listing: Listing): boolean {
     return this.newSince !== undefined && listing.created_c > this.newSince;
-  }
-
-  /** What the page searches, as a saved search asks it again. */
-  protected searchCriteria(): SearchCriteria {
-    const { params } = this;
-    if ('user_id' in params || params.cat_id === FILTERED_SEARCH) return this.criteria;
-    return { category: params.cat_id };
   }
 
   protected openDetails(itemId: number): void {
