@@ -1,5 +1,6 @@
 // What the server benchmarks share: a generated market on SQLite or PostgreSQL, the real server
 // process on it (127.0.0.1, free ports, stopped by the caller), and the figures' formatting.
+import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -99,3 +100,54 @@ export const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 export const encode = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+// The load comes from threads of its own, so that the client is not what runs out first.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 3);
+
+export interface Request {
+  path: string;
+  headers?: Record<string, string>;
+}
+
+export interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+/** Requests a second, p99 and failures of `paths` sent in turn on 50 connections. */
+export async function measure(
+  base: string,
+  paths: (string | Request)[],
+  seconds = SECONDS,
+): Promise<Figures> {
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: CLIENT_THREADS,
+    requests: paths.map((request) => ({
+      method: 'GET',
+      ...(typeof request === 'string' ? { path: request } : request),
+    })),
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+export const row = (cells: (string | number)[]) => console.log(`| ${cells.join(' | ')} |`);
+export const rate = (n: number) => Math.round(n).toLocaleString('en');
+
+export async function withServer<T>(start: Promise<Running>, work: (base: string) => Promise<T>) {
+  const running = await start;
+  try {
+    return await work(running.base);
+  } finally {
+    await running.stop();
+  }
+}

@@ -3,20 +3,23 @@
 // with one and four workers, beside a Fastify route that answers a constant, all in one run.
 // Run with `scripts/with-postgres.sh npm run bench:server` (PostgreSQL on a throwaway cluster;
 // without TEST_DATABASE_URL only SQLite is measured); see README.md.
-import autocannon from 'autocannon';
-import { encode, market, startProcess, startServer, type Market, type Running } from './market.mts';
+import {
+  encode,
+  market,
+  measure,
+  rate,
+  row,
+  startProcess,
+  startServer,
+  withServer,
+  type Market,
+  type Request,
+} from './market.mts';
 
 const SIZES = [1_000, 100_000];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
-// The load comes from threads of its own, so that the client is not what runs out first.
-const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 3);
 const postgres = process.env.TEST_DATABASE_URL;
-
-interface Request {
-  path: string;
-  headers?: Record<string, string>;
-}
 
 interface Load {
   name: string;
@@ -79,46 +82,6 @@ const loads = (size: number): Load[] => [
     ],
   },
 ];
-
-interface Figures {
-  rps: number;
-  p99: number;
-  failed: number;
-}
-
-async function measure(
-  base: string,
-  paths: (string | Request)[],
-  seconds = SECONDS,
-): Promise<Figures> {
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: seconds,
-    workers: CLIENT_THREADS,
-    requests: paths.map((request) => ({
-      method: 'GET',
-      ...(typeof request === 'string' ? { path: request } : request),
-    })),
-  });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failed: result.errors + result.timeouts + result.non2xx,
-  };
-}
-
-const row = (cells: (string | number)[]) => console.log(`| ${cells.join(' | ')} |`);
-const rate = (n: number) => Math.round(n).toLocaleString('en');
-
-async function withServer<T>(start: Promise<Running>, work: (base: string) => Promise<T>) {
-  const running = await start;
-  try {
-    return await work(running.base);
-  } finally {
-    await running.stop();
-  }
-}
 
 if (!postgres) console.log('TEST_DATABASE_URL unset: SQLite only.');
 for (const size of SIZES) {

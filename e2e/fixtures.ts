@@ -57,7 +57,7 @@ async function dataOf<T>(response: { ok(): boolean; json(): Promise<unknown> }, 
   return ((await response.json()) as Envelope<T>).data;
 }
 
-async function registerSeller(request: APIRequestContext): Promise<SellerAccount> {
+export async function registerSeller(request: APIRequestContext): Promise<SellerAccount> {
   const email = `seller-${randomUUID()}@e2e.tareeq.ae`;
   const user = await dataOf<OwnUser>(
     await request.post(apiUrl + 'users', {
@@ -79,6 +79,18 @@ async function registerSeller(request: APIRequestContext): Promise<SellerAccount
   return { user, password: PASSWORD, login, headers: { Authorization: login.id } };
 }
 
+/** The app finds this login stored when it first opens (a reload after a logout stays logged out). */
+export async function signInOnOpen(page: Page, login: AuthInfo): Promise<void> {
+  await page.addInitScript(
+    ([key, stored]) => {
+      if (sessionStorage.getItem('e2e-login-stored')) return;
+      localStorage.setItem(key, stored);
+      sessionStorage.setItem('e2e-login-stored', '1');
+    },
+    [STORED_LOGIN_KEY, JSON.stringify(login)] as const,
+  );
+}
+
 /** The `data` of the answer to the app's next request for this path under the API root. */
 export async function answerTo<T>(page: Page, path: string, action: () => Promise<void>) {
   const answer = page.waitForResponse((response) => response.url() === apiUrl + path);
@@ -94,14 +106,7 @@ export const test = base.extend<Fixtures>({
   },
   signedIn: async ({ page, request }, use) => {
     const seller = await registerSeller(request);
-    await page.addInitScript(
-      ([key, stored]) => {
-        if (sessionStorage.getItem('e2e-login-stored')) return;
-        localStorage.setItem(key, stored);
-        sessionStorage.setItem('e2e-login-stored', '1');
-      },
-      [STORED_LOGIN_KEY, JSON.stringify(seller.login)] as const,
-    );
+    await signInOnOpen(page, seller.login);
     await use(seller);
   },
 });

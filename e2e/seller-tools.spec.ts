@@ -44,6 +44,7 @@ test.describe("a seller's tools on their own ad", () => {
       'اتصل',
       'رسالة',
       'واتساب',
+      'محادثة',
     ]);
     await expect(guest.view.locator('.seller-tools')).toHaveCount(0);
     await expect

@@ -82,6 +82,8 @@ export async function serveStatic({ root, port, host, api, pictures, proxy = fal
         upstream: new URL(upstream).origin,
         prefix,
         rewritePrefix: prefix,
+        // The live socket of messaging is under the API's prefix.
+        websocket: prefix === API_PREFIX,
       });
     }
   }

@@ -20,6 +20,8 @@ export const OwnUser = Type.Object({
   country_u: Nullable(Type.Integer()),
   city_u: Nullable(Type.Integer()),
   language_u: NullableText,
+  /** Whether the account page offers the moderation pages; the role is the server's to give. */
+  moderator: Type.Optional(Type.Boolean()),
 });
 export type OwnUser = Static<typeof OwnUser>;
 /** A user as the account page reads it. */

@@ -6,6 +6,7 @@ export * from './listings.ts';
 export * from './market.ts';
 export * from './messaging.ts';
 export * from './mobile.ts';
+export * from './moderation.ts';
 export * from './pictures.ts';
 export * from './search.ts';
 export * from './seller.ts';

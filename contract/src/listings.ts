@@ -73,9 +73,18 @@ export const Listing = Type.Object({
   /** How the ad is doing, answered to its owner only. */
   views_c: Type.Optional(Count),
   contacts_c: Type.Optional(Count),
+  /**
+   * Why the ad is off the market by moderation, answered to its owner only: held for review once
+   * enough users reported it, hidden by a moderator (with the reason), or its owner banned.
+   */
+  review_c: Type.Optional(
+    Type.Union([Type.Literal('held'), Type.Literal('hidden'), Type.Literal('banned')]),
+  ),
+  review_reason_c: Type.Optional(NullableText),
 });
 export type Listing = Static<typeof Listing>;
 export type ListingState = NonNullable<Listing['state_c']>;
+export type ReviewState = NonNullable<Listing['review_c']>;
 
 /** A category with its latest listings, as the home page shows it. */
 export const HomeCategory = Type.Intersect([

@@ -180,6 +180,13 @@ export const pageSize = (limit: number | undefined, fallback: number) =>
   Math.min(limit ?? fallback, MAX_PAGE);
 
 /**
+ * Counts stop past this many: a count answers COUNT_CAP + 1 for "more than COUNT_CAP", so that
+ * it never reads a million matches. An offset goes no further either; the pages beyond it are
+ * reached after the last listing shown (`after`), which costs the same at any depth.
+ */
+export const COUNT_CAP = 10_000;
+
+/**
  * What a posting may store, in characters (or entries): enough for any real ad, and small
  * enough that a search through every stored value stays cheap.
  */
@@ -229,3 +236,24 @@ export type SearchField = (typeof SEARCH_FIELDS)[number];
 /** The fields a list may be ordered by. */
 export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];
+
+/** Why an ad or a user is reported: stable codes, with the words the report sheet shows. */
+export const REPORT_REASONS = [
+  { code: 'fraud', label: 'احتيال' },
+  { code: 'duplicate', label: 'إعلان مكرر' },
+  { code: 'wrong_info', label: 'معلومات خاطئة' },
+  { code: 'sold', label: 'تم بيعه' },
+  { code: 'offensive', label: 'محتوى غير لائق' },
+  { code: 'other', label: 'أخرى' },
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
+
+/** The longest text a report, or a moderator's reason, may carry. */
+export const REPORT_TEXT_MAX = 500;
+
+/** What an owner's own list says of an ad that moderation keeps off the market. */
+export const REVIEW_LABELS = {
+  held: 'قيد المراجعة',
+  hidden: 'مرفوض',
+  banned: 'مرفوض',
+} as const;

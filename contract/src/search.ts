@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { closed, Count, Id } from './common.ts';
 import { Listing } from './listings.ts';
-import { ORDER_FIELDS, SEARCH_FIELDS, SEARCH_LIMITS } from './market.ts';
+import { COUNT_CAP, ORDER_FIELDS, SEARCH_FIELDS, SEARCH_LIMITS } from './market.ts';
 
 const Value = Type.Union([Type.Number(), Type.String({ maxLength: SEARCH_LIMITS.value })]);
 const Like = { op: Type.Literal('like'), _1: Value };
@@ -28,10 +28,16 @@ export const Order = Type.String({
   pattern: `^(${ORDER_FIELDS.join('|')})( (ASC|DESC|asc|desc))?$`,
 });
 
+/** How many listings a page skips: bounded, since skipping reads every listing skipped. */
+const Skip = Type.Integer({ minimum: 0, maximum: COUNT_CAP });
+/** The last listing shown: the page holds the listings after it in the list's order. */
+const After = Id;
+
 /** A search's conditions on listing fields (`static_filter`) and on option values. */
 export const Search = Type.Object({
   limit: Type.Optional(Count),
-  offset: Type.Optional(Count),
+  offset: Type.Optional(Skip),
+  after: Type.Optional(After),
   order: Type.Optional(Order),
   dynamic_filter: Type.Optional(OptionConditions),
   static_filter: Type.Optional(FieldConditions),
@@ -53,14 +59,18 @@ export const ListingFilter = Type.Object(
   {
     where: Type.Optional(ListingWhere),
     limit: Type.Optional(Count),
-    skip: Type.Optional(Count),
+    skip: Type.Optional(Skip),
+    after: Type.Optional(After),
     order: Type.Optional(Order),
   },
   closed,
 );
 export type ListingFilter = Static<typeof ListingFilter>;
 
-/** A page of a search, with the number of all the listings that match beside it. */
+/**
+ * A page of a search, with the number of all the listings that match beside it (COUNT_CAP + 1
+ * when more than COUNT_CAP do).
+ */
 export const SearchAnswer = Type.Object({ data: Type.Array(Listing), count: Count });
 export type SearchAnswer = Static<typeof SearchAnswer>;
 

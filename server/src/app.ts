@@ -10,6 +10,7 @@ import { DEVICE_HEADER } from '@tareeq/contract';
 import type { LoginLimit } from './db/attempts.ts';
 import type { Db } from './db/connect.ts';
 import type { Counting } from './counting.ts';
+import type { ReportRules } from './db/moderation.ts';
 import type { Quota } from './quota.ts';
 import type { WorkQueue } from './work-queue.ts';
 import { cleanUpWhileOpen, type CleanUp } from './clean-up.ts';
@@ -31,6 +32,7 @@ import favourites from './routes/favourites.ts';
 import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
 import live from './routes/live.ts';
+import moderation from './routes/moderation.ts';
 import { firstExisting, standIns } from './picture-files.ts';
 import savedSearches from './routes/saved-searches.ts';
 import shows from './routes/shows.ts';
@@ -56,6 +58,7 @@ export interface AppOptions {
   buyerLimits: BuyerLimits;
   /** Views and contacts; the app writes what it holds when it closes. */
   counting: Counting;
+  reportRules: ReportRules;
   /** Serve the API's pages under /api/docs beside its document. */
   apiDocs?: boolean;
   /** PostgreSQL's address, for the live channel between processes; none on SQLite. */
@@ -159,6 +162,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     live: hub,
     messagesPerMinute: options.messagesPerMinute,
     counting: options.counting,
+    reportRules: options.reportRules,
   };
   fastify.addHook('onClose', () => options.counting.stop());
   await fastify.register(
@@ -174,6 +178,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
         images,
         favourites,
         savedSearches,
+        moderation,
         ...messaging,
       ])
         await api.register(routes, deps);

@@ -41,6 +41,7 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
       { everyMs: settings.COUNTS_EVERY_SECONDS * 1000, batch: settings.COUNTS_BATCH },
       api.log,
     ),
+    reportRules: { perDay: settings.REPORTS_PER_DAY, toHold: settings.REPORTS_TO_HOLD },
     apiDocs: settings.API_DOCS === '1',
     buyerLimits: {
       favourites: settings.FAVOURITES_PER_USER,

@@ -7,9 +7,13 @@ const { api, db, routes } = await build();
 
 // Taken from the routes as registered, so that a new route needing a user is in the table.
 const apiRoutes = routes.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
-const userRoutes = apiRoutes
-  .filter((r) => r.config?.access === 'user')
-  .map((r) => [`${r.method} ${r.url}`, r.method as 'GET' | 'POST', r.url.replace(/:\w+/g, '1')]);
+const routesOf = (levels: readonly string[]) =>
+  apiRoutes
+    .filter((r) => levels.includes(String(r.config?.access)))
+    .map((r) => [`${r.method} ${r.url}`, r.method as 'GET' | 'POST', r.url.replace(/:\w+/g, '1')]);
+// A moderator's routes need a user first.
+const userRoutes = routesOf(['user', 'moderator']);
+const moderatorRoutes = routesOf(['moderator']);
 
 const stateOfTables = async () => {
   const counts = await Promise.all(
@@ -23,6 +27,9 @@ const stateOfTables = async () => {
         'conversations',
         'messages',
         'blocks',
+        'reports',
+        'bans',
+        'moderation_log',
       ] as const
     ).map((table) => rowCount(db, table)),
   );
@@ -36,9 +43,14 @@ async function expiredToken() {
 }
 
 describe('who may call what', () => {
-  it('has every API route say whether it is public or needs a user', () => {
+  it('has every API route say whether it is public, needs a user or a moderator', () => {
     expect(apiRoutes.length).toBeGreaterThan(10);
-    for (const route of apiRoutes) expect(['public', 'user']).toContain(route.config?.access);
+    for (const route of apiRoutes) {
+      expect(['public', 'user', 'moderator']).toContain(route.config?.access);
+    }
+    expect(moderatorRoutes.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['GET /api/moderation/queue', 'POST /api/moderation/ads/:id']),
+    );
     expect(userRoutes.map(([name]) => name).sort()).toEqual(
       expect.arrayContaining([
         'GET /api/conversations',
@@ -87,6 +99,22 @@ describe('who may call what', () => {
       });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ error: { statusCode: 401, message: 'يجب تسجيل الدخول' } });
+      expect(await stateOfTables()).toBe(before);
+    });
+  });
+
+  describe.each(moderatorRoutes)('%s', (_name, method, url) => {
+    it('refuses a signed-in user who is no moderator with 403, changing nothing', async () => {
+      const { id } = await login(api, 'seller1@tareeq.ae', SEED_PASSWORD);
+      const before = await stateOfTables();
+      const res = await api.inject({
+        method,
+        url,
+        headers: { authorization: id },
+        ...(method === 'POST' ? { payload: { action: 'ban', reason: 'x' } } : {}),
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: { statusCode: 403, message: 'غير مسموح' } });
       expect(await stateOfTables()).toBe(before);
     });
   });

@@ -10,6 +10,7 @@ import app, { serverOptions, uploadsServer } from '../src/app.ts';
 import type { CleanUp } from '../src/clean-up.ts';
 import { counting, type Counting } from '../src/counting.ts';
 import type { LoginLimit } from '../src/db/attempts.ts';
+import type { ReportRules } from '../src/db/moderation.ts';
 import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Database } from '../src/db/tables.ts';
 import type { Quota } from '../src/quota.ts';
@@ -99,6 +100,7 @@ export async function build(
     livePingMs?: number;
     /** Another server's data, to serve beside it (that server removes it). */
     data?: DataCopy;
+    reportRules?: ReportRules;
   } = {},
 ): Promise<TestServer> {
   const copy = options.data ?? (await copyOfTemplate());
@@ -132,6 +134,7 @@ export async function build(
     databaseUrl: copy.databaseUrl,
     messagesPerMinute: options.messagesPerMinute ?? 1000,
     livePingMs: options.livePingMs ?? 30_000,
+    reportRules: options.reportRules ?? { perDay: 1000, toHold: 3 },
   });
   await api.ready();
   afterAll(async () => {

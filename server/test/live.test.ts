@@ -9,7 +9,15 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { openDatabase } from '../src/db/connect.ts';
-import { build, dialect, expectEnvelope, listen, SEED_PASSWORD, startServer } from './helpers.ts';
+import {
+  build,
+  dialect,
+  expectEnvelope,
+  listen,
+  login as signInAs,
+  SEED_PASSWORD,
+  startServer,
+} from './helpers.ts';
 import { adOf, clientId, signIn, talk, type Session } from './talk.ts';
 
 /** A socket on 127.0.0.1 with every frame it received and, once closed, its code. */
@@ -159,6 +167,16 @@ describe('the live socket', async () => {
     expect(await leaving.closed).toBe(LIVE_CLOSE.refused);
     const message = await send(buyer, conversation, 'ما زلت هنا؟');
     await staying.frame('message', (f) => f.message.id === message.id);
+  });
+
+  it("closes a banned user's sockets", async () => {
+    const banned = await signIn(api, 4);
+    const moderator = await signInAs(api, 'moderator@tareeq.ae', SEED_PASSWORD);
+    const leaving = await ready(base, banned);
+    const decision = { action: 'ban', reason: 'احتيال متكرر' };
+    const res = await call(moderator, 'POST', `moderation/users/${banned.userId}`, decision);
+    expect(res.statusCode).toBe(200);
+    expect(await leaving.closed).toBe(LIVE_CLOSE.refused);
   });
 
   it('closes the socket of a token that runs out, at the next ping', async () => {

@@ -1,7 +1,9 @@
-import type { ListingWhere } from '@tareeq/contract';
+import { COUNT_CAP, type ListingWhere } from '@tareeq/contract';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
+  countListings,
+  isNewestFirst,
   latestQuery,
   listingCount,
   listingPage,
@@ -10,6 +12,9 @@ import {
 import {
   equalTo,
   matching,
+  throughFor,
+  walkFor,
+  walkParts,
   type FieldCondition,
   type OptionCondition,
 } from '../src/db/listing-search.ts';
@@ -40,10 +45,15 @@ const INDEX_USE =
 const TABLE_SCAN =
   dialect === 'sqlite' ? /^SCAN (cars|cars_meta|m)\b(?! USING)/ : /Seq Scan on (cars|cars_meta)\b/;
 
-/** Listings are read through an index of theirs, never by a scan of the table. */
+/**
+ * Listings are read through an index of theirs, never by a scan of the table. A bounded walk's
+ * rows come out of a subquery under the table's name, which SQLite then reads as they come.
+ */
 function expectIndexed(steps: string[]) {
   expect(steps.some((step) => INDEX_USE.test(step))).toBe(true);
-  for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
+  const walked = steps.includes('CO-ROUTINE cars');
+  for (const step of steps)
+    if (!(walked && step === 'SCAN cars')) expect(step).not.toMatch(TABLE_SCAN);
 }
 
 /**
@@ -166,39 +176,157 @@ describe('first pages at 100,000 listings', () => {
       expect(steps[0]).toMatch(/USING INDEX cars_\w+ \(category_c=\? AND type_c=\?\)/);
     } else {
       expect(steps.join('\n')).toMatch(
-        /Index Cond: \(\(category_c = 1\) AND \(type_c = '3'::text\)/,
+        /Index Cond: \(.*\(category_c = 1\) AND \(type_c = '3'::text\)/,
       );
     }
   });
 });
 
+/** The steps that read the listings themselves, past the count's own scan of its matches. */
+const listingReads = (steps: string[]) =>
+  steps.filter((step) =>
+    (dialect === 'sqlite' ? /^(SEARCH|SCAN) cars\b/ : /Scan.* on cars\b/).test(step),
+  );
+
+/**
+ * A count reads its matches (no more than the cap) from one index alone, never the table. When
+ * they are dense PostgreSQL may read the table in its own order instead: it stops at the cap.
+ */
+function expectCountedInIndex(steps: string[], dense = false) {
+  const reads = listingReads(steps);
+  expect(reads.length).toBeGreaterThan(0);
+  if (dialect === 'postgres' && dense) {
+    expect(steps[0]).toMatch(/^Aggregate/);
+    expect(steps.join('\n')).toMatch(/Limit[\s\S]*Scan/);
+    return;
+  }
+  for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
+  for (const read of reads) {
+    expect(read).toMatch(
+      dialect === 'sqlite'
+        ? /^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/
+        : /Index Only Scan( Backward)? using cars_\w+/,
+    );
+  }
+}
+
 describe('counts at 100,000 listings', () => {
-  // A count visits every match, but in an index alone: never the table row by row.
   it.each<[string, Compilable]>([
     ['of everything', listingCount(db, equalTo({}))],
     ['of a category', listingCount(db, equalTo({ category_c: 1 }))],
     ['of a seller', listingCount(db, equalTo({ user_id: 2 }))],
     ['of the search by category', listingCount(db, matching([CARS]))],
     ['of the search by make, country and city', listingCount(db, matching(APP_SEARCH))],
-    ['of the narrow search', listingCount(db, matching(NARROW_SEARCH))],
+    ['of the narrow search', listingCount(db, matching(NARROW_SEARCH, [], 'matches'))],
     [
       "of a saved search's new matches",
       listingCount(db, postedSince(matching(NARROW_SEARCH), '2026-12-01T00:00:00Z')),
     ],
     [
       'of the search by category and kilometres',
-      listingCount(db, matching([CARS, { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 }])),
+      listingCount(
+        db,
+        matching([CARS, { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 }], [], 'matches'),
+      ),
     ],
   ])('%s', async (_case, query) => {
-    const steps = await plan(query);
-    if (dialect === 'sqlite') {
-      expect(steps).toEqual([
-        expect.stringMatching(/^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/),
+    expectCountedInIndex(await plan(query));
+  });
+});
+
+// Every combination the filter page can send: with or without the category, each group of the
+// equality pickers, each of the three ranges set or not; in every order the app offers.
+const EQUALITIES: [string, FieldCondition[]][] = [
+  ['', []],
+  ['make', [{ op: 'like', option: 'type_c', _1: '3' }]],
+  ['place', APP_SEARCH.slice(1, 3)],
+  [
+    'every picker',
+    [
+      ...APP_SEARCH.slice(0, 3),
+      { op: 'like', option: 'model_c', _1: '2020' },
+      { op: 'like', option: 'status_c', _1: '12' },
+    ],
+  ],
+];
+/** Each range narrow, matching few listings, and wide, matching most. */
+const RANGES: [FieldCondition, FieldCondition][] = [
+  [
+    { op: 'between', option: 'year_c', _1: 2018, _2: 2020 },
+    { op: 'between', option: 'year_c', _1: 1995, _2: 2025 },
+  ],
+  [
+    { op: 'between', option: 'price_c', _1: 20000, _2: 21000 },
+    { op: 'between', option: 'price_c', _1: 0, _2: 1000000 },
+  ],
+  [
+    { op: 'between', option: 'odometer_c', _1: 0, _2: 50000 },
+    { op: 'between', option: 'odometer_c', _1: 0, _2: 300000 },
+  ],
+];
+const COMBINATIONS = [[], [CARS]]
+  .flatMap((category) =>
+    EQUALITIES.flatMap(([named, equalities]) =>
+      [0, 1, 2, 3, 4, 5, 6, 7].flatMap((set) =>
+        (['narrow', 'wide'] as const).map((width) => {
+          const ranges = RANGES.filter((_, at) => set & (1 << at)).map(([narrow, wide]) =>
+            width === 'narrow' ? narrow : wide,
+          );
+          const label = [
+            category.length ? 'category' : 'no category',
+            named,
+            ...ranges.map((r) => `${width} ${r.option}`),
+          ].filter(Boolean);
+          return [label.join(' + '), [...category, ...equalities, ...ranges]] as const;
+        }),
+      ),
+    ),
+  )
+  .filter(([label], at, all) => all.findIndex(([other]) => other === label) === at);
+const ORDERS: [string, ListingOrder | undefined][] = [
+  ['newest first', undefined],
+  ...SORTS.slice(1),
+];
+
+describe('every search the filter page can send, at 100,000 listings', () => {
+  it.each(COMBINATIONS)('%s: counted in an index', async (_case, fields) => {
+    const condition = matching(fields, [], 'matches');
+    const dense = (await countListings(db, condition)) > COUNT_CAP;
+    expectCountedInIndex(await plan(listingCount(db, condition)), dense);
+  });
+
+  // Each read as the search route reads it at this size: by its capped count.
+  it.each(COMBINATIONS)('%s: each order read as its count says', async (_case, fields) => {
+    const count = await countListings(db, matching(fields, [], 'matches'));
+    for (const [, order] of ORDERS) {
+      const sortedBy = order?.field;
+      const through = throughFor(count, isNewestFirst(order));
+      const walk = walkFor(isNewestFirst(order));
+      const page = { limit: 30, offset: 0, order, through };
+      if (through !== 'matches') {
+        const condition = matching(fields, [], through, sortedBy);
+        expectIndexedInOrder(await plan(listingPage(db, condition, page)));
+        continue;
+      }
+      // Few: first a short walk in the order, which is the page when it fills one.
+      const { seek, check } = walkParts(fields, [], walk, sortedBy);
+      const window = { rows: 2000, check };
+      console.log(
+        'WALK',
+        JSON.stringify(await plan(listingPage(db, seek, { ...page, through: walk, window }))),
+      );
+      expectIndexedInOrder(await plan(listingPage(db, seek, { ...page, through: walk, window })));
+      const steps = await plan(listingPage(db, matching(fields, [], through), page));
+      // Few: the ids from one index alone, then only the page's rows by their ids.
+      expectIndexed(steps);
+      const byId = dialect === 'sqlite' ? /INTEGER PRIMARY KEY \(rowid=\?\)/ : /cars_pkey/;
+      expect(listingReads(steps).filter((step) => !byId.test(step))).toEqual([
+        expect.stringMatching(
+          dialect === 'sqlite'
+            ? /^(SEARCH|SCAN) cars USING COVERING INDEX cars_\w+/
+            : /Index Only Scan( Backward)? using cars_\w+/,
+        ),
       ]);
-    } else {
-      const reads = steps.filter((step) => /Scan/.test(step));
-      expect(reads.length).toBeGreaterThan(0);
-      for (const read of reads) expect(read).toMatch(/Index Only Scan using cars_\w+/);
     }
   });
 });

@@ -7,6 +7,7 @@ export const APP_LOCALE = 'ar-AE-u-nu-latn';
 export const APP_TIME_ZONE = 'Asia/Dubai';
 
 const grouped = new Intl.NumberFormat(APP_LOCALE, { maximumFractionDigits: 2 });
+export const groupedNumber = (n: number) => grouped.format(n);
 const arabicPlurals = new Intl.PluralRules('ar');
 const fullDateFormat = new Intl.DateTimeFormat(APP_LOCALE, {
   dateStyle: 'long',

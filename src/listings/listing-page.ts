@@ -9,6 +9,11 @@ export const NEWEST_FIRST: ListingOrder = 'created_c DESC';
 export interface PageQuery {
   offset: number;
   order: ListingOrder;
+  /** The last listing shown: the page holds those after it, which costs the same at any depth. */
+  after?: number;
 }
+
+/** The server counts no further: a count of COUNT_CAP + 1 means more than COUNT_CAP. */
+export const COUNT_CAP = 10_000;
 
 export const FIRST_PAGE: PageQuery = { offset: 0, order: NEWEST_FIRST };

@@ -56,6 +56,11 @@ describe('ListingsService', () => {
         'cars?filter={"where":{"category_c":1},"limit":30,"skip":60,"order":"price_c ASC"}',
       ],
       [
+        'the page after an ad of a category',
+        () => listings.getcat_items(1, { offset: 0, order: 'price_c ASC', after: 77 }),
+        'cars?filter={"where":{"category_c":1},"limit":30,"skip":0,"order":"price_c ASC","after":77}',
+      ],
+      [
         'the number of listings of a category',
         () => listings.getCategoryCount(4),
         'cars/count?where={"category_c":4}',
@@ -86,6 +91,12 @@ describe('ListingsService', () => {
         () => listings.get_filter_result({ category: 4 }, { offset: 30, order: 'price_c DESC' }),
         'cars/cars_advertisment?limit=30&offset=30&order=price_c DESC' +
           '&dynamic_filter=[]&static_filter=[{"op":"like","option":"category_c","_1":4}]',
+      ],
+      [
+        'the page of a search after an ad',
+        () => listings.get_filter_result({}, { offset: 0, order: 'created_c DESC', after: 77 }),
+        'cars/cars_advertisment?limit=30&offset=0&after=77&order=created_c DESC' +
+          '&dynamic_filter=[]&static_filter=[]',
       ],
     ];
 

@@ -99,13 +99,20 @@ export class ListingsService {
   get_filter_result(criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> {
     const path =
       `cars/cars_advertisment?limit=${PAGE_SIZE}&offset=${page.offset}` +
+      (page.after === undefined ? '' : `&after=${page.after}`) +
       `&order=${encodeURIComponent(page.order)}&dynamic_filter=${queryJson([])}` +
       `&static_filter=${queryJson(searchConditions(criteria))}`;
     return this.api.get<SearchAnswer>(path).pipe(logFailure(SERVICE, path));
   }
 
   private listingPage(where: ListingWhere, page: PageQuery): Observable<Envelope<Listing[]>> {
-    const filter = { where, limit: PAGE_SIZE, skip: page.offset, order: page.order };
+    const filter = {
+      where,
+      limit: PAGE_SIZE,
+      skip: page.offset,
+      order: page.order,
+      after: page.after,
+    };
     return this.get(`cars?filter=${queryJson(filter)}`);
   }
 

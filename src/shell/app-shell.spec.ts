@@ -4,7 +4,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AUTH_INFO_KEY, AuthProvider } from '../core/auth.provider';
 import { KeyValueStore } from '../core/key-value.store';
 import { NativeApp } from '../platform/app/app';
-import { Push, RecordingNav, provideApiTesting, provideRecordingNav } from '../testing';
+import {
+  FakeSockets,
+  Push,
+  RecordingNav,
+  provideApiTesting,
+  provideFakeSockets,
+  provideRecordingNav,
+} from '../testing';
 import { AppShell } from './app-shell';
 import { provideIonic } from './ionic';
 import { Pages } from './pages';
@@ -24,6 +31,7 @@ describe('AppShell', () => {
   let exits: number;
   /** The address the app is opened with. */
   let openedWith: string;
+  let sockets: FakeSockets;
 
   function start(loggedInAs?: number): void {
     store = TestBed.inject(KeyValueStore);
@@ -55,6 +63,7 @@ describe('AppShell', () => {
     nav.active = 'page-contact';
     exits = 0;
     openedWith = 'http://localhost/';
+    sockets = new FakeSockets();
     const nativeApp: Partial<NativeApp> = {
       onOpenedWith: (open) => open(openedWith),
       passBackButtonToPages: () => undefined,
@@ -65,6 +74,7 @@ describe('AppShell', () => {
         provideApiTesting(),
         provideIonic(),
         provideRecordingNav(nav),
+        provideFakeSockets(sockets),
         { provide: NativeApp, useValue: nativeApp },
       ],
     });
@@ -148,7 +158,14 @@ describe('AppShell', () => {
       tap: 'حسابي',
       opens: null,
     },
-    { active: 'page-contact', tap: 'محادثات', opens: null },
+    {
+      active: 'page-contact',
+      tap: 'محادثات',
+      opens: { selector: 'page-login', params: { afterLogin: 'back' } },
+    },
+    { active: 'page-login', tap: 'محادثات', opens: null },
+    { active: 'page-contact', user: 9, tap: 'محادثات', opens: { selector: 'page-inbox' } },
+    { active: 'page-inbox', user: 9, tap: 'محادثات', opens: null },
     {
       active: 'page-contact',
       tap: 'أضف إعلانك مجانا',
@@ -171,6 +188,33 @@ describe('AppShell', () => {
     tap(row.tap);
     await fixture.whenStable();
     expect(nav.pushes).toEqual(row.opens ? [row.opens] : []);
+  });
+
+  describe('"محادثات"', () => {
+    const badge = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.footer-bar .unread-badge');
+
+    it('counts the conversations with unread messages as the socket reports them', () => {
+      start(9);
+      expect(badge()).toBeNull();
+      sockets.accept(9).push({ type: 'unread', unread: { conversations: 2, messages: 5 } });
+      fixture.detectChanges();
+      expect(badge()?.textContent?.trim()).toBe('2');
+      sockets.latest.push({ type: 'unread', unread: { conversations: 0, messages: 0 } });
+      fixture.detectChanges();
+      expect(badge()).toBeNull();
+    });
+
+    it('opens the inbox once a visitor has signed in on the login page it opened', async () => {
+      start();
+      tap('محادثات');
+      await fixture.whenStable();
+      expect(nav.pushes.at(-1)).toEqual({ selector: 'page-login', params: { afterLogin: 'back' } });
+      TestBed.inject(AuthProvider).setAuthInfo({ id: 'tok', userId: 9 });
+      await nav.pop();
+      await vi.waitFor(() => expect(nav.pushes.at(-1)).toEqual({ selector: 'page-inbox' }));
+      TestBed.inject(HttpTestingController).match(() => true);
+    });
   });
 
   describe('header entry', () => {

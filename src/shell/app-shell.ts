@@ -25,6 +25,8 @@ import { SavedSearchesService } from '../buyer/saved-searches.service';
 import { AuthProvider } from '../core/auth.provider';
 import { HomePage } from '../listings/home/home.page';
 import { CATEGORY_BAR } from '../market/catalogue';
+import { MessagingService } from '../messaging/messaging.service';
+import { signedInOpener } from '../messaging/signed-in';
 import { NativeApp } from '../platform/app/app';
 import { Visitor, addressAt } from './address';
 import { BrowserHistory } from './browser-history';
@@ -67,6 +69,12 @@ export class AppShell implements AfterViewInit {
   /** A saved search has ads that are new to the user. */
   protected readonly newMatches = inject(SavedSearchesService).hasNew;
   protected readonly categoryEntries = CATEGORY_BAR;
+  private readonly openSignedIn = signedInOpener();
+  /** Conversations with unread messages, as the socket reports them. */
+  protected readonly unreadConversations = toSignal(
+    inject(MessagingService).unread.pipe(map((totals) => totals.conversations)),
+    { initialValue: 0 },
+  );
   protected readonly canGoBack = toSignal(this.nav.depthChanges.pipe(map((depth) => depth > 1)), {
     initialValue: false,
   });
@@ -141,6 +149,11 @@ export class AppShell implements AfterViewInit {
 
   private visitor(): Visitor {
     return { userId: this.auth.isLoggedIn() ? this.auth.getAuthInfo()?.userId : undefined };
+  }
+
+  /** The inbox, after a login when there is none. */
+  protected openInbox(): Promise<boolean> {
+    return this.openSignedIn(() => this.nav.pushUnlessActive(Pages.inbox));
   }
 
   protected openAddAdvertisment(): Promise<boolean> {

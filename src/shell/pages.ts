@@ -104,6 +104,29 @@ export const Pages = {
       },
     },
   ),
+  inbox: pageRef(
+    'page-inbox',
+    () => import('../messaging/inbox/inbox.page').then((m) => m.InboxPage),
+    {
+      write: () => 'inbox',
+      read: (address, visitor) => {
+        if (!isAt(address, 'inbox')) return undefined;
+        return ownId(visitor) === SIGN_IN_FIRST ? SIGN_IN_FIRST : {};
+      },
+    },
+  ),
+  conversation: pageRef(
+    'page-conversation',
+    () => import('../messaging/conversation/conversation.page').then((m) => m.ConversationPage),
+    {
+      write: ({ conversationId }) => `conversations/${conversationId}`,
+      read: (address, visitor) => {
+        const conversationId = idAfter(address, 'conversations');
+        if (conversationId === undefined) return undefined;
+        return ownId(visitor) === SIGN_IN_FIRST ? SIGN_IN_FIRST : { conversationId };
+      },
+    },
+  ),
 };
 
 /** A page with its parameters, as an address names them. */

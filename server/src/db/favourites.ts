@@ -3,7 +3,7 @@ import type { Favourite, Listing } from '@tareeq/contract';
 import type { Db } from './connect.ts';
 import { isUniqueViolation, takeTurnsPerUser } from './dialect.ts';
 import { toListing } from './listing-reads.ts';
-import { STATE_CODES } from './listing-search.ts';
+import { REVIEW_CODES, STATE_CODES } from './listing-search.ts';
 import type { CarRow } from './tables.ts';
 
 /** Why a heart was not added: the ad is unknown, or the user holds as many as they may. */
@@ -110,9 +110,11 @@ export const favouriteIds = async (db: Db, userId: number) =>
       .execute()
   ).map((r) => r.car_id);
 
-/** A listing still on the books and on the market: neither deleted nor sold. */
+/** A listing still on the books and on the market: neither deleted, sold nor held back. */
 const onMarket = (row: CarRow | undefined): row is CarRow =>
-  row !== undefined && Number(row.state_c) === STATE_CODES.market;
+  row !== undefined &&
+  Number(row.state_c) === STATE_CODES.market &&
+  Number(row.review_c) === REVIEW_CODES.none;
 
 function savedListing(text: string): Listing {
   return JSON.parse(text) as Listing;

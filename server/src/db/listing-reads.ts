@@ -1,14 +1,38 @@
 // Pages, counts and single listings, as the app reads them.
-import type { Listing, ListingState, OrderField } from '@tareeq/contract';
+import {
+  COUNT_CAP,
+  type Listing,
+  type ListingState,
+  type OrderField,
+  type ReviewState,
+} from '@tareeq/contract';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './connect.ts';
-import { equalTo, onMarket, STATE_CODES, type ListingCondition } from './listing-search.ts';
-import type { CarRow } from './tables.ts';
-import { sellerOf } from './users.ts';
+import {
+  equalTo,
+  matching,
+  onMarket,
+  REVIEW_CODES,
+  STATE_CODES,
+  throughFor,
+  walkFor,
+  walkParts,
+  type CarsBuilder,
+  type FieldCondition,
+  type ListingCondition,
+  type OptionCondition,
+  type Through,
+} from './listing-search.ts';
+import type { CarRow, Database } from './tables.ts';
+import { isModerator, sellerOf } from './users.ts';
 
 export interface ListingOrder {
   field: OrderField;
   direction: 'asc' | 'desc';
 }
+
+/** What places a listing in any of the orders: the last one shown, for the page after it. */
+export type Cursor = Pick<CarRow, 'id_c' | 'created_c' | 'price_c' | 'year_c'>;
 
 export interface Page {
   limit: number;
@@ -17,6 +41,71 @@ export interface Page {
   order?: ListingOrder;
   /** An owner's own list holds the ads off the market too; every other list leaves them out. */
   offMarketToo?: boolean;
+  /** The page holds the listings after this one in the order, then skips `offset`. */
+  after?: Cursor;
+  /** How the condition was built to be read; the order follows it. */
+  through?: Through;
+  /**
+   * A walk bounded in rows: the first `rows` that meet the page's condition, in order, of which
+   * those that also meet `check` make the page. It is the true page when it comes out full.
+   */
+  window?: { rows: number; check: ListingCondition };
+}
+
+export const cursorOf = (db: Db, id: number): Promise<Cursor | undefined> =>
+  db
+    .selectFrom('cars')
+    .select(['id_c', 'created_c', 'price_c', 'year_c'])
+    .where('id_c', '=', id)
+    .executeTakeFirst();
+
+/** The order's fields that a listing may leave without a value. */
+const MAY_BE_EMPTY = new Set<OrderField>(['price_c', 'year_c']);
+
+export const isNewestFirst = (order: ListingOrder | undefined) =>
+  !order || (order.field === 'created_c' && order.direction === 'desc');
+
+/**
+ * The list's order, term by term: the order asked for, then newest first, then the highest id.
+ * Newest first is the default itself: naming it again would keep its index from serving it.
+ */
+function orderTerms(order: ListingOrder | undefined): ListingOrder[] {
+  return [
+    ...(order && !isNewestFirst(order) ? [order] : []),
+    { field: 'created_c', direction: 'desc' },
+    { field: 'id_c', direction: 'desc' },
+  ];
+}
+
+/**
+ * A column as a value no index is in the order of: reading the matches through the indexes of
+ * the conditions, the order is sorted from them, not walked from an index of the whole list.
+ */
+const unordered = (eb: CarsBuilder, field: OrderField) =>
+  field === 'created_c'
+    ? sql`${eb.ref(`cars.${field}`)} || ''`
+    : sql`${eb.ref(`cars.${field}`)} + 0`;
+
+/**
+ * The listings after the cursor's in the order, listings without a value last. Newest first
+ * (the tie-breakers alone) is one comparison of a pair, which an index in that order seeks to.
+ */
+function afterCursor(eb: CarsBuilder, terms: readonly ListingOrder[], cursor: Cursor) {
+  const ties = eb(
+    eb.refTuple('cars.created_c', 'cars.id_c'),
+    '<',
+    eb.tuple(cursor.created_c, cursor.id_c),
+  );
+  if (terms.length === 2) return ties;
+  const { field, direction } = terms[0];
+  const column = eb.ref(`cars.${field}`);
+  const value = cursor[field];
+  if (value === null) return eb.and([eb(column, 'is', null), ties]);
+  return eb.or([
+    eb(column, direction === 'asc' ? '>' : '<', value),
+    eb.and([eb(column, '=', value), ties]),
+    eb(column, 'is', null),
+  ]);
 }
 
 /** The condition with the one every list and count shares, unless the list is an owner's. */
@@ -26,36 +115,105 @@ const shown = (condition: ListingCondition, offMarketToo = false): ListingCondit
 /**
  * One page of the listings that meet the condition. Listings without a value for the order's
  * field come last either way, and ties go to the newest. Every condition a search can carry has
- * an index in the newest-first order, and the category lists one in each order the app offers.
+ * an index in the newest-first order, and the category lists one in each order the app offers;
+ * a condition read through a range index finds the page's ids among its matches first, from
+ * that index alone, and only then reads the page's rows.
  */
-export function listingPage(db: Db, condition: ListingCondition, page: Page) {
-  const { limit, offset, order } = page;
-  let query = db.selectFrom('cars').selectAll('cars').where(shown(condition, page.offMarketToo));
-  // Newest first is the default itself: naming it again would keep its index from serving it.
-  if (order && !(order.field === 'created_c' && order.direction === 'desc')) {
-    const { field, direction } = order;
-    query = query.orderBy(`cars.${field}`, (ob) =>
-      (direction === 'desc' ? ob.desc() : ob.asc()).nullsLast(),
+export function listingPage(
+  db: Db,
+  condition: ListingCondition,
+  { limit, offset, order, after, through = 'order', window, offMarketToo }: Page,
+) {
+  const terms = orderTerms(order);
+  const ordered = <Q extends SelectQueryBuilder<Database, 'cars', object>>(query: Q): Q =>
+    terms.reduce(
+      (sorted, { field, direction }) =>
+        sorted.orderBy(
+          (eb) => (through === 'matches' ? unordered(eb, field) : eb.ref(`cars.${field}`)),
+          (ob) => {
+            const sorted = direction === 'desc' ? ob.desc() : ob.asc();
+            // Said only where a value may be missing: PostgreSQL's indexes of the time and the
+            // id are in its default order for nulls.
+            return MAY_BE_EMPTY.has(field) ? sorted.nullsLast() : sorted;
+          },
+        ) as Q,
+      query,
     );
+  const matches = <Q extends SelectQueryBuilder<Database, 'cars', object>>(query: Q): Q =>
+    ordered(
+      query
+        .where(shown(condition, offMarketToo))
+        .$if(after !== undefined, (q) => q.where((eb) => afterCursor(eb, terms, after!))) as Q,
+    );
+  if (window) {
+    const walked = matches(db.selectFrom('cars').selectAll('cars')).limit(window.rows);
+    // The walk's rows under the table's own name, so that the checks read them as they are.
+    const rows = db.selectFrom(walked.as('cars')).selectAll() as unknown as SelectQueryBuilder<
+      Database,
+      'cars',
+      CarRow
+    >;
+    return ordered(rows.where(window.check)).limit(limit).offset(offset);
   }
-  return query
-    .orderBy('cars.created_c', 'desc')
-    .orderBy('cars.id_c', 'desc')
-    .limit(limit)
-    .offset(offset);
+  if (through !== 'matches') {
+    return matches(db.selectFrom('cars').selectAll('cars')).limit(limit).offset(offset);
+  }
+  const ids = matches(db.selectFrom('cars').select('cars.id_c')).limit(limit).offset(offset);
+  return ordered(db.selectFrom('cars').selectAll('cars').where('cars.id_c', 'in', ids));
 }
 
-/** A page of listings; an owner's own list also tells how each is doing. */
+/** A page of listings; an owner's own list also tells how each is doing and why moderation holds any back. */
 export const listings = async (db: Db, condition: ListingCondition, page: Page) =>
   (await listingPage(db, condition, page).execute()).map((row) =>
     toListing(row, page.offMarketToo),
   );
 
+/**
+ * How many rows a search walks in its order before it reads its few matches through their
+ * indexes instead: about what those cost to find and sort.
+ */
+const WALK_ROWS = 500;
+
+/**
+ * A page of a search with the count of all its matches (capped), which also says how to read
+ * the page: few matches through their conditions' indexes, sorted, unless a short walk of the
+ * order meets a page of them first; many walking the order. `meanwhile` runs between the two.
+ */
+export async function searchListings(
+  db: Db,
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[],
+  page: Omit<Page, 'through' | 'window'>,
+  meanwhile: () => Promise<void>,
+): Promise<{ data: Listing[]; count: number }> {
+  const count = await countListings(db, matching(fields, options, 'matches'));
+  await meanwhile();
+  const newestFirst = isNewestFirst(page.order);
+  const through = throughFor(count, newestFirst);
+  const sortedBy = page.order?.field;
+  if (through === 'matches') {
+    const walk = walkFor(newestFirst);
+    const { seek, check } = walkParts(fields, options, walk, sortedBy);
+    const window = { rows: WALK_ROWS, check };
+    const walked = await listings(db, seek, { ...page, through: walk, window });
+    if (walked.length === page.limit) return { data: walked, count };
+  }
+  const condition = matching(fields, options, through, sortedBy);
+  return { data: await listings(db, condition, { ...page, through }), count };
+}
+
+/** How many listings meet the condition, up to COUNT_CAP + 1: a count never reads them all. */
 export const listingCount = (db: Db, condition: ListingCondition, offMarketToo = false) =>
   db
-    .selectFrom('cars')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where(shown(condition, offMarketToo));
+    .selectFrom(
+      db
+        .selectFrom('cars')
+        .select('cars.id_c')
+        .where(shown(condition, offMarketToo))
+        .limit(COUNT_CAP + 1)
+        .as('matches'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'));
 
 export async function countListings(
   db: Db,
@@ -108,11 +266,15 @@ export async function listingOwner(db: Db, id: number): Promise<number | null | 
 
 /**
  * One listing, sold or not, with its option values in order, and its seller's public fields
- * when asked; how it is doing only when `viewerId` is its owner's.
+ * when asked; how it is doing only when `viewerId` is its owner's. One that moderation holds
+ * back is found by its owner and by moderators alone, with its review state.
  */
 export async function listingDetails(db: Db, id: number, withSeller: boolean, viewerId?: number) {
   const row = await db.selectFrom('cars').selectAll().where('id_c', '=', id).executeTakeFirst();
   if (!row) return undefined;
+  const owns = viewerId !== undefined && Number(row.user_id) === viewerId;
+  const held = !owns && Number(row.review_c) !== REVIEW_CODES.none;
+  if (held && (viewerId === undefined || !(await isModerator(db, viewerId)))) return undefined;
   const cars_meta_details = await db
     .selectFrom('cars_meta as m')
     .innerJoin('options as o', 'o.id_o', 'm.id_o')
@@ -120,8 +282,7 @@ export async function listingDetails(db: Db, id: number, withSeller: boolean, vi
     .where('m.car_id', '=', id)
     .orderBy('m.id_m')
     .execute();
-  const forOwner = viewerId !== undefined && Number(row.user_id) === viewerId;
-  const listing = { ...toListing(row, forOwner), cars_meta_details };
+  const listing = { ...toListing(row, owns, owns || held), cars_meta_details };
   if (!withSeller) return listing;
   const seller = listing.user_id === null ? undefined : await sellerOf(db, listing.user_id);
   return { ...listing, users: seller ?? null };
@@ -161,13 +322,20 @@ const STATES = new Map(
   Object.entries(STATE_CODES).map(([state, code]) => [code as number, state as ListingState]),
 );
 
+const REVIEW_STATES = new Map<number, ReviewState>([
+  [REVIEW_CODES.held, 'held'],
+  [REVIEW_CODES.hidden, 'hidden'],
+  [REVIEW_CODES.banned, 'banned'],
+]);
+
 const countOf = (value: unknown) => Math.max(0, integerOrNull(value) ?? 0);
 
 /**
  * A stored listing as the app reads it: pictures as a list, numbers the records keep as text;
- * its views and contacts only for its owner.
+ * its views and contacts only for its owner; why moderation holds it back for its owner and
+ * for moderators.
  */
-export function toListing(row: CarRow, forOwner = false): Listing {
+export function toListing(row: CarRow, forOwner = false, withReview = forOwner): Listing {
   const listing: Listing = {
     id_c: Number(row.id_c),
     category_c: integerOrNull(row.category_c) ?? 0,
@@ -191,7 +359,11 @@ export function toListing(row: CarRow, forOwner = false): Listing {
     previous_price_c: finiteOrNull(row.previous_price_c),
     price_dropped_c: textOrNull(row.price_dropped_c),
   };
-  return forOwner
-    ? { ...listing, views_c: countOf(row.views_c), contacts_c: countOf(row.contacts_c) }
+  const review = withReview ? REVIEW_STATES.get(Number(row.review_c)) : undefined;
+  const reviewed = review
+    ? { ...listing, review_c: review, review_reason_c: textOrNull(row.review_reason_c) }
     : listing;
+  return forOwner
+    ? { ...reviewed, views_c: countOf(row.views_c), contacts_c: countOf(row.contacts_c) }
+    : reviewed;
 }

@@ -1,6 +1,7 @@
 // The search's conditions, as expressions over the listings.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import {
+  COUNT_CAP,
   NUMBER_FIELDS,
   POSTING_LIMITS,
   SEARCH_LIMITS,
@@ -76,10 +77,25 @@ export function searchFault(
   return compared.every((value) => numberOf(value) !== undefined) ? null : 'number';
 }
 /**
- * The same number, but no index range: a range is checked while walking the list's order, which
- * stops after a page, whereas walking the range through a sort index would sort all its matches.
+ * How a search reads its listings. `order`: walking an index in the list's order (newest first
+ * within the equalities), checking the ranges on the way, which stops after a page when they
+ * match many. `sort`: the same through the index of the sort asked for (within the category and
+ * the sorted field's range, if named), checking every other condition on the way. `matches`:
+ * through the indexes of the conditions, ranges included, and then sorting the matches, when
+ * the capped count says they are few.
  */
-const unindexed = (column: Expression<unknown>) => sql<number>`+${column}`;
+export type Through = 'order' | 'sort' | 'matches';
+
+/** How a search walks its order: newest first has an index within every equality. */
+export const walkFor = (newestFirst: boolean): Through => (newestFirst ? 'order' : 'sort');
+
+/** How a search with this many matches (as counted, capped) reads its page. */
+export const throughFor = (count: number, newestFirst: boolean): Through =>
+  count <= COUNT_CAP ? 'matches' : walkFor(newestFirst);
+
+/** The same value, but no index on it: walking the order must not be traded for a sort. */
+const unindexed = (column: Expression<unknown>, kind: ColumnKind) =>
+  kind === 'text' ? sql<string>`${column} || ''` : sql<number>`+${column}`;
 
 /**
  * One condition on a column: `like` with a % is a pattern (ignoring case), otherwise
@@ -91,6 +107,7 @@ function compare<DB, TB extends keyof DB>(
   column: Expression<unknown>,
   kind: ColumnKind,
   condition: Condition,
+  through: Through = 'order',
 ): Expression<SqlBool> {
   // A search with a number that is none is refused before it runs (searchFault); here it
   // would match nothing.
@@ -98,22 +115,43 @@ function compare<DB, TB extends keyof DB>(
     const [low, high] = [numberOf(condition._1), numberOf(condition._2)];
     if (low === undefined || high === undefined) return never;
     if (kind === 'text') return eb.between(numberInText(column), low, high);
+    const ranged = through === 'matches' ? column : unindexed(column, kind);
     return kind === 'integer'
-      ? eb.between(unindexed(column), ...wholeRange(low, high))
-      : eb.between(unindexed(column), low, high);
+      ? eb.between(ranged, ...wholeRange(low, high))
+      : eb.between(ranged, low, high);
   }
   const value = String(condition._1);
   if (value.includes('%')) return likeIgnoringCase(patternText(column), value);
-  if (kind === 'text') return eb(column, '=', value);
+  const operand = through === 'sort' ? unindexed(column, kind) : column;
+  if (kind === 'text') return eb(operand, '=', value);
   const n = numberOf(value);
   if (n === undefined) return never;
-  if (kind === 'real') return eb(column, '=', n);
+  if (kind === 'real') return eb(operand, '=', n);
   const whole = wholeOperand(n);
-  return whole === undefined ? never : eb(column, '=', whole);
+  return whole === undefined ? never : eb(operand, '=', whole);
 }
 
-export function fieldCondition(eb: CarsBuilder, condition: FieldCondition): Expression<SqlBool> {
-  return compare(eb, eb.ref(`cars.${condition.option}`), kindOf(condition.option), condition);
+/** True when walking in this way seeks the condition in the index walked. */
+function sought(condition: FieldCondition, through: Through, sortedBy?: string): boolean {
+  const equality = condition.op === 'like' && !String(condition._1).includes('%');
+  if (through === 'order') return equality;
+  // The category leads the indexes of its sorts, and the sorted field's range is where the
+  // walk starts and stops.
+  if (through === 'sort') {
+    return condition.option === 'category_c' ? equality : condition.option === sortedBy;
+  }
+  return true;
+}
+
+export function fieldCondition(
+  eb: CarsBuilder,
+  condition: FieldCondition,
+  through: Through = 'order',
+  sortedBy?: string,
+): Expression<SqlBool> {
+  const { option } = condition;
+  const kept = sought(condition, through, sortedBy) ? 'matches' : through;
+  return compare(eb, eb.ref(`cars.${option}`), kindOf(option), condition, kept);
 }
 
 /** True when the listing has a value of the option with this code that meets the condition. */
@@ -134,15 +172,22 @@ export function optionCondition(eb: CarsBuilder, condition: OptionCondition): Ex
 /** A condition on the whole listing row; all conditions of a list must hold. */
 export type ListingCondition = (eb: CarsBuilder) => Expression<SqlBool>;
 
-/** How the listings' `state_c` stores each state. */
+/** How the listings' `state_c` stores each state its owner sets. */
 export const STATE_CODES = { market: 0, sold: 1 } as const satisfies Record<ListingState, number>;
 
+/** How the listings' `review_c` stores why moderation keeps an ad off the market. */
+export const REVIEW_CODES = { none: 0, held: 1, hidden: 2, banned: 3 } as const;
+
 /**
- * What is off the market (sold) is off every list, search and count: the one condition they
- * all share. The state goes in as a literal, so that an index on it can be chosen by SQLite.
+ * What is off the market (sold; held for review, hidden, its owner banned) is off every list,
+ * search and count: the one condition they all share. The states go in as literals, so that the
+ * indexes of the market alone (whose own condition this is) can be chosen.
  */
 export const onMarket: ListingCondition = (eb) =>
-  eb('cars.state_c', '=', sql.lit(STATE_CODES.market));
+  eb.and([
+    eb('cars.state_c', '=', sql.lit(STATE_CODES.market)),
+    eb('cars.review_c', '=', sql.lit(REVIEW_CODES.none)),
+  ]);
 
 /** The fields a category list requires to equal a value. */
 export function equalTo(where: ListingWhere): ListingCondition {
@@ -158,10 +203,31 @@ export function equalTo(where: ListingWhere): ListingCondition {
 export function matching(
   fields: readonly FieldCondition[],
   options: readonly OptionCondition[] = [],
+  through: Through = 'order',
+  sortedBy?: string,
 ): ListingCondition {
-  return (eb) =>
-    eb.and([
-      ...fields.map((c) => fieldCondition(eb, c)),
-      ...options.map((c) => optionCondition(eb, c)),
-    ]);
+  const { seek, check } = walkParts(fields, options, through, sortedBy);
+  return (eb) => eb.and([seek(eb), check(eb)]);
+}
+
+/**
+ * The conditions split for a walk: those the walked index seeks (`seek`) and those checked on
+ * each row it reaches (`check`), so that a walk can be bounded in rows read.
+ */
+export function walkParts(
+  fields: readonly FieldCondition[],
+  options: readonly OptionCondition[],
+  through: Through,
+  sortedBy?: string,
+): { seek: ListingCondition; check: ListingCondition } {
+  const isSought = (c: FieldCondition) => sought(c, through, sortedBy);
+  return {
+    seek: (eb) =>
+      eb.and(fields.filter(isSought).map((c) => fieldCondition(eb, c, through, sortedBy))),
+    check: (eb) =>
+      eb.and([
+        ...fields.filter((c) => !isSought(c)).map((c) => fieldCondition(eb, c, through, sortedBy)),
+        ...options.map((c) => optionCondition(eb, c)),
+      ]),
+  };
 }

@@ -13,6 +13,8 @@ import loginFailures from './migrations/0010_login_failures.ts';
 import makesAndBodiesByCategory from './migrations/0011_makes_and_bodies_by_category.ts';
 import messaging from './migrations/0012_messaging.ts';
 import sellerTools from './migrations/0013_seller_tools.ts';
+import moderation from './migrations/0014_moderation.ts';
+import millionAds from './migrations/0015_million_ads.ts';
 import buyerTools from './migrations/0016_buyer_tools.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
@@ -30,6 +32,8 @@ export const migrations: Record<string, Migration> = {
   '0011_makes_and_bodies_by_category': makesAndBodiesByCategory,
   '0012_messaging': messaging,
   '0013_seller_tools': sellerTools,
+  '0014_moderation': moderation,
+  '0015_million_ads': millionAds,
   '0016_buyer_tools': buyerTools,
 };
 

@@ -151,6 +151,15 @@ export const sellers = [
   email_u: `seller${i + 1}@tareeq.ae`,
 }));
 
+/** The moderator for development and tests, with the sellers' password; it posts nothing. */
+export const moderator = {
+  username: 'moderator',
+  name_u: 'مشرف',
+  lastname_u: 'طريق',
+  mobile_u: '0500000001',
+  email_u: 'moderator@tareeq.ae',
+};
+
 export interface SeedCar {
   make: number;
   title: string;

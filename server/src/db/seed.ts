@@ -4,6 +4,7 @@ import { storePicture } from '../images.ts';
 import { workQueue } from '../work-queue.ts';
 import type { Db } from './connect.ts';
 import { migrate } from './migrations.ts';
+import { setModerator } from './moderation.ts';
 import {
   Option,
   bodies,
@@ -17,6 +18,7 @@ import {
   options,
   phoneNumbers,
   plates,
+  moderator,
   sellers,
   showroomStock,
   showrooms,
@@ -123,6 +125,8 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
   };
   const sellerIds: number[] = [];
   for (const seller of sellers) sellerIds.push(await account(seller));
+  await account(moderator);
+  await setModerator(db, moderator.email_u, true);
 
   const listing = (category: number, fields: Partial<NewCarRow>, names: string[]): NewCarRow => ({
     category_c: category,

@@ -51,6 +51,8 @@ export interface UserTable {
   country_u: number | null;
   city_u: number | null;
   language_u: string | null;
+  /** 1 for a moderator, set only by the server's command line. */
+  moderator_u: Generated<number>;
 }
 
 export interface TokenTable {
@@ -122,6 +124,9 @@ export interface CarTable {
   price_dropped_c: Generated<string | null>;
   views_c: Generated<number>;
   contacts_c: Generated<number>;
+  /** Why moderation keeps it off the market: 0 it does not, 1 held, 2 hidden, 3 owner banned. */
+  review_c: Generated<number>;
+  review_reason_c: Generated<string | null>;
 }
 
 /** Who viewed an ad on a day (an account as `u<id>`, a device as `d<id>`). */
@@ -204,6 +209,43 @@ export interface BlockTable {
   created: string;
 }
 
+export type ReportTargetKind = 'ad' | 'user';
+
+/** One user's report of an ad or a user; open until a moderator acts on that target. */
+export interface ReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  target: ReportTargetKind;
+  target_id: number;
+  reason: string;
+  text: string | null;
+  conversation_id: number | null;
+  created: string;
+  open: Generated<number>;
+}
+
+/** A banned user, with the e-mail and mobile they cannot register with again. */
+export interface BanTable {
+  user_id: number;
+  email: string;
+  mobile: string;
+  reason: string;
+  created: string;
+}
+
+export type ModerationActionKind = 'keep' | 'hide' | 'ban';
+
+/** What a moderator did, to what, when and why. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  moderator_id: number;
+  action: ModerationActionKind;
+  target: ReportTargetKind;
+  target_id: number;
+  reason: string;
+  created: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   cities: CityTable;
@@ -225,6 +267,9 @@ export interface Database {
   conversations: ConversationTable;
   messages: MessageTable;
   blocks: BlockTable;
+  reports: ReportTable;
+  bans: BanTable;
+  moderation_log: ModerationLogTable;
 }
 
 export type CarRow = Selectable<CarTable>;

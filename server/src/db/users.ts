@@ -7,6 +7,15 @@ import type { NewUserRow, UserRow, UserTable } from './tables.ts';
 export const userById = (db: Db, id: number) =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
+export async function isModerator(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('moderator_u')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.moderator_u) === 1;
+}
+
 /** What a login checks. */
 export const credentialsOf = (db: Db, email: string) =>
   db

@@ -2,17 +2,19 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/connect.ts';
 import { deleteToken, deleteUserTokens, insertToken, tokenUser } from '../db/sessions.ts';
+import { isModerator } from '../db/users.ts';
 import { HttpError, messages } from '../messages.ts';
 
 /** Who may call a route. Every API route declares it in its `config`; none is assumed. */
-export type Access = 'public' | 'user';
+export type Access = 'public' | 'user' | 'moderator';
+const ACCESS_LEVELS: readonly Access[] = ['public', 'user', 'moderator'];
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
   }
   interface FastifyRequest {
-    /** The signed-in user; set before the handler of every route whose access is 'user'. */
+    /** The signed-in user; set before the handler of every route that is not public. */
     userId: number;
   }
 }
@@ -100,18 +102,31 @@ const requireUser =
     request.userId = userId;
   };
 
+/** And with 403 one whose user is no moderator: the role is given on the command line only. */
+const requireModerator =
+  (db: Db): onRequestHookHandler =>
+  async (request) => {
+    if (!(await isModerator(db, request.userId))) throw new HttpError(403, messages.forbidden);
+  };
+
 /**
  * Makes every route registered in `api` declare its access, refusing to start otherwise, and
  * puts the token check in front of those that need a user, so that no handler can forget it.
  */
 export function enforceAccess(api: FastifyInstance, db: Db): void {
   api.decorateRequest('userId', 0);
-  const check = requireUser(db);
+  const checks: Record<Access, onRequestHookHandler[]> = {
+    public: [],
+    user: [requireUser(db)],
+    moderator: [requireUser(db), requireModerator(db)],
+  };
   api.addHook('onRoute', (route) => {
     const access = route.config?.access;
-    if (access !== 'public' && access !== 'user') {
-      throw new Error(`${route.method} ${route.url} declares no access (public or user)`);
+    if (!access || !ACCESS_LEVELS.includes(access)) {
+      throw new Error(
+        `${route.method} ${route.url} declares no access (public, user or moderator)`,
+      );
     }
-    if (access === 'user') route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+    route.onRequest = [...checks[access], ...[route.onRequest ?? []].flat()];
   });
 }

@@ -28,16 +28,17 @@ import type { Db } from '../db/connect.ts';
 import { categoryExists, optionIdsByCode } from '../db/catalogue.ts';
 import {
   countListings,
+  cursorOf,
   listingDetails,
   listingOwner,
   listings,
+  searchListings,
   STORED_NAME,
   toListing,
   type ListingOrder,
 } from '../db/listing-reads.ts';
 import {
   equalTo,
-  matching,
   searchFault,
   type FieldCondition,
   type OptionCondition,
@@ -64,6 +65,14 @@ function orderOf(text: string | undefined): ListingOrder | undefined {
   if (!text) return undefined;
   const [field, direction = 'asc'] = text.split(' ');
   return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };
+}
+
+/** Where the page after the last listing shown starts; that listing must still be there. */
+async function cursorAt(db: Db, id: number | undefined) {
+  if (id === undefined) return undefined;
+  const cursor = await cursorOf(db, id);
+  if (!cursor) throw new HttpError(404, messages.notFound);
+  return cursor;
 }
 
 /** The stored fields, field by field, as a posting or an edit sends them. */
@@ -175,7 +184,7 @@ function viewerKey(
   return device === undefined ? undefined : `d${device}`;
 }
 
-/** A user's own list, asked by that user, holds their ads off the market and their figures. */
+/** A user's own list, asked by that user, holds their ads off the market, their state and figures. */
 async function ownersList(db: Db, request: FastifyRequest, where: ListingWhere) {
   return where.user_id !== undefined && (await viewerOf(db, request)) === where.user_id;
 }
@@ -191,12 +200,14 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir, counting }) => 
       },
     },
     async (request) => {
-      const { where = {}, limit, skip = 0, order }: ListingFilter = request.query.filter ?? {};
+      const filter: ListingFilter = request.query.filter ?? {};
+      const { where = {}, limit, skip = 0, order } = filter;
       const page = {
         limit: pageSize(limit, MAX_PAGE),
         offset: skip,
         order: orderOf(order),
         offMarketToo: await ownersList(db, request, where),
+        after: await cursorAt(db, filter.after),
       };
       return { data: await listings(db, equalTo(where), page) };
     },
@@ -234,12 +245,10 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir, counting }) => 
         dynamic_filter as OptionCondition[],
       ];
       if (searchFault(fields, options)) throw new HttpError(400, messages.invalidFilter);
-      const condition = matching(fields, options);
-      const page = { limit: pageSize(limit, 5), offset, order: orderOf(order) };
-      const data = await listings(db, condition, page);
-      // The total goes with every page, so the app can say how many match in all.
-      await stopIfGone(request);
-      return { data, count: await countListings(db, condition) };
+      const after = await cursorAt(db, request.query.after);
+      const page = { limit: pageSize(limit, 5), offset, order: orderOf(order), after };
+      // Between its count and its page the search lets the loop read its sockets.
+      return searchListings(db, fields, options, page, () => stopIfGone(request));
     },
   );
 
@@ -378,7 +387,7 @@ const cars: Routes = async (app, { db, postingQuota, uploadsDir, counting }) => 
       if (created === 'quota') throw new HttpError(429, messages.postingLimit);
       // Only a number or a plate, which always has its identity, can be listed already.
       if (created === 'listed') throw new HttpError(409, identity!.refusal);
-      return { data: toListing(created) };
+      return { data: toListing(created, true) };
     },
   );
 };

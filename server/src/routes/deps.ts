@@ -3,6 +3,7 @@ import type { LoginLimit } from '../db/attempts.ts';
 import type { Db } from '../db/connect.ts';
 import type { LiveHub } from '../live/hub.ts';
 import type { Counting } from '../counting.ts';
+import type { ReportRules } from '../db/moderation.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
@@ -35,6 +36,8 @@ export interface RouteDeps {
   messagesPerMinute: number;
   /** Views and contacts, written in batches. */
   counting: Counting;
+  /** Reports per user in any 24 hours, and the distinct reporters that hold an ad for review. */
+  reportRules: ReportRules;
 }
 
 export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;
@@ -42,6 +45,7 @@ export type Routes = FastifyPluginAsyncTypebox<RouteDeps>;
 // Every route says who may call it (enforced in http/auth.ts).
 export const anyone = { access: 'public' } as const;
 export const signedIn = { access: 'user' } as const;
+export const moderatorOnly = { access: 'moderator' } as const;
 
 export const limited = (deps: RouteDeps, max = deps.attemptsPerMinute) => ({
   rateLimit: { max, timeWindow: '1 minute' },

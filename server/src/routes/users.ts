@@ -12,6 +12,7 @@ import {
 } from '@tareeq/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { bannedContact, isBanned } from '../db/moderation.ts';
 import type { UserRow } from '../db/tables.ts';
 import {
   changesEmail,
@@ -53,6 +54,7 @@ const ownView = (user: UserRow) => ({
   country_u: user.country_u,
   city_u: user.city_u,
   language_u: user.language_u,
+  moderator: Number(user.moderator_u) === 1,
 });
 
 /** A number a buyer can call, or the 400 that says it is not one. */
@@ -100,6 +102,8 @@ const users: Routes = async (app, deps) => {
       const user = await credentialsOf(db, email);
       const valid = await checkPassword(reply, email, request.body.password, user?.password_hash);
       if (!user || !valid) throw new HttpError(401, messages.badLogin);
+      // Said only to whoever knows the password.
+      if (await isBanned(db, user.id)) throw new HttpError(403, messages.banned);
       return { data: await issueToken(db, user.id, sessions) };
     },
   );
@@ -117,6 +121,11 @@ const users: Routes = async (app, deps) => {
     async (request) => {
       const body = request.body;
       const email_u = normalEmail(body.email_u);
+      const mobile_u = mobileOf(body.mobile_u);
+      // A banned user's e-mail and mobile stay refused, whether or not the account remains.
+      if (await bannedContact(db, email_u, mobile_u)) {
+        throw new HttpError(403, messages.bannedContact);
+      }
       if (await emailTaken(db, email_u)) throw new HttpError(409, messages.emailTaken);
       const username = body.username.trim();
       const user = await insertUser(db, {
@@ -125,7 +134,7 @@ const users: Routes = async (app, deps) => {
         password_hash: await hashPassword(body.password),
         group_u: ACCOUNT_TYPE,
         email_verified: 0,
-        mobile_u: mobileOf(body.mobile_u),
+        mobile_u,
         lastnews_u: body.lastnews_u ?? 0,
         image_u: body.image_u ?? '',
         name_u: body.name_u?.trim() || username,

@@ -2,7 +2,8 @@ import { signal } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import type { OwnUser } from '@contract';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, defer, of, throwError } from 'rxjs';
+import type { UnreadTotals } from '@contract';
+import { BehaviorSubject, Observable, defer, of, throwError } from 'rxjs';
 
 import { SavedSearchesService } from '../../buyer/saved-searches.service';
 import { ApiError } from '../../core/api-error';
@@ -11,6 +12,7 @@ import { Envelope } from '../../core/envelope';
 import { City } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../../listings/listings.service';
+import { MessagingService } from '../../messaging/messaging.service';
 import { Pages } from '../../shell/pages';
 import { RecordingNav, anOwnUser, setUpPage } from '../../testing';
 import { ChangePasswordModalPage } from '../change-password-modal/change-password-modal.page';
@@ -40,6 +42,7 @@ describe('MyAccountPage', () => {
   let logoutAnswer: Observable<Envelope<boolean>>;
   /** What the saved searches found new since each was last opened, all together. */
   const newMatches = signal(0);
+  let unread: BehaviorSubject<UnreadTotals>;
 
   /** A request is made when someone subscribes, as the HTTP client's are. */
   const sent = <T>(name: string, answer: () => Observable<T>) =>
@@ -54,6 +57,8 @@ describe('MyAccountPage', () => {
     userAnswer = of({ data: user });
     dismissal = { role: 'cancel' };
     logoutAnswer = of({ data: true });
+    unread = new BehaviorSubject<UnreadTotals>({ conversations: 2, messages: 5 });
+    const messaging: Partial<MessagingService> = { unread };
     const auth: Partial<AuthProvider> = {
       getUserDetails: (id) => sent(`user ${id}`, () => userAnswer),
       logoutEverywhere: () => sent('logout everywhere', () => logoutAnswer),
@@ -80,6 +85,7 @@ describe('MyAccountPage', () => {
         { provide: RestProvider, useValue: rest },
         { provide: ListingsService, useValue: rest },
         { provide: SavedSearchesService, useValue: { newCount: newMatches } },
+        { provide: MessagingService, useValue: messaging },
       ],
       ownProviders: [{ provide: ModalController, useValue: modals }],
     });
@@ -116,8 +122,8 @@ describe('MyAccountPage', () => {
     expect(root().querySelector('.avatar')?.getAttribute('src')).toBe(
       'assets/imgs/profile-image.jpg',
     );
-    expect(text('.messages')).toBe('الرسائل المستلمة');
-    expect(root().querySelector('.messages ion-badge')).toBeNull();
+    expect(text('.messages')).toMatch(/^الرسائل المستلمة/);
+    expect(text('.messages ion-badge')).toBe('2');
     expect(text('.my-ads ion-badge')).toBe('3');
   });
 
@@ -166,6 +172,15 @@ describe('MyAccountPage', () => {
     newMatches.set(3);
     fixture.detectChanges();
     expect(badge()).toBe('3 جديدة');
+  });
+
+  it('counts the conversations with unread messages as they change, and opens the inbox', async () => {
+    await enter();
+    unread.next({ conversations: 3, messages: 7 });
+    fixture.detectChanges();
+    expect(text('.messages ion-badge')).toBe('3');
+    root().querySelector<HTMLElement>('.messages')?.click();
+    expect(nav.pushes).toEqual([{ selector: Pages.inbox.selector, params: undefined }]);
   });
 
   describe('the profile form', () => {

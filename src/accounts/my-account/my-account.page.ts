@@ -1,5 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import type { OwnUser } from '@contract';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { documentText, heart, key, logOut, mail, search } from 'ionicons/icons';
-import { firstValueFrom, forkJoin } from 'rxjs';
+import { firstValueFrom, forkJoin, map } from 'rxjs';
 
 import { SavedSearchesService, newText } from '../../buyer/saved-searches.service';
 import { toApiError } from '../../core/api-error';
@@ -18,6 +18,7 @@ import { AuthProvider } from '../../core/auth.provider';
 import { City } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
 import { ListingsService } from '../../listings/listings.service';
+import { MessagingService } from '../../messaging/messaging.service';
 import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
@@ -67,6 +68,11 @@ export class MyAccountPage implements CanEnter {
   protected readonly adsCount = signal(0);
   protected readonly newMatches = inject(SavedSearchesService).newCount;
   protected readonly newText = newText;
+  /** The footer's count: conversations with unread messages. */
+  protected readonly unreadConversations = toSignal(
+    inject(MessagingService).unread.pipe(map((totals) => totals.conversations)),
+    { initialValue: 0 },
+  );
   protected readonly view = computed(() => {
     const user = this.userInfo();
     return user && accountView(user, this.places());
@@ -143,6 +149,10 @@ export class MyAccountPage implements CanEnter {
 
   protected openSavedSearches(): Promise<boolean> {
     return this.nav.push(Pages.savedSearches);
+  }
+
+  protected openInbox(): Promise<boolean> {
+    return this.nav.push(Pages.inbox);
   }
 
   protected openMyAds(): Promise<boolean> {

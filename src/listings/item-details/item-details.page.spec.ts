@@ -1,3 +1,4 @@
+import type { Conversation } from '@contract';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 
@@ -7,6 +8,9 @@ import { Envelope } from '../../core/envelope';
 import { ShareSheet } from '../../platform/share/share';
 import { CarType, City, DetailedListing } from '../../market/records';
 import { RestProvider } from '../../market/rest.provider';
+import { ApiError } from '../../core/api-error';
+import { MessagingService } from '../../messaging/messaging.service';
+import { Pages } from '../../shell/pages';
 import { ListingsService } from '../listings.service';
 import { listingLink } from '../../shell/deep-link';
 import { aDetailedListing, aMetaDetail, aSeller, setUpPage } from '../../testing';
@@ -33,6 +37,9 @@ describe('ItemDetailsPage', () => {
   let modals: Record<'create', Spy>;
   let presented: Spy;
   let shareSheet: Record<'share', Spy>;
+  let messaging: Record<'openAbout', Spy>;
+  /** Who the fake login holds; a test may sign in half-way. */
+  let login: number | null;
 
   function setUp(
     answer: Observable<Envelope<DetailedListing[]>>,
@@ -46,10 +53,13 @@ describe('ItemDetailsPage', () => {
       getcars_type: vi.fn(() => makes),
       countContact: vi.fn(),
     };
+    login = signedInAs;
     const auth: Partial<AuthProvider> = {
       isAuth: new BehaviorSubject<boolean | null>(signedInAs !== null),
-      getAuthInfo: () => (signedInAs === null ? null : { id: 'tok', userId: signedInAs }),
+      getAuthInfo: () => (login === null ? null : { id: 'tok', userId: login }),
+      isLoggedIn: () => login !== null,
     };
+    messaging = { openAbout: vi.fn(() => of({ id: 31 } as Conversation)) };
     presented = vi.fn(async () => undefined);
     modals = { create: vi.fn(async () => ({ present: presented })) };
     shareSheet = { share: vi.fn(async () => 'copied') };
@@ -60,6 +70,7 @@ describe('ItemDetailsPage', () => {
         { provide: ListingsService, useValue: rest },
         { provide: ShareSheet, useValue: shareSheet },
         { provide: AuthProvider, useValue: auth },
+        { provide: MessagingService, useValue: messaging },
       ],
       ownProviders: [{ provide: ModalController, useValue: modals }],
     });
@@ -101,8 +112,8 @@ describe('ItemDetailsPage', () => {
   });
 
   it.each<[string, number | null, string[]]>([
-    ["someone else's ad, to a visitor", null, ['اتصل', 'رسالة', 'واتساب']],
-    ["someone else's ad, to another seller", 8, ['اتصل', 'رسالة', 'واتساب']],
+    ["someone else's ad, to a visitor", null, ['اتصل', 'رسالة', 'واتساب', 'محادثة']],
+    ["someone else's ad, to another seller", 8, ['اتصل', 'رسالة', 'واتساب', 'محادثة']],
     ['the signed-in seller their own ad', 7, []],
   ])('offers the contact bar on %s', async (_name, user, contacts) => {
     const view = setUp(of({ data: [{ ...car, user_id: 7 }] }), undefined, undefined, user);
@@ -153,6 +164,71 @@ describe('ItemDetailsPage', () => {
     anchor?.addEventListener('click', (event) => event.preventDefault());
     anchor?.click();
     expect(rest.countContact).toHaveBeenCalledExactlyOnceWith(7);
+  });
+
+  describe('"محادثة"', () => {
+    const sellersCar = { ...car, user_id: 7 };
+    const chat = (element: HTMLElement) =>
+      element.querySelector<HTMLElement>('.contact-bar .chat')?.click();
+    /** The details page as the stack holds it, so that the login page can return to it. */
+    async function onTheStack(view: ReturnType<typeof setUp>): Promise<HTMLElement> {
+      await view.nav.push(Pages.itemDetails, { item_id: 7 });
+      view.nav.pushes.length = 0;
+      return view.enter();
+    }
+
+    it('opens the conversation about the ad with its seller', async () => {
+      const view = setUp(of({ data: [sellersCar] }), undefined, undefined, 8);
+      chat(await view.enter());
+      await vi.waitFor(() => expect(view.nav.pushes).toHaveLength(1));
+      expect(messaging.openAbout).toHaveBeenCalledWith(7);
+      expect(view.nav.pushes).toEqual([
+        { selector: Pages.conversation.selector, params: { conversationId: 31 } },
+      ]);
+      expect(calls.slice(2)).toEqual(['show جاري فتح المحادثة', 'hide']);
+    });
+
+    it('signs the visitor in first, then comes back to the conversation', async () => {
+      const view = setUp(of({ data: [sellersCar] }));
+      chat(await onTheStack(view));
+      await vi.waitFor(() => expect(view.nav.pushes).toHaveLength(1));
+      expect(view.nav.pushes[0]).toEqual({
+        selector: Pages.login.selector,
+        params: { afterLogin: 'back' },
+      });
+      expect(messaging.openAbout).not.toHaveBeenCalled();
+      login = 8;
+      await view.nav.pop();
+      await vi.waitFor(() => expect(view.nav.pushes).toHaveLength(2));
+      expect(view.nav.pushes[1].selector).toBe(Pages.conversation.selector);
+    });
+
+    it('opens nothing when the visitor leaves the login page unsigned', async () => {
+      const view = setUp(of({ data: [sellersCar] }));
+      chat(await onTheStack(view));
+      await vi.waitFor(() => expect(view.nav.pushes).toHaveLength(1));
+      await view.nav.pop();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(view.nav.pushes).toHaveLength(1);
+      expect(messaging.openAbout).not.toHaveBeenCalled();
+    });
+
+    it("tells the server's refusal and stays", async () => {
+      const view = setUp(of({ data: [sellersCar] }), undefined, undefined, 8);
+      messaging.openAbout.mockReturnValue(
+        throwError(() => new ApiError(403, 'لا يمكنك مراسلة هذا المستخدم')),
+      );
+      chat(await view.enter());
+      await vi.waitFor(() => expect(calls).toContain('toast لا يمكنك مراسلة هذا المستخدم'));
+      expect(view.nav.pushes).toEqual([]);
+    });
+
+    it('is offered without a number to call, and not on an ad without a known seller', async () => {
+      const noNumber = { ...sellersCar, users: aSeller({ mobile_u: '' }) };
+      const view = setUp(of({ data: [noNumber] }));
+      await view.enter();
+      expect(view.texts('.contact-bar .contact')).toEqual(['محادثة']);
+    });
   });
 
   it('shows "السعر عند التواصل" for an ad without a price', async () => {

@@ -5,13 +5,16 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { call, chatbubble, heart, logoWhatsapp, shareSocial } from 'ionicons/icons';
-import { Observable, catchError, forkJoin, map, of } from 'rxjs';
+import { call, chatbubble, chatbubbles, heart, logoWhatsapp, shareSocial } from 'ionicons/icons';
+import { Observable, catchError, firstValueFrom, forkJoin, map, of } from 'rxjs';
 
 import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
 import { RecentlyViewed } from '../../buyer/recently-viewed';
+import { toApiError } from '../../core/api-error';
 import { askingPrice, formatPrice, fullDate, timeAgo } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
+import { MessagingService } from '../../messaging/messaging.service';
+import { signedInOpener } from '../../messaging/signed-in';
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../pictures';
 import { Envelope } from '../../core/envelope';
@@ -44,6 +47,7 @@ export interface ItemDetailsParams {
 export const NOT_FOUND_TEXT = 'الإعلان غير موجود';
 export const COPIED_TEXT = 'تم نسخ رابط الإعلان';
 export const VIEWER_NAME = 'صور الإعلان';
+export const OPENING_CHAT_TEXT = 'جاري فتح المحادثة';
 
 /** What a share carries: the title, the price when there is one. */
 function shareText(listing: Listing): string {
@@ -83,7 +87,9 @@ export class ItemDetailsPage implements CanEnter {
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
   private readonly recentlyViewed = inject(RecentlyViewed);
+  private readonly messaging = inject(MessagingService);
   private readonly nav = inject(NavStack);
+  private readonly openSignedIn = signedInOpener();
 
   readonly params = navParams<ItemDetailsParams>();
   protected readonly listing = signal<DetailedListing | undefined>(undefined);
@@ -134,6 +140,8 @@ export class ItemDetailsPage implements CanEnter {
     return before != null && now != null && before > now ? formatPrice(before) : '';
   });
   protected readonly soldText = SOLD_TEXT;
+  /** Someone else's ad whose seller the market knows can be talked about in the app. */
+  protected readonly canChat = computed(() => this.listing()?.user_id != null && !this.own());
   protected readonly place = computed(() => {
     const item = this.listing();
     return item ? listingPlace(item, this.places()) : '';
@@ -146,7 +154,7 @@ export class ItemDetailsPage implements CanEnter {
   protected readonly pictureLabel = pictureLabel;
 
   constructor() {
-    addIcons({ call, chatbubble, heart, logoWhatsapp, shareSocial });
+    addIcons({ call, chatbubble, chatbubbles, heart, logoWhatsapp, shareSocial });
   }
 
   async canEnter(): Promise<void> {
@@ -196,6 +204,22 @@ export class ItemDetailsPage implements CanEnter {
 
   protected openFavourites(): Promise<boolean> {
     return this.nav.push(Pages.favourites);
+  }
+
+  /** The conversation with the seller about this ad, after a login when there is none. */
+  protected openChat(listing: Listing): Promise<boolean> {
+    return this.openSignedIn(async () => {
+      await this.ui.showLoadingPopup(OPENING_CHAT_TEXT);
+      try {
+        const conversation = await firstValueFrom(this.messaging.openAbout(listing.id_c));
+        await this.ui.hideLoadingPopup();
+        return await this.nav.push(Pages.conversation, { conversationId: conversation.id });
+      } catch (failure) {
+        await this.ui.hideLoadingPopup();
+        await this.ui.showToastMessage(toApiError(failure).message);
+        return false;
+      }
+    });
   }
 
   protected async shareListing(listing: Listing): Promise<void> {

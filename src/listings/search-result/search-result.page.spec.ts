@@ -22,7 +22,11 @@ const listing = (id: number): Listing =>
 function market(total: number) {
   const all = Array.from({ length: total }, (_, at) => listing(at + 1));
   const ordered = (order: ListingOrder) => (order === 'price_c DESC' ? [...all].reverse() : all);
-  return (page: PageQuery) => ordered(page.order).slice(page.offset, page.offset + 30);
+  return (page: PageQuery) => {
+    const list = ordered(page.order);
+    const start = page.offset + list.findIndex((l) => l.id_c === page.after) + 1;
+    return list.slice(start, start + 30);
+  };
 }
 
 describe('pageOffsets', () => {
@@ -85,7 +89,11 @@ describe('SearchResultPage', () => {
       pageOf = market(count);
       held = count;
     };
-    const pagesAsked = () => listings.getcat_items.mock.calls.map(([, page]) => page.offset);
+    /** Each page asked for as its offset, or as the ad it comes after. */
+    const pagesAsked = () =>
+      listings.getcat_items.mock.calls.map(([, page]) =>
+        page.after === undefined ? page.offset : `after ${page.after}`,
+      );
     return { ...harness, listings, view, tapShowMore, sortBy, holds, pagesAsked };
   }
 
@@ -141,7 +149,7 @@ describe('SearchResultPage', () => {
     expect(view.titles()).toHaveLength(65);
     expect(view.titles().at(-1)).toBe('#65');
     expect(view.showMore()).toBeNull();
-    expect(pagesAsked()).toEqual([0, 30, 60]);
+    expect(pagesAsked()).toEqual([0, 'after 30', 'after 60']);
     expect(listings.getCategoryCount).toHaveBeenCalledTimes(1);
     expect(view.count()).toBe('65 دراجة وجدت مطابقة للبحث');
   });
@@ -169,6 +177,15 @@ describe('SearchResultPage', () => {
     expect(view.titles()).toHaveLength(total);
     expect(view.count()).toBe(`${counted} وجدت مطابقة للبحث`);
     expect(view.showMore()).toBeNull();
+  });
+
+  it('says "more than 10,000" past the count the server gives, and still offers more', async () => {
+    const { view, enter, tapShowMore } = setUp({ cat_id: 4 }, 10_001);
+    await enter();
+    expect(view.count()).toBe('أكثر من 10,000 دراجة وجدت مطابقة للبحث');
+    await tapShowMore();
+    expect(view.titles()).toHaveLength(60);
+    expect(view.showMore()).not.toBeNull();
   });
 
   it('reloads every page shown when the user comes back to it, replacing the earlier tiles', async () => {
@@ -206,8 +223,9 @@ describe('SearchResultPage', () => {
       expect(view.count()).toBe(`40 ${noun} وجدت مطابقة للبحث`);
       await tapShowMore();
       expect(listings.get_filter_result).toHaveBeenLastCalledWith(criteria, {
-        offset: 30,
+        offset: 0,
         order: 'created_c DESC',
+        after: 30,
       });
       expect(view.titles()).toHaveLength(40);
       expect(view.showMore()).toBeNull();
@@ -269,8 +287,9 @@ describe('SearchResultPage', () => {
     expect(view.titles()[0]).toBe('#65');
     await tapShowMore();
     expect(listings.getcat_items).toHaveBeenLastCalledWith(4, {
-      offset: 30,
+      offset: 0,
       order: 'price_c DESC',
+      after: 36,
     });
     expect(view.titles()[30]).toBe('#35');
   });

@@ -6,9 +6,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Observable, forkJoin, map } from 'rxjs';
 
 import { Envelope } from '../../core/envelope';
-import { countText } from '../../format/format';
+import { countText, groupedNumber } from '../../format/format';
 import { categoryNoun } from '../../market/catalogue';
-import { ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
+import { COUNT_CAP, ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
 import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
 import { SaveSearchComponent } from '../../buyer/saved-searches/save-search.component';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
@@ -92,12 +92,20 @@ export class SearchResultPage implements CanEnter {
       ? this.criteria
       : { category: this.params.cat_id };
   protected readonly items = signal<Listing[]>([]);
-  /** All that match, not only those shown. */
-  protected readonly itemsCount = signal(0);
-  protected readonly countLine = computed(() => countText(this.itemsCount(), this.categoryName));
+  /** All that match, not only those shown, up to the server's cap. */
+  private readonly matchCount = signal(0);
+  private readonly capped = computed(() => this.matchCount() > COUNT_CAP);
+  protected readonly itemsCount = computed(() =>
+    this.capped() ? `أكثر من ${groupedNumber(COUNT_CAP)}` : String(this.matchCount()),
+  );
+  protected readonly countLine = computed(() =>
+    this.capped()
+      ? `أكثر من ${countText(COUNT_CAP, this.categoryName)}`
+      : countText(this.matchCount(), this.categoryName),
+  );
   private readonly lastPageFull = signal(false);
   protected readonly canLoadMore = computed(
-    () => this.lastPageFull() && this.items().length < this.itemsCount(),
+    () => this.lastPageFull() && (this.capped() || this.items().length < this.matchCount()),
   );
   protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
   protected readonly sortChoices = SORT_CHOICES;
@@ -121,7 +129,9 @@ export class SearchResultPage implements CanEnter {
   }
 
   protected async showMore(): Promise<void> {
-    const page = { offset: this.items().length, order: this.order() };
+    // After the last ad shown rather than at an offset: the same cost at any depth, and an ad
+    // posted meanwhile neither repeats one nor hides one.
+    const page = { offset: 0, order: this.order(), after: this.items().at(-1)?.id_c };
     const answer = await this.quietly(this.fetchPage(page, false));
     if (!answer) return;
     this.items.update((shown) => [...shown, ...answer.data]);
@@ -187,7 +197,7 @@ export class SearchResultPage implements CanEnter {
   /** The total from the answers that carry one; a full last page means more may follow. */
   private takeCount(pages: readonly FetchedPage[]): void {
     const counted = pages.find((page) => page.count !== undefined);
-    if (counted?.count !== undefined) this.itemsCount.set(counted.count);
+    if (counted?.count !== undefined) this.matchCount.set(counted.count);
     this.lastPageFull.set((pages.at(-1)?.data.length ?? 0) >= PAGE_SIZE);
   }
 

@@ -44,7 +44,7 @@ const buyerTools: Migration = {
         'price_c',
         'odometer_c',
       ])
-      .where(sql.ref('state_c'), '=', sql.lit(0))
+      .where(sql<boolean>`state_c = 0 and review_c = 0`)
       .execute();
 
     await withSerialId(db, db.schema.createTable('saved_searches'), 'id')
