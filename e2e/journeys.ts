@@ -50,4 +50,17 @@ export const journeys: {
     selector: 'page-login',
     open: (page) => page.getByRole('button', { name: 'تسجيل دخول' }).click(),
   },
+  {
+    name: 'favourites',
+    selector: 'page-favourites',
+    open: async (page) => {
+      const { grid } = await openCategory(page, 'سيارات', 1);
+      await grid.getByRole('button', { name: 'أضف إلى المفضلة' }).first().click();
+      await grid.locator('.tile').first().click();
+      await shown(page, 'page-item-details')
+        .getByRole('button', { name: 'المفضلة', exact: true })
+        .click();
+      await expect(shown(page, 'page-favourites').locator('.tile')).toHaveCount(1);
+    },
+  },
 ];

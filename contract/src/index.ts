@@ -1,5 +1,6 @@
 // Every request's and answer's schema with its type, and the market's shared values.
 export * from './accounts.ts';
+export * from './buyer.ts';
 export * from './common.ts';
 export * from './listings.ts';
 export * from './market.ts';

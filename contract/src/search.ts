@@ -8,14 +8,20 @@ const Like = { op: Type.Literal('like'), _1: Value };
 const Between = { op: Type.Literal('between'), _1: Value, _2: Value };
 const Field = Type.Union(SEARCH_FIELDS.map((f) => Type.Literal(f)));
 const Code = Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$' });
-const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T) =>
+const conditions = <T extends Record<string, typeof Field | typeof Code>>(key: T, minItems = 0) =>
   Type.Array(
     Type.Union([
       Type.Object({ ...Like, ...key }, closed),
       Type.Object({ ...Between, ...key }, closed),
     ]),
-    { maxItems: SEARCH_LIMITS.conditions },
+    { minItems, maxItems: SEARCH_LIMITS.conditions },
   );
+
+/** Conditions on listing fields, and on option values by the option's code. */
+export const FieldConditions = conditions({ option: Field });
+export const OptionConditions = conditions({ code_m: Code });
+/** As a saved search keeps them: at least one condition on the listing's fields. */
+export const SomeFieldConditions = conditions({ option: Field }, 1);
 
 /** A field of the allow-list, optionally followed by its direction. */
 export const Order = Type.String({
@@ -33,8 +39,8 @@ export const Search = Type.Object({
   offset: Type.Optional(Skip),
   after: Type.Optional(After),
   order: Type.Optional(Order),
-  dynamic_filter: Type.Optional(conditions({ code_m: Code })),
-  static_filter: Type.Optional(conditions({ option: Field })),
+  dynamic_filter: Type.Optional(OptionConditions),
+  static_filter: Type.Optional(FieldConditions),
 });
 export type Search = Static<typeof Search>;
 

@@ -20,7 +20,7 @@ import { enforceAccess } from './http/auth.ts';
 import { errorBody, errorOptions, installErrorHandling } from './http/errors.ts';
 import { apiHeaders, pictureHeaders } from './http/headers.ts';
 import { installInputChecks, parseQuery } from './http/input.ts';
-import type { RouteDeps } from './routes/deps.ts';
+import type { BuyerLimits, RouteDeps } from './routes/deps.ts';
 import { localChannel, postgresChannel } from './live/channel.ts';
 import { liveHub } from './live/hub.ts';
 import cars from './routes/cars.ts';
@@ -28,11 +28,13 @@ import conversations from './routes/conversations.ts';
 import docs, { describeApi } from './routes/docs.ts';
 import catalogue from './routes/catalogue.ts';
 import health from './routes/health.ts';
+import favourites from './routes/favourites.ts';
 import home from './routes/home.ts';
 import images, { MAX_UPLOAD_BYTES } from './routes/images.ts';
 import live from './routes/live.ts';
 import moderation from './routes/moderation.ts';
 import { firstExisting, standIns } from './picture-files.ts';
+import savedSearches from './routes/saved-searches.ts';
 import shows from './routes/shows.ts';
 import users from './routes/users.ts';
 
@@ -53,6 +55,7 @@ export interface AppOptions {
   uploadBytesPerDay: number;
   decodes: WorkQueue;
   cleanUp: CleanUp;
+  buyerLimits: BuyerLimits;
   /** Views and contacts; the app writes what it holds when it closes. */
   counting: Counting;
   reportRules: ReportRules;
@@ -155,6 +158,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     uploadQuota: options.uploadQuota,
     uploadBytesPerDay: options.uploadBytesPerDay,
     decodes: options.decodes,
+    buyerLimits: options.buyerLimits,
     live: hub,
     messagesPerMinute: options.messagesPerMinute,
     counting: options.counting,
@@ -172,6 +176,8 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
         users,
         shows,
         images,
+        favourites,
+        savedSearches,
         moderation,
         ...messaging,
       ])

@@ -22,6 +22,8 @@ export const messages = {
   invalidPlateNumber: 'رقم اللوحة غير صحيح، من رقم واحد إلى 5 أرقام',
   mobileListed: 'هذا الرقم معروض في إعلان آخر',
   plateListed: 'هذه اللوحة معروضة في إعلان آخر',
+  favouritesFull: 'قائمة المفضلة ممتلئة، أزل منها إعلاناً لتضيف غيره',
+  savedSearchesFull: 'بلغت الحد المسموح من عمليات البحث المحفوظة، احذف واحدة لتحفظ غيرها',
   categoryChange: 'لا يمكن تغيير فئة الإعلان، انشر إعلاناً جديداً',
   unknownShowroom: 'المعرض غير موجود',
   invalidImages: 'قائمة الصور غير صحيحة',

@@ -43,6 +43,10 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     ),
     reportRules: { perDay: settings.REPORTS_PER_DAY, toHold: settings.REPORTS_TO_HOLD },
     apiDocs: settings.API_DOCS === '1',
+    buyerLimits: {
+      favourites: settings.FAVOURITES_PER_USER,
+      savedSearches: settings.SAVED_SEARCHES_PER_USER,
+    },
     databaseUrl: settings.DATABASE_URL,
     messagesPerMinute: settings.MESSAGES_PER_MINUTE,
     livePingMs: settings.LIVE_PING_SECONDS * 1000,

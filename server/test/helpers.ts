@@ -14,6 +14,7 @@ import type { ReportRules } from '../src/db/moderation.ts';
 import { DEFAULT_BUDGET, openDatabase, type Db, type TimeBudget } from '../src/db/connect.ts';
 import type { Database } from '../src/db/tables.ts';
 import type { Quota } from '../src/quota.ts';
+import type { BuyerLimits } from '../src/routes/deps.ts';
 import { workQueue, type WorkQueue } from '../src/work-queue.ts';
 import { SEED_PASSWORD } from './global-setup.ts';
 import { createDatabase, databaseUrl, dropDatabase, uniqueName } from './postgres.ts';
@@ -94,6 +95,7 @@ export async function build(
     cleanUp?: CleanUp;
     budget?: TimeBudget;
     apiDocs?: boolean;
+    buyerLimits?: BuyerLimits;
     messagesPerMinute?: number;
     livePingMs?: number;
     /** Another server's data, to serve beside it (that server removes it). */
@@ -128,6 +130,7 @@ export async function build(
     decodes: options.decodes ?? workQueue(2, 10_000),
     cleanUp: options.cleanUp ?? { graceHours: 24, everyMs: 3_600_000 },
     apiDocs: options.apiDocs,
+    buyerLimits: options.buyerLimits ?? { favourites: 500, savedSearches: 20 },
     databaseUrl: copy.databaseUrl,
     messagesPerMinute: options.messagesPerMinute ?? 1000,
     livePingMs: options.livePingMs ?? 30_000,

@@ -18,6 +18,7 @@ import {
   type FieldCondition,
   type OptionCondition,
 } from '../src/db/listing-search.ts';
+import { postedSince } from '../src/db/saved-searches.ts';
 import { addListings } from './generate.ts';
 import { build, dialect } from './helpers.ts';
 
@@ -217,6 +218,10 @@ describe('counts at 100,000 listings', () => {
     ['of the search by category', listingCount(db, matching([CARS]))],
     ['of the search by make, country and city', listingCount(db, matching(APP_SEARCH))],
     ['of the narrow search', listingCount(db, matching(NARROW_SEARCH, [], 'matches'))],
+    [
+      "of a saved search's new matches",
+      listingCount(db, postedSince(matching(NARROW_SEARCH), '2026-12-01T00:00:00Z')),
+    ],
     [
       'of the search by category and kilometres',
       listingCount(

@@ -119,3 +119,30 @@ export function searchConditions(criteria: SearchCriteria): SearchCondition[] {
       : [{ op: 'like', option: 'category_c', _1: criteria.category }];
   return [...words, ...ranges, ...category];
 }
+
+const openEnd = (value: number, bound: number): number | undefined =>
+  value === bound ? undefined : value;
+
+/**
+ * The criteria that `searchConditions` turned into these conditions, as a saved search is
+ * opened again; a condition on a field the form has no criterion for is left out.
+ */
+export function criteriaOfConditions(conditions: readonly SearchCondition[]): SearchCriteria {
+  const criteria: { -readonly [K in keyof SearchCriteria]: SearchCriteria[K] } = {};
+  for (const condition of conditions) {
+    if (condition.op === 'like') {
+      if (condition.option === 'category_c') criteria.category = Number(condition._1);
+      const word = WORD_FIELDS.find(([, option]) => option === condition.option);
+      if (word) criteria[word[0]] = String(condition._1);
+      continue;
+    }
+    const range = RANGE_FIELDS.find(([, option]) => option === condition.option);
+    if (range) {
+      criteria[range[0]] = {
+        from: openEnd(condition._1, RANGE_MIN),
+        to: openEnd(condition._2, RANGE_MAX),
+      };
+    }
+  }
+  return criteria;
+}

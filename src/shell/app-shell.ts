@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 
+import { SavedSearchesService } from '../buyer/saved-searches.service';
 import { AuthProvider } from '../core/auth.provider';
 import { HomePage } from '../listings/home/home.page';
 import { CATEGORY_BAR } from '../market/catalogue';
@@ -65,6 +66,8 @@ export class AppShell implements AfterViewInit {
    */
   protected readonly pageTransition = mdTransitionAnimation;
   protected readonly loginStatus = signal(false);
+  /** A saved search has ads that are new to the user. */
+  protected readonly newMatches = inject(SavedSearchesService).hasNew;
   protected readonly categoryEntries = CATEGORY_BAR;
   private readonly openSignedIn = signedInOpener();
   /** Conversations with unread messages, as the socket reports them. */

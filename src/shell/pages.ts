@@ -99,6 +99,22 @@ export const Pages = {
       },
     },
   ),
+  favourites: pageRef(
+    'page-favourites',
+    () => import('../buyer/favourites/favourites.page').then((m) => m.FavouritesPage),
+    fixedAddress('favourites'),
+  ),
+  savedSearches: pageRef(
+    'page-saved-searches',
+    () => import('../buyer/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
+    {
+      write: () => 'saved-searches',
+      read: (address, visitor) => {
+        if (!isAt(address, 'saved-searches')) return undefined;
+        return ownId(visitor) === SIGN_IN_FIRST ? SIGN_IN_FIRST : {};
+      },
+    },
+  ),
   inbox: pageRef(
     'page-inbox',
     () => import('../messaging/inbox/inbox.page').then((m) => m.InboxPage),

@@ -158,6 +158,26 @@ export interface ShowroomTable {
   user_id: number | null;
 }
 
+/** An ad a user saved, with the ad as it was then (JSON of its listing) and its price then. */
+export interface FavouriteTable {
+  id_f: Generated<number>;
+  user_id: number;
+  car_id: number;
+  created: string;
+  price: number | null;
+  listing: string;
+}
+
+/** A user's saved search: the search's criteria as JSON, and when they last opened it. */
+export interface SavedSearchTable {
+  id: Generated<number>;
+  user_id: number;
+  label: string;
+  criteria: string;
+  created: string;
+  seen: string;
+}
+
 /** One buyer's conversation with the seller about one ad; `*_read` are message ids. */
 export interface ConversationTable {
   id: Generated<number>;
@@ -242,6 +262,8 @@ export interface Database {
   cars_meta: CarMetaTable;
   listing_views: ListingViewTable;
   shows: ShowroomTable;
+  favourites: FavouriteTable;
+  saved_searches: SavedSearchTable;
   conversations: ConversationTable;
   messages: MessageTable;
   blocks: BlockTable;

@@ -7,6 +7,12 @@ import type { ReportRules } from '../db/moderation.ts';
 import type { Quota } from '../quota.ts';
 import type { WorkQueue } from '../work-queue.ts';
 
+/** How many favourites and saved searches one user may keep. */
+export interface BuyerLimits {
+  favourites: number;
+  savedSearches: number;
+}
+
 /** What every route module is registered with. */
 export interface RouteDeps {
   db: Db;
@@ -23,6 +29,7 @@ export interface RouteDeps {
   uploadBytesPerDay: number;
   /** Where pictures wait their turn to be decoded. */
   decodes: WorkQueue;
+  buyerLimits: BuyerLimits;
   /** The sockets this process holds, and the channel to the other processes. */
   live: LiveHub;
   /** Messages a user may send in a minute, across processes. */

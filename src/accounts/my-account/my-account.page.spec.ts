@@ -1,9 +1,11 @@
+import { signal } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import type { OwnUser } from '@contract';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { UnreadTotals } from '@contract';
 import { BehaviorSubject, Observable, defer, of, throwError } from 'rxjs';
 
+import { SavedSearchesService } from '../../buyer/saved-searches.service';
 import { ApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
@@ -38,6 +40,8 @@ describe('MyAccountPage', () => {
   let modalOptions: object[];
   let dismissal: { data?: OwnUser; role?: string };
   let logoutAnswer: Observable<Envelope<boolean>>;
+  /** What the saved searches found new since each was last opened, all together. */
+  const newMatches = signal(0);
   let unread: BehaviorSubject<UnreadTotals>;
 
   /** A request is made when someone subscribes, as the HTTP client's are. */
@@ -80,6 +84,7 @@ describe('MyAccountPage', () => {
         { provide: AuthProvider, useValue: auth },
         { provide: RestProvider, useValue: rest },
         { provide: ListingsService, useValue: rest },
+        { provide: SavedSearchesService, useValue: { newCount: newMatches } },
         { provide: MessagingService, useValue: messaging },
       ],
       ownProviders: [{ provide: ModalController, useValue: modals }],
@@ -148,6 +153,25 @@ describe('MyAccountPage', () => {
     await enter();
     root().querySelector<HTMLElement>('.my-ads')?.click();
     expect(nav.pushes).toEqual([{ selector: Pages.searchResult.selector, params: { user_id: 9 } }]);
+  });
+
+  it.each([
+    ['.favourites', Pages.favourites.selector],
+    ['.saved-searches', Pages.savedSearches.selector],
+  ])('opens the buyer’s list from %s', async (entry, selector) => {
+    await enter();
+    root().querySelector<HTMLElement>(entry)?.click();
+    expect(nav.pushes).toEqual([{ selector, params: undefined }]);
+  });
+
+  it('says how many ads are new for the saved searches, and nothing when none is', async () => {
+    newMatches.set(0);
+    await enter();
+    const badge = () => root().querySelector('.saved-searches ion-badge')?.textContent?.trim();
+    expect(badge()).toBeUndefined();
+    newMatches.set(3);
+    fixture.detectChanges();
+    expect(badge()).toBe('3 جديدة');
   });
 
   it('counts the conversations with unread messages as they change, and opens the inbox', async () => {

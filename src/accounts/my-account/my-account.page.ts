@@ -9,9 +9,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { documentText, key, logOut, mail } from 'ionicons/icons';
+import { documentText, heart, key, logOut, mail, search } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 
+import { SavedSearchesService, newText } from '../../buyer/saved-searches.service';
 import { toApiError } from '../../core/api-error';
 import { AuthProvider } from '../../core/auth.provider';
 import { City } from '../../market/records';
@@ -65,6 +66,8 @@ export class MyAccountPage implements CanEnter {
   protected readonly userInfo = signal<OwnUser | undefined>(undefined);
   private readonly places = signal<City[]>([]);
   protected readonly adsCount = signal(0);
+  protected readonly newMatches = inject(SavedSearchesService).newCount;
+  protected readonly newText = newText;
   /** The footer's count: conversations with unread messages. */
   protected readonly unreadConversations = toSignal(
     inject(MessagingService).unread.pipe(map((totals) => totals.conversations)),
@@ -76,7 +79,7 @@ export class MyAccountPage implements CanEnter {
   });
 
   constructor() {
-    addIcons({ mail, documentText, key, logOut });
+    addIcons({ mail, documentText, heart, search, key, logOut });
   }
 
   /**
@@ -138,6 +141,14 @@ export class MyAccountPage implements CanEnter {
     await this.ui.hideLoadingPopup();
     await this.ui.showToastMessage(LOGGED_OUT_EVERYWHERE_TEXT);
     await this.nav.popToRoot();
+  }
+
+  protected openFavourites(): Promise<boolean> {
+    return this.nav.push(Pages.favourites);
+  }
+
+  protected openSavedSearches(): Promise<boolean> {
+    return this.nav.push(Pages.savedSearches);
   }
 
   protected openInbox(): Promise<boolean> {

@@ -6,6 +6,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { barPlace } from '../../market/catalogue';
 import { HomeCategory, Listing } from '../../market/records';
+import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
+import { RecentlyViewed } from '../../buyer/recently-viewed';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
 import { PriceDropBadgeComponent } from '../listing-card/price-drop-badge.component';
 import { ListingsService } from '../listings.service';
@@ -45,6 +47,7 @@ const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
     IonButton,
     ListingCardComponent,
     PriceDropBadgeComponent,
+    HeartButtonComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -53,11 +56,15 @@ export class HomePage implements CanEnter {
   private readonly nav = inject(NavStack);
   private readonly listings = inject(ListingsService);
   private readonly ui = inject(UiProvider);
+  private readonly recentlyViewed = inject(RecentlyViewed);
 
   /** One column on a phone, three from 576 px in a column of at most 1080 px. */
   protected readonly cardSizes =
     '(min-width: 1104px) 344px, (min-width: 576px) calc((100vw - 48px) / 3), calc(100vw - 24px)';
   protected readonly homeData = signal<HomeSection[]>([]);
+  /** The ads last opened on this device that are still listed; the row hides while empty. */
+  protected readonly recent = signal<Listing[]>([]);
+  protected readonly tileSizes = '120px';
   /** The first card on screen, whose picture is the largest paint: fetched first, not lazily. */
   protected readonly leadListingId = computed(
     () => this.homeData().find((section) => section.data.length > 0)?.data[0].id_c,
@@ -75,6 +82,15 @@ export class HomePage implements CanEnter {
       SHOWCASE_FETCHING_TEXT,
     );
     this.homeData.set(showcaseSections(data));
+    this.showRecentlyViewed();
+  }
+
+  /** Beside the showcase, never in its way: a failure leaves the row out. */
+  private showRecentlyViewed(): void {
+    this.recentlyViewed.listings().subscribe({
+      next: (listings) => this.recent.set(listings),
+      error: () => this.recent.set([]),
+    });
   }
 
   protected openDetails(itemId: number): Promise<boolean> {

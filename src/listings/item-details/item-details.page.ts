@@ -5,9 +5,11 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { call, chatbubble, chatbubbles, logoWhatsapp, shareSocial } from 'ionicons/icons';
+import { call, chatbubble, chatbubbles, heart, logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { Observable, catchError, firstValueFrom, forkJoin, map, of } from 'rxjs';
 
+import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
+import { RecentlyViewed } from '../../buyer/recently-viewed';
 import { toApiError } from '../../core/api-error';
 import { askingPrice, formatPrice, fullDate, timeAgo } from '../../format/format';
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
@@ -72,6 +74,7 @@ function heldOrFetched<T>(held: T[], fetch: () => Observable<Envelope<T[]>>): Ob
     IonIcon,
     IsolatedTextComponent,
     DeleteListingComponent,
+    HeartButtonComponent,
     SellerToolsComponent,
   ],
   templateUrl: './item-details.page.html',
@@ -83,6 +86,7 @@ export class ItemDetailsPage implements CanEnter {
   private readonly ui = inject(UiProvider);
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly recentlyViewed = inject(RecentlyViewed);
   private readonly messaging = inject(MessagingService);
   private readonly nav = inject(NavStack);
   private readonly openSignedIn = signedInOpener();
@@ -150,7 +154,7 @@ export class ItemDetailsPage implements CanEnter {
   protected readonly pictureLabel = pictureLabel;
 
   constructor() {
-    addIcons({ call, chatbubble, chatbubbles, logoWhatsapp, shareSocial });
+    addIcons({ call, chatbubble, chatbubbles, heart, logoWhatsapp, shareSocial });
   }
 
   async canEnter(): Promise<void> {
@@ -171,6 +175,7 @@ export class ItemDetailsPage implements CanEnter {
     this.places.set(places);
     this.makes.set(makes);
     this.listing.set(listing);
+    this.recentlyViewed.remember(listing.id_c);
   }
 
   /** The ad as the seller's tools left it, with what only the details answer carries. */
@@ -200,6 +205,10 @@ export class ItemDetailsPage implements CanEnter {
       htmlAttributes: { 'aria-label': VIEWER_NAME },
     });
     await viewer.present();
+  }
+
+  protected openFavourites(): Promise<boolean> {
+    return this.nav.push(Pages.favourites);
   }
 
   /** The conversation with the seller about this ad, after a login when there is none. */

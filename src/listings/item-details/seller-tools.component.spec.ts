@@ -3,6 +3,7 @@ import { Component, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 
+import { BuyerApi } from '../../buyer/buyer.api';
 import { toApiError } from '../../core/api-error';
 import { AuthInfo, AuthProvider } from '../../core/auth.provider';
 import { Envelope } from '../../core/envelope';
@@ -53,6 +54,7 @@ describe('SellerToolsComponent', () => {
         { provide: AuthProvider, useValue: auth },
         { provide: ListingsService, useValue: listings },
         { provide: AlertController, useValue: alerts },
+        { provide: BuyerApi, useValue: { saves: (id: number) => of(id === 42 ? 12 : 0) } },
       ],
     });
     calls = ui.calls;
@@ -85,6 +87,7 @@ describe('SellerToolsComponent', () => {
     if (shown) {
       expect([text('.views dt'), text('.views dd')]).toEqual(['المشاهدات', '1,250']);
       expect([text('.contacts dt'), text('.contacts dd')]).toEqual(['التواصل', '3']);
+      expect([text('.saves dt'), text('.saves dd')]).toEqual(['المفضلة', '12']);
     }
   });
 

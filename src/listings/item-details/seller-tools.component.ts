@@ -1,8 +1,10 @@
 import { Component, computed, inject, input, output } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { firstValueFrom } from 'rxjs';
+import { catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
 
+import { BuyerApi } from '../../buyer/buyer.api';
 import { toApiError } from '../../core/api-error';
 import { formatAmount } from '../../format/format';
 import { Listing } from '../../market/records';
@@ -35,6 +37,10 @@ const SOLD_ROLE = 'confirm';
           <div class="figure contacts">
             <dt>التواصل</dt>
             <dd>{{ contacts() }}</dd>
+          </div>
+          <div class="figure saves">
+            <dt>المفضلة</dt>
+            <dd>{{ saves() }}</dd>
           </div>
         </dl>
         <ion-button class="edit-listing" expand="block" fill="outline" (click)="edit.emit()">
@@ -97,6 +103,7 @@ export class SellerToolsComponent {
   private readonly listings = inject(ListingsService);
   private readonly ui = inject(UiProvider);
   private readonly alerts = inject(AlertController);
+  private readonly buyer = inject(BuyerApi);
 
   readonly listing = input.required<Listing>();
   readonly changed = output<Listing>();
@@ -107,6 +114,18 @@ export class SellerToolsComponent {
   protected readonly views = computed(() => formatAmount(String(this.listing().views_c ?? 0)));
   protected readonly contacts = computed(() =>
     formatAmount(String(this.listing().contacts_c ?? 0)),
+  );
+  /** How many saved the ad, asked once it shows as the seller's own; a dash until known. */
+  protected readonly saves = toSignal(
+    toObservable(computed(() => (this.isOwn() ? this.listing().id_c : undefined))).pipe(
+      switchMap((id) =>
+        id === undefined
+          ? of(undefined)
+          : this.buyer.saves(id).pipe(catchError(() => of(undefined))),
+      ),
+      map((count) => (count === undefined ? '–' : formatAmount(String(count)))),
+    ),
+    { initialValue: '–' },
   );
   protected readonly soldText = SOLD_TEXT;
 

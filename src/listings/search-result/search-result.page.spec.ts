@@ -115,6 +115,29 @@ describe('SearchResultPage', () => {
     expect(nav.pushes).toEqual([{ selector: 'page-item-details', params: { item_id: 2 } }]);
   });
 
+  it.each<[string, SearchResultParams, string | undefined]>([
+    ['a category', { cat_id: 4 }, 'احفظ البحث'],
+    ['a search', { cat_id: -1, criteria: { category: 1, make: '3' } }, 'احفظ البحث'],
+    ['the user’s own ads', { user_id: 7 }, undefined],
+  ])('offers to save %s as it searches', async (_case, params, offered) => {
+    const { element, enter } = setUp(params, 3);
+    await enter();
+    expect(element.querySelector('app-save-search')?.textContent?.trim()).toBe(offered);
+  });
+
+  it.each([
+    ['before every ad', '2025-12-31T23:59:59.999Z', 3],
+    ['when they were posted', '2026-01-01T00:00:00.000Z', 0],
+    ['never: a search not opened again', undefined, 0],
+  ])(
+    'marks "جديد" what was posted after the search was last opened, %s',
+    async (_, since, marked) => {
+      const { enter } = setUp({ cat_id: -1, criteria: {}, newSince: since }, 3);
+      const element = await enter();
+      expect(element.querySelectorAll('.new-badge')).toHaveLength(marked);
+    },
+  );
+
   it('shows more a page at a time from what is shown, until the last page', async () => {
     const { listings, view, enter, tapShowMore, pagesAsked } = setUp({ cat_id: 4 });
     await enter();

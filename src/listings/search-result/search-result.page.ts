@@ -9,6 +9,8 @@ import { Envelope } from '../../core/envelope';
 import { countText, groupedNumber } from '../../format/format';
 import { categoryNoun } from '../../market/catalogue';
 import { COUNT_CAP, ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
+import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
+import { SaveSearchComponent } from '../../buyer/saved-searches/save-search.component';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
 import { PriceDropBadgeComponent } from '../listing-card/price-drop-badge.component';
 import { Listing, ListingCount } from '../../market/records';
@@ -26,6 +28,8 @@ export type SearchResultParams =
       /** A category id, or `FILTERED_SEARCH` to search by `criteria`. */
       readonly cat_id: number;
       readonly criteria?: SearchCriteria;
+      /** A saved search opened again: its ads posted after this time are marked new. */
+      readonly newSince?: string;
     }
   | {
       /** One user's own ads, newest first. */
@@ -61,6 +65,8 @@ export function pageOffsets(shown: number): number[] {
     IonSelectOption,
     ListingCardComponent,
     PriceDropBadgeComponent,
+    HeartButtonComponent,
+    SaveSearchComponent,
   ],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
@@ -79,6 +85,14 @@ export class SearchResultPage implements CanEnter {
       ? this.criteria.category
       : this.params.cat_id,
   );
+  private readonly newSince = 'newSince' in this.params ? this.params.newSince : undefined;
+  /** A category or a search, which "احفظ البحث" keeps; the user's own ads are neither. */
+  protected readonly savable = !this.ownAds;
+  /** What the page searches, as a saved search asks it again. */
+  protected readonly savedCriteria: SearchCriteria =
+    'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
+      ? this.criteria
+      : { category: this.params.cat_id };
   protected readonly items = signal<Listing[]>([]);
   /** All that match, not only those shown, up to the server's cap. */
   private readonly matchCount = signal(0);
@@ -139,6 +153,10 @@ export class SearchResultPage implements CanEnter {
     this.order.set(order);
     this.items.set(answer.data);
     this.takeCount([answer]);
+  }
+
+  protected isNew(listing: Listing): boolean {
+    return this.newSince !== undefined && listing.created_c > this.newSince;
   }
 
   protected openDetails(itemId: number): void {

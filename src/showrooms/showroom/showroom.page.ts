@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { heart, mailOutline, shareSocialOutline } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 
+import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
 import { ListingCardComponent } from '../../listings/listing-card/listing-card.component';
 import { PriceDropBadgeComponent } from '../../listings/listing-card/price-drop-badge.component';
 import { ShareSheet } from '../../platform/share/share';
@@ -55,6 +56,7 @@ export function addressText(showroom: Showroom): string {
     IonSelectOption,
     ListingCardComponent,
     PriceDropBadgeComponent,
+    HeartButtonComponent,
   ],
   templateUrl: './showroom.page.html',
   styleUrl: './showroom.page.scss',
