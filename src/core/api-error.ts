@@ -46,6 +46,6 @@ export function toApiError(failure: unknown, offline = false): ApiError {
 }
 
 /** A failure because the device is offline, which the user is told as such. */
-export function failedOffline(error: unknown): boolean {
+export function failedOffline(error: unknown): error is ApiError {
   return error instanceof ApiError && error.message === OFFLINE_TEXT;
 }

@@ -305,10 +305,9 @@ describe('the request pipeline', () => {
     function answerDated(date: Date, path = 'home', method: 'get' | 'post' = 'get'): void {
       const call = method === 'get' ? api.get(path) : api.post(path, {});
       call.subscribe();
-      http.expectOne(config.baseUrl + path).flush(
-        { data: [] },
-        { headers: { Date: date.toUTCString() } },
-      );
+      http
+        .expectOne(config.baseUrl + path)
+        .flush({ data: [] }, { headers: { Date: date.toUTCString() } });
     }
 
     const cachedAt = () => TestBed.inject(CachedAnswers).cachedAt()?.getTime();

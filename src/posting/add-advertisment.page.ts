@@ -8,7 +8,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { firstValueFrom } from 'rxjs';
 
-import { ApiError } from '../core/api-error';
+import { ApiError, OFFLINE_TEXT, failedOffline } from '../core/api-error';
 import { AuthProvider } from '../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../platform/files/files';
@@ -244,7 +244,7 @@ export class AddAdvertismentPage implements CanEnter {
         } catch (error) {
           console.error('AddAdvertismentPage: upload failed', error);
           await this.ui.hideLoadingPopup();
-          await this.presentToast(UPLOAD_FAILED_TEXT);
+          await this.presentToast(failedOffline(error) ? OFFLINE_TEXT : UPLOAD_FAILED_TEXT);
           return;
         }
       }
@@ -260,7 +260,8 @@ export class AddAdvertismentPage implements CanEnter {
       await firstValueFrom(this.posting.add_car(ad));
     } catch (error) {
       await this.ui.hideLoadingPopup();
-      const told = error instanceof ApiError && REFUSALS_TOLD.has(error.status);
+      const told =
+        failedOffline(error) || (error instanceof ApiError && REFUSALS_TOLD.has(error.status));
       await this.ui.showToastMessage(told ? error.message : POSTING_FAILED_TEXT);
       return;
     }
