@@ -118,6 +118,8 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
     origin: options.corsOrigins,
     allowedHeaders: ['Authorization', 'Content-Type'],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // The app dates an answer the service worker's cache gave by this header.
+    exposedHeaders: ['Date'],
     // A signed-in page sends its token with every request, and each would be preflighted.
     maxAge: CORS_MAX_AGE_SECONDS,
   });
