@@ -55,25 +55,26 @@ test('what was seen shows offline from the cache, with the banner; the rest need
 }) => {
   test.setTimeout(90_000);
   await openUnderWorker(page);
-  const home = await page.locator('page-contact .home-section').allInnerTexts();
+  const home = await page.locator('page-contact .home-section').allTextContents();
   const { grid, listings } = await openCategory(page, 'سيارات', CARS);
   expect(listings.length).toBeGreaterThan(1);
   const [seen] = await answerTo<DetailedListing[]>(page, detailsPath(listings[0].id_c), () =>
     openTile(page, 0),
   );
   await expect(shown(page, 'page-item-details').locator('.title')).toHaveText(seen.title_c);
-  const adAddress = page.url();
 
   await goOffline(context, true);
   const banner = page.getByRole('status').getByText(BANNER);
   await expect(banner).toBeVisible();
 
+  // Five minutes on: the copies are dated by the server when they were fetched.
+  await page.clock.setFixedTime(Date.now() + 5 * 60_000 + 30_000);
   await page.reload();
   const details = shown(page, 'page-item-details');
   await expect(details.locator('.title')).toHaveText(seen.title_c);
   await tellOffline(context);
   await expect(banner).toBeVisible();
-  await expect(page.getByRole('status').getByText(/^آخر تحديث /)).toBeVisible();
+  await expect(page.getByRole('status').getByText('آخر تحديث منذ 5 دقائق')).toBeVisible();
   for (const width of [360, 412]) {
     await page.setViewportSize({ width, height: 800 });
     await expectAccessible(page, `an ad offline at ${width} px`);
@@ -86,7 +87,7 @@ test('what was seen shows offline from the cache, with the banner; the rest need
 
   // Never opened: nothing in the cache, and the user is told why rather than a failure.
   await openTile(page, 1);
-  await expect(page.locator('ion-toast')).toContainText(NEEDS_CONNECTION);
+  await expect(page.locator('ion-toast').last()).toHaveText(NEEDS_CONNECTION);
   await expect(shown(page, 'page-search-result')).toHaveCount(1);
 
   await page.goto('./');
@@ -95,9 +96,14 @@ test('what was seen shows offline from the cache, with the banner; the rest need
   await expect(banner).toBeVisible();
 
   await goOffline(context, false);
+  await page.clock.setFixedTime(Date.now());
   await expect(banner).toHaveCount(0);
-  await page.goto(adAddress);
-  await expect(shown(page, 'page-item-details').locator('.title')).toHaveText(seen.title_c);
-  // Fetched afresh: the note of a cached page is gone.
+  // The next tap fetches afresh: the ad that needed the connection opens, and no note of a cache.
+  const { listings: fresh } = await openCategory(page, 'سيارات', CARS);
+  const unseen = fresh.find((listing) => listing.id_c === listings[1].id_c) ?? fresh[1];
+  const [opened] = await answerTo<DetailedListing[]>(page, detailsPath(unseen.id_c), () =>
+    openTile(page, fresh.indexOf(unseen)),
+  );
+  await expect(shown(page, 'page-item-details').locator('.title')).toHaveText(opened.title_c);
   await expect(page.getByText(/^آخر تحديث /)).toHaveCount(0);
 });
