@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import type { DetailedListing } from '../../src/market/records';
 import { answerTo, detailsPath, expect, test } from '../fixtures';
-import { expectAccessible, openCategory, openHome, shown } from '../screen';
+import { expectAccessible, openCategory, openHome, pictureLoaded, shown } from '../screen';
 
 const CARS = 1;
 const BANNER = 'لا يوجد اتصال بالإنترنت';
@@ -62,6 +62,8 @@ test('what was seen shows offline from the cache, with the banner; the rest need
     openTile(page, 0),
   );
   await expect(shown(page, 'page-item-details').locator('.title')).toHaveText(seen.title_c);
+  const mainPicture = shown(page, 'page-item-details').getByRole('img', { name: seen.title_c });
+  await expect.poll(() => pictureLoaded(mainPicture)).toBe(true);
 
   await goOffline(context, true);
   const banner = page.getByRole('status').getByText(BANNER);
@@ -75,6 +77,8 @@ test('what was seen shows offline from the cache, with the banner; the rest need
   await tellOffline(context);
   await expect(banner).toBeVisible();
   await expect(page.getByRole('status').getByText('آخر تحديث منذ 5 دقائق')).toBeVisible();
+  // Pictures seen are kept too.
+  await expect.poll(() => pictureLoaded(mainPicture)).toBe(true);
   for (const width of [360, 412]) {
     await page.setViewportSize({ width, height: 800 });
     await expectAccessible(page, `an ad offline at ${width} px`);
