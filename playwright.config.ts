@@ -28,7 +28,7 @@ export const servers = (appDir: string): PlaywrightTestConfig['webServer'] => [
 export default defineConfig({
   testDir: 'e2e',
   // The journeys with the service worker on need their own build (playwright.offline.config.ts).
-  testIgnore: 'offline/**',
+  testIgnore: /e2e\/offline\//,
   fullyParallel: false,
   workers: 2,
   forbidOnly: !!process.env['CI'],
