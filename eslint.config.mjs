@@ -18,6 +18,7 @@ export default tseslint.config(
       'server/uploads/**',
       'test-results/**',
       'playwright-report/**',
+      'android/**',
     ],
   },
   {

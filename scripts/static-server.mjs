@@ -11,6 +11,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import httpProxy from '@fastify/http-proxy';
 
 import { finishBuild } from './finish-build.mjs';
+import { refreshWorkerHashes } from './worker-hashes.mjs';
 
 // Fastify and its static plug-in belong to the server workspace; use the very same copies.
 const serverRequire = createRequire(new URL('../server/package.json', import.meta.url));
@@ -70,6 +71,7 @@ export async function serveStatic({ root, port, host, api, pictures, proxy = fal
     ...(pictures ? [{ origin: new URL(pictures).origin, cors: false }] : []),
   ];
   finishBuild(dir, proxy ? [] : origins, api && (proxy ? `${API_PREFIX}/` : api));
+  refreshWorkerHashes(dir);
   await precompress(dir);
   const app = Fastify({ logger: false });
   if (proxy) {

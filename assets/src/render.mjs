@@ -89,6 +89,9 @@ const targets = [
   ...['bar_profile', 'bar_chats', 'bar_add', 'bar_home', 'bra_search'].map((n) => icon(n)),
   ...['share_linkedin', 'share_twitter', 'share_facebook'].map((n) => icon(n, 64)),
   icon('favicon', 192),
+  // The web manifest's icons (src/manifest.webmanifest); the Android launcher's come from these too.
+  { src: 'icon/favicon.svg', out: 'icon/app-512.png', width: 512, height: 512 },
+  { src: 'icon/maskable.svg', out: 'icon/app-maskable-512.png', width: 512, height: 512 },
   { src: 'imgs/no_ads.svg', out: 'imgs/no_ads.png', width: 480, height: 320 },
   { src: 'imgs/placeholder.svg', out: 'imgs/placeholder.png', width: 800, height: 600 },
   { src: 'imgs/showroom-car.svg', out: 'imgs/showroom-car.jpg', width: 1200, height: 500 },

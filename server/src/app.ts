@@ -126,8 +126,11 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
   apiHeaders(fastify);
   await fastify.register(cors, {
     origin: options.corsOrigins,
-    allowedHeaders: ['Authorization', 'Content-Type', DEVICE_HEADER],
+    // ngsw-bypass: the app's own lists, which its service worker must not keep.
+    allowedHeaders: ['Authorization', 'Content-Type', DEVICE_HEADER, 'ngsw-bypass'],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // The app dates an answer the service worker's cache gave by this header.
+    exposedHeaders: ['Date'],
     // A signed-in page sends its token with every request, and each would be preflighted.
     maxAge: CORS_MAX_AGE_SECONDS,
   });

@@ -192,6 +192,16 @@ describe('calls from the app origin', () => {
     );
     expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
   });
+
+  it('lets the app read the date of an answer, by which it knows a cached one', async () => {
+    const res = await api.inject({
+      method: 'GET',
+      url: '/api/categories',
+      headers: { origin: 'http://localhost:8100' },
+    });
+    expect(res.headers['access-control-expose-headers']).toBe('Date');
+    expect(Number.isNaN(Date.parse(String(res.headers['date'])))).toBe(false);
+  });
 });
 
 describe('attempt limits', async () => {

@@ -1,6 +1,7 @@
 import {
   HttpErrorResponse,
   HttpInterceptorFn,
+  HttpResponse,
   HttpRequest,
   provideHttpClient,
   withInterceptors,
@@ -8,6 +9,8 @@ import {
 import { EnvironmentProviders, inject } from '@angular/core';
 import { catchError, tap, throwError, timeout } from 'rxjs';
 
+import { CachedAnswers } from '../offline/cached-answers';
+import { NetworkStatus } from '../platform/network/network';
 import { toApiError } from './api-error';
 import { REQUEST_TOKEN } from './api.provider';
 import { AuthProvider } from './auth.provider';
@@ -20,9 +23,30 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 
 const isApiRequest = (request: HttpRequest<unknown>) => request.url.startsWith(config.baseUrl);
 
-/** Outermost, so that callers see one failure shape whatever went wrong below. */
-const failuresAsApiError: HttpInterceptorFn = (request, next) =>
-  next(request).pipe(catchError((failure: unknown) => throwError(() => toApiError(failure))));
+/**
+ * Outermost, so that callers see one failure shape whatever went wrong below; a failure while
+ * the device is offline says so, once for every caller.
+ */
+const failuresAsApiError: HttpInterceptorFn = (request, next) => {
+  const network = inject(NetworkStatus);
+  return next(request).pipe(
+    catchError((failure: unknown) => throwError(() => toApiError(failure, !network.online()))),
+  );
+};
+
+/** A read's answer tells by its date whether the service worker's cache gave it. */
+const cachedAnswers: HttpInterceptorFn = (request, next) => {
+  if (request.method !== 'GET' || !isApiRequest(request)) return next(request);
+  const network = inject(NetworkStatus);
+  const answers = inject(CachedAnswers);
+  return next(request).pipe(
+    tap((event) => {
+      if (event instanceof HttpResponse) {
+        answers.noteAnswer(event.headers.get('Date'), !network.online());
+      }
+    }),
+  );
+};
 
 const apiRoot: HttpInterceptorFn = (request, next) =>
   /^https?:\/\//.test(request.url)
@@ -63,6 +87,7 @@ export function provideApi(): EnvironmentProviders {
       failuresAsApiError,
       apiRoot,
       storedToken,
+      cachedAnswers,
       logoutOnRejectedToken,
       requestTimeout,
     ]),

@@ -4,7 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { setUpApi } from '../testing';
-import { ApiError } from './api-error';
+import { CachedAnswers, STALE_AFTER_MS } from '../offline/cached-answers';
+import { NetworkStatus } from '../platform/network/network';
+import { ApiError, OFFLINE_TEXT } from './api-error';
 import { UPLOAD_TIMEOUT_MS } from './api.interceptors';
 import { ApiProvider, UploadEvent } from './api.provider';
 import { AUTH_INFO_KEY, AuthProvider } from './auth.provider';
@@ -264,6 +266,67 @@ describe('the request pipeline', () => {
         http.expectOne(url).error(new ProgressEvent('error'), { status: 0 }),
       );
       expect(failure).toEqual(new ApiError(0, 'تعذر الاتصال بالخادم، حاول مرة أخرى'));
+    });
+
+    describe('while the device is offline', () => {
+      beforeEach(() => {
+        TestBed.inject(NetworkStatus);
+        window.dispatchEvent(new Event('offline'));
+      });
+      afterEach(() => window.dispatchEvent(new Event('online')));
+
+      it.each([
+        {
+          case: 'no answer came',
+          answer: (url: string) => http.expectOne(url).error(new ProgressEvent('error')),
+        },
+        {
+          case: 'the service worker had no copy to give',
+          answer: (url: string) =>
+            http.expectOne(url).flush(null, { status: 504, statusText: 'Gateway Timeout' }),
+        },
+      ])('says the connection is needed when $case', async ({ answer }) => {
+        expect(await failureOf(answer)).toEqual(new ApiError(0, OFFLINE_TEXT));
+      });
+
+      it("keeps the server's own text, which only an answer brings", async () => {
+        const body = { error: { statusCode: 409, message: 'البريد الإلكتروني مستخدم من قبل' } };
+        const failure = await failureOf((url) =>
+          http.expectOne(url).flush(body, { status: 409, statusText: 'x' }),
+        );
+        expect(failure).toEqual(new ApiError(409, body.error.message));
+      });
+    });
+  });
+
+  describe("notes a read's answer that came from the cache", () => {
+    const fetched = new Date(Date.now() - 5 * 60_000);
+
+    function answerDated(date: Date, path = 'home', method: 'get' | 'post' = 'get'): void {
+      const call = method === 'get' ? api.get(path) : api.post(path, {});
+      call.subscribe();
+      http
+        .expectOne(config.baseUrl + path)
+        .flush({ data: [] }, { headers: { Date: date.toUTCString() } });
+    }
+
+    const cachedAt = () => TestBed.inject(CachedAnswers).cachedAt()?.getTime();
+
+    it('by its date, and a fresh answer takes the note away', () => {
+      answerDated(fetched);
+      expect(cachedAt()).toBe(Math.floor(fetched.getTime() / 1000) * 1000);
+      answerDated(new Date(Date.now() - STALE_AFTER_MS / 2));
+      expect(cachedAt()).toBeUndefined();
+    });
+
+    it('whatever its age while offline, and never for a write', () => {
+      answerDated(new Date(), 'cars/', 'post');
+      expect(cachedAt()).toBeUndefined();
+      TestBed.inject(NetworkStatus);
+      window.dispatchEvent(new Event('offline'));
+      answerDated(new Date());
+      window.dispatchEvent(new Event('online'));
+      expect(cachedAt()).toBeDefined();
     });
   });
 

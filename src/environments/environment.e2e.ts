@@ -5,4 +5,6 @@ export const environment = {
   baseUrl: e2eUrls.api,
   assetsBaseUrl: e2eUrls.uploads,
   appUrl: e2eUrls.app,
+  // The journeys run without the service worker, so that every load reaches the servers.
+  serviceWorker: false,
 };

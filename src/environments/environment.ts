@@ -5,4 +5,6 @@ export const environment = {
   baseUrl: '/api/',
   assetsBaseUrl: '/Public/uploads/',
   appUrl: 'http://localhost:8100/',
+  // Registered by production builds only: the development server's bundles are not hashed.
+  serviceWorker: true,
 };

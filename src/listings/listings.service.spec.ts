@@ -110,6 +110,18 @@ describe('ListingsService', () => {
     });
   });
 
+  it.each<[string, () => Observable<unknown>, string | null]>([
+    ["a seller's own list", () => listings.getUserItems(9, FIRST_PAGE), 'true'],
+    ["a seller's own count", () => listings.countUserItems(9), 'true'],
+    ["a category's page", () => listings.getcat_items(1, FIRST_PAGE), null],
+  ])("keeps %s out of the service worker's cache or not", async (_case, call, bypass) => {
+    const answer = start(call());
+    const request = await onlyRequest();
+    expect(request.request.headers.get('ngsw-bypass')).toBe(bypass);
+    request.flush({ data: [] });
+    await answer;
+  });
+
   it('deletes a listing with DELETE cars/:id and the stored token', async () => {
     localStorage.setItem('CapacitorStorage.authInfo', '{"id":"tok","userId":9}');
     await TestBed.inject(KeyValueStore).load();

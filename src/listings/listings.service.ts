@@ -63,11 +63,11 @@ export class ListingsService {
 
   /** One page of a user's own listings. */
   getUserItems(userId: number, page: PageQuery): Observable<Envelope<Listing[]>> {
-    return this.listingPage({ user_id: userId }, page);
+    return this.listingPage({ user_id: userId }, page, OWN);
   }
 
   countUserItems(userId: number): Observable<Envelope<ListingCount>> {
-    return this.listingCount({ user_id: userId });
+    return this.listingCount({ user_id: userId }, OWN);
   }
 
   /** Only the listing's owner may delete it; the token says who that is. */
@@ -105,7 +105,11 @@ export class ListingsService {
     return this.api.get<SearchAnswer>(path).pipe(logFailure(SERVICE, path));
   }
 
-  private listingPage(where: ListingWhere, page: PageQuery): Observable<Envelope<Listing[]>> {
+  private listingPage(
+    where: ListingWhere,
+    page: PageQuery,
+    headers?: Record<string, string>,
+  ): Observable<Envelope<Listing[]>> {
     const filter = {
       where,
       limit: PAGE_SIZE,
@@ -113,18 +117,26 @@ export class ListingsService {
       order: page.order,
       after: page.after,
     };
-    return this.get(`cars?filter=${queryJson(filter)}`);
+    return this.get(`cars?filter=${queryJson(filter)}`, headers);
   }
 
-  private listingCount(where: ListingWhere): Observable<Envelope<ListingCount>> {
-    return this.get(`cars/count?where=${queryJson(where)}`);
+  private listingCount(
+    where: ListingWhere,
+    headers?: Record<string, string>,
+  ): Observable<Envelope<ListingCount>> {
+    return this.get(`cars/count?where=${queryJson(where)}`, headers);
   }
 
-  private get<T>(path: string): Observable<Envelope<T>> {
-    return this.api.get<Envelope<T>>(path).pipe(logFailure(SERVICE, path));
+  private get<T>(path: string, headers?: Record<string, string>): Observable<Envelope<T>> {
+    return this.api.get<Envelope<T>>(path, headers && { headers }).pipe(logFailure(SERVICE, path));
   }
 }
 
 const SERVICE = 'ListingsService';
+/**
+ * A seller's own list holds what only they may see (sold and held ads, their figures): the
+ * service worker keeps no copy of it, which the next user of the device could be shown offline.
+ */
+const OWN = { 'ngsw-bypass': 'true' };
 /** The server's name for the header that carries the device's id. */
 const DEVICE_HEADER = 'X-Device-Id';

@@ -1,8 +1,9 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
-import { ApiError } from '../core/api-error';
+import { ApiError, OFFLINE_TEXT, toApiError } from '../core/api-error';
 import { UploadEvent } from '../core/api.provider';
 import { AuthProvider } from '../core/auth.provider';
 import { PhotoCamera, PhotoPick } from '../platform/camera/camera';
@@ -442,6 +443,29 @@ describe('AddAdvertismentPage', () => {
       ]);
       expect(nav.pops).toEqual([]);
       expect(page.vehicles[1].photos.shown()).toHaveLength(2);
+    });
+
+    it('offline, says the connection is needed, keeps the form and sends the posting once', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const offline = toApiError(new HttpErrorResponse({ status: 0 }), true);
+      let sent = 0;
+      posting = () => {
+        sent++;
+        return throwError(() => offline);
+      };
+      await publish();
+      succeed(uploads[0], 'a.jpg');
+      succeed(uploads[1], 'b.jpg');
+      await vi.waitFor(() => expect(ui.calls.at(-1)).toBe(`toast ${OFFLINE_TEXT}`));
+      expect(sent).toBe(1);
+      expect(nav.pops).toEqual([]);
+      expect(page.vehicles[1].photos.shown()).toHaveLength(2);
+
+      uploads = [];
+      await publish();
+      uploads[0].error(offline);
+      await vi.waitFor(() => expect(ui.calls.at(-1)).toBe(`top toast ${OFFLINE_TEXT}`));
+      expect(sent).toBe(1);
     });
 
     it('signed out, asks to log in and opens the login page instead of uploading', async () => {

@@ -9,7 +9,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { Observable, firstValueFrom, forkJoin, map, of } from 'rxjs';
 
-import { ApiError } from '../core/api-error';
+import { ApiError, OFFLINE_TEXT, failedOffline } from '../core/api-error';
 import { AuthProvider } from '../core/auth.provider';
 import { PhotoCamera, PhotoSource } from '../platform/camera/camera';
 import { LocalFiles, sourceFileOf } from '../platform/files/files';
@@ -392,7 +392,7 @@ export class AddAdvertismentPage implements CanEnter {
         } catch (error) {
           console.error('AddAdvertismentPage: upload failed', error);
           await this.ui.hideLoadingPopup();
-          await this.presentToast(UPLOAD_FAILED_TEXT);
+          await this.presentToast(failedOffline(error) ? OFFLINE_TEXT : UPLOAD_FAILED_TEXT);
           return;
         }
       }
@@ -414,8 +414,9 @@ export class AddAdvertismentPage implements CanEnter {
     } catch (error) {
       await this.ui.hideLoadingPopup();
       const told =
-        error instanceof ApiError &&
-        (editing ? EDIT_REFUSALS_TOLD : REFUSALS_TOLD).has(error.status);
+        failedOffline(error) ||
+        (error instanceof ApiError &&
+          (editing ? EDIT_REFUSALS_TOLD : REFUSALS_TOLD).has(error.status));
       const failed = editing ? SAVE_FAILED_TEXT : POSTING_FAILED_TEXT;
       await this.ui.showToastMessage(told ? error.message : failed);
       return;

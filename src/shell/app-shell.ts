@@ -27,6 +27,7 @@ import { HomePage } from '../listings/home/home.page';
 import { CATEGORY_BAR } from '../market/catalogue';
 import { MessagingService } from '../messaging/messaging.service';
 import { signedInOpener } from '../messaging/signed-in';
+import { ConnectionNotices } from '../offline/connection-notices.component';
 import { NativeApp } from '../platform/app/app';
 import { Visitor, addressAt } from './address';
 import { BrowserHistory } from './browser-history';
@@ -38,7 +39,7 @@ import { UiProvider } from './ui.provider';
 /** The frame around every page: header, category bar, navigation container and footer. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonHeader, IonToolbar, IonNav, IonFooter, IonIcon],
+  imports: [IonApp, IonHeader, IonToolbar, IonNav, IonFooter, IonIcon, ConnectionNotices],
   templateUrl: './app-shell.html',
   // Its styles are global (_frame.scss), shared with the frame that index.html draws first.
 })

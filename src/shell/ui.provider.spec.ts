@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { ApiError, CONNECTION_FAILURE_TEXT } from '../core/api-error';
+import { ApiError, CONNECTION_FAILURE_TEXT, OFFLINE_TEXT, toApiError } from '../core/api-error';
 import { TOAST_DURATION_MS, UiProvider, failureTextOf } from './ui.provider';
 
 interface FakeOverlay {
@@ -111,6 +111,7 @@ describe('UiProvider', () => {
 
   it.each([
     { case: 'no answer at all', failure: new ApiError(0, 'x'), text: CONNECTION_FAILURE_TEXT },
+    { case: 'no connection', failure: toApiError(new Error('x'), true), text: OFFLINE_TEXT },
     { case: 'a server failure', failure: new ApiError(503, 'x'), text: 'حدث خطأ' },
     { case: 'a refusal', failure: new ApiError(404, 'x'), text: 'حدث خطأ' },
     { case: 'a fault of the app', failure: new TypeError('x'), text: 'حدث خطأ' },

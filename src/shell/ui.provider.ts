@@ -3,16 +3,18 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 
-import { ApiError, CONNECTION_FAILURE_TEXT } from '../core/api-error';
+import { ApiError, CONNECTION_FAILURE_TEXT, OFFLINE_TEXT, failedOffline } from '../core/api-error';
 
 export const TOAST_DURATION_MS = 3000;
 /** What a page says when its data could not be fetched. */
 export const FAILURE_TEXT = 'حدث خطأ';
 /**
- * What the user is told when a request failed: the connection text when no answer came at all
- * (offline, refused, timed out), "حدث خطأ" when the server answered with a failure.
+ * What the user is told when a request failed: the connection text (or the offline one) when no
+ * answer came at all (offline, refused, timed out), "حدث خطأ" when the server answered with a
+ * failure.
  */
 export function failureTextOf(error: unknown): string {
+  if (failedOffline(error)) return OFFLINE_TEXT;
   return error instanceof ApiError && error.status === 0 ? CONNECTION_FAILURE_TEXT : FAILURE_TEXT;
 }
 

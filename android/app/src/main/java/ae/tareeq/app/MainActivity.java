@@ -1,0 +1,5 @@
+package ae.tareeq.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
