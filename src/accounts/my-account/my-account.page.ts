@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { documentText, key, logOut, mail } from 'ionicons/icons';
+import { documentText, key, logOut, mail, shieldCheckmark } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 
 import { toApiError } from '../../core/api-error';
@@ -76,7 +76,7 @@ export class MyAccountPage implements CanEnter {
   });
 
   constructor() {
-    addIcons({ mail, documentText, key, logOut });
+    addIcons({ mail, documentText, key, logOut, shieldCheckmark });
   }
 
   /**
@@ -142,6 +142,10 @@ export class MyAccountPage implements CanEnter {
 
   protected openInbox(): Promise<boolean> {
     return this.nav.push(Pages.inbox);
+  }
+
+  protected openModeration(): Promise<boolean> {
+    return this.nav.push(Pages.moderation);
   }
 
   protected openMyAds(): Promise<boolean> {

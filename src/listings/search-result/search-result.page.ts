@@ -10,6 +10,7 @@ import { countText, groupedNumber } from '../../format/format';
 import { categoryNoun } from '../../market/catalogue';
 import { COUNT_CAP, ListingOrder, NEWEST_FIRST, PAGE_SIZE, PageQuery } from '../listing-page';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
+import { ReviewBadgeComponent } from '../../moderation/review-badge.component';
 import { Listing, ListingCount } from '../../market/records';
 import { ListingsService } from '../listings.service';
 import { FILTERED_SEARCH } from '../search-address';
@@ -53,7 +54,14 @@ export function pageOffsets(shown: number): number[] {
 
 @Component({
   selector: 'page-search-result',
-  imports: [IonContent, IonButton, IonSelect, IonSelectOption, ListingCardComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    ListingCardComponent,
+    ReviewBadgeComponent,
+  ],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',
 })
