@@ -1,12 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  type AuditEntry,
-  type ModerationAction,
-  type QueueItem,
-  REPORT_REASONS,
-  REPORT_TEXT_MAX,
-  type ReportReason,
-} from '@contract';
+import type { AuditEntry, ModerationAction, QueueItem } from '@contract';
+import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '@contract/market';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';

@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { REVIEW_LABELS } from '@contract';
+import { REVIEW_LABELS } from '@contract/market';
 
 import { Listing } from '../market/records';
 

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { type NewReport, REPORT_TEXT_MAX } from '@contract';
+import type { NewReport } from '@contract';
+import { REPORT_TEXT_MAX } from '@contract/market';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, of, throwError } from 'rxjs';
 

@@ -1,5 +1,6 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
-import { type NewReport, REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '@contract';
+import type { NewReport } from '@contract';
+import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '@contract/market';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
