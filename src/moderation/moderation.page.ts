@@ -96,17 +96,9 @@ export class ModerationPage implements CanEnter {
   async decide(item: QueueItem, action: ModerationAction): Promise<void> {
     const reason = await this.askReason(item, action);
     if (reason === undefined) return;
-    const decision = { action, reason };
     await this.ui.showLoadingPopup(DECIDING_TEXT);
     try {
-      await firstValueFrom(
-        item.target === 'ad'
-          ? this.moderation.decideAd(item.target_id, decision)
-          : this.moderation.decideUser(item.target_id, {
-              action: action === 'ban' ? 'ban' : 'keep',
-              reason,
-            }),
-      );
+      await firstValueFrom(this.decision(item, action, reason));
       this.show(await firstValueFrom(this.both()));
     } catch (failure) {
       await this.ui.hideLoadingPopup();
@@ -115,6 +107,13 @@ export class ModerationPage implements CanEnter {
     }
     await this.ui.hideLoadingPopup();
     await this.ui.showToastMessage(DECIDED_TEXT);
+  }
+
+  /** A user has no ad to hide: their actions are keeping and banning. */
+  private decision(item: QueueItem, action: ModerationAction, reason: string): Observable<unknown> {
+    if (item.target === 'ad') return this.moderation.decideAd(item.target_id, { action, reason });
+    const forUser = action === 'ban' ? 'ban' : 'keep';
+    return this.moderation.decideUser(item.target_id, { action: forUser, reason });
   }
 
   private both(): Observable<[QueueItem[], AuditEntry[]]> {
