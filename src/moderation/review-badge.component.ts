@@ -20,10 +20,13 @@ import { Listing } from '../market/records';
     }
   `,
   styles: `
+    // At the top: a tile's caption lies over the bottom of its picture.
     :host {
       position: absolute;
-      inset: auto 6px 6px;
+      inset-block-start: 6px;
+      inset-inline-start: 6px;
       display: block;
+      max-width: calc(100% - 12px);
       pointer-events: none;
     }
     .review {
