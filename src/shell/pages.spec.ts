@@ -69,6 +69,7 @@ describe('page addresses', () => {
     { page: 'showroom', params: { showroomId: 4 }, address: 'showrooms/4' },
     { page: 'inbox', params: {}, address: 'inbox' },
     { page: 'conversation', params: { conversationId: 31 }, address: 'conversations/31' },
+    { page: 'moderation', params: {}, address: 'moderation' },
   ])(
     '$page with $params is at "$address" and is opened from there',
     ({ page, params, address }) => {
@@ -84,6 +85,7 @@ describe('page addresses', () => {
     ['a login there is not', 'conversations/31', signedOut, 'page-login', {}],
     ['a login there is not', 'edit/31', signedOut, 'page-login', {}],
     ['an edit naming no ad', 'edit/x', signedIn, 'page-contact', {}],
+    ['a login there is not', 'moderation', signedOut, 'page-login', {}],
     ['an unknown address', 'cars/4/extra', signedIn, 'page-contact', {}],
     ['a category that is no id', 'category/x', signedIn, 'page-contact', {}],
     ['an ad with a zero id', 'ad/0', signedIn, 'page-contact', {}],

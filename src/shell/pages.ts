@@ -138,6 +138,17 @@ export const Pages = {
       },
     },
   ),
+  moderation: pageRef(
+    'page-moderation',
+    () => import('../moderation/moderation.page').then((m) => m.ModerationPage),
+    {
+      write: () => 'moderation',
+      read: (address, visitor) => {
+        if (!isAt(address, 'moderation')) return undefined;
+        return ownId(visitor) === SIGN_IN_FIRST ? SIGN_IN_FIRST : {};
+      },
+    },
+  ),
 };
 
 /** A page with its parameters, as an address names them. */

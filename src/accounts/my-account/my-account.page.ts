@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { documentText, heart, key, logOut, mail, search } from 'ionicons/icons';
+import { documentText, heart, key, logOut, mail, search, shieldCheckmark } from 'ionicons/icons';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 
 import { SavedSearchesService, newText } from '../../buyer/saved-searches.service';
@@ -79,7 +79,7 @@ export class MyAccountPage implements CanEnter {
   });
 
   constructor() {
-    addIcons({ mail, documentText, heart, search, key, logOut });
+    addIcons({ mail, documentText, heart, search, key, logOut, shieldCheckmark });
   }
 
   /**
@@ -153,6 +153,10 @@ export class MyAccountPage implements CanEnter {
 
   protected openInbox(): Promise<boolean> {
     return this.nav.push(Pages.inbox);
+  }
+
+  protected openModeration(): Promise<boolean> {
+    return this.nav.push(Pages.moderation);
   }
 
   protected openMyAds(): Promise<boolean> {

@@ -177,6 +177,47 @@ describe('ItemDetailsPage', () => {
     expect(rest.countContact).toHaveBeenCalledExactlyOnceWith(7);
   });
 
+  describe('"إبلاغ عن الإعلان"', () => {
+    const sellersCar = { ...car, user_id: 7 };
+    const report = (element: HTMLElement) =>
+      element.querySelector<HTMLElement>('ion-button.report')?.click();
+
+    it.each<[string, number | null, boolean]>([
+      ['a visitor', null, true],
+      ['another user', 8, true],
+      ['the owner', 7, false],
+    ])('is offered to %s', async (_case, user, offered) => {
+      const view = setUp(of({ data: [sellersCar] }), undefined, undefined, user);
+      await view.enter();
+      expect(view.texts('ion-button.report')).toEqual(offered ? ['إبلاغ عن الإعلان'] : []);
+    });
+
+    it('opens the report sheet about the ad for a signed-in user', async () => {
+      const view = setUp(of({ data: [sellersCar] }), undefined, undefined, 8);
+      report(await view.enter());
+      await vi.waitFor(() => expect(presented).toHaveBeenCalled());
+      expect(modals.create).toHaveBeenCalledWith(
+        expect.objectContaining({
+          componentProps: { subject: { target: 'ad', target_id: sellersCar.id_c } },
+          htmlAttributes: { 'aria-label': 'إبلاغ عن الإعلان' },
+        }),
+      );
+    });
+
+    it('signs the visitor in first, then opens the sheet', async () => {
+      const view = setUp(of({ data: [sellersCar] }));
+      await view.nav.push(Pages.itemDetails, { item_id: 7 });
+      view.nav.pushes.length = 0;
+      report(await view.enter());
+      await vi.waitFor(() => expect(view.nav.pushes).toHaveLength(1));
+      expect(view.nav.pushes[0].selector).toBe(Pages.login.selector);
+      expect(modals.create).not.toHaveBeenCalled();
+      login = 8;
+      await view.nav.pop();
+      await vi.waitFor(() => expect(presented).toHaveBeenCalled());
+    });
+  });
+
   describe('"محادثة"', () => {
     const sellersCar = { ...car, user_id: 7 };
     const chat = (element: HTMLElement) =>

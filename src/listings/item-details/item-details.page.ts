@@ -5,7 +5,15 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { call, chatbubble, chatbubbles, heart, logoWhatsapp, shareSocial } from 'ionicons/icons';
+import {
+  call,
+  chatbubble,
+  chatbubbles,
+  flag,
+  heart,
+  logoWhatsapp,
+  shareSocial,
+} from 'ionicons/icons';
 import { Observable, catchError, firstValueFrom, forkJoin, map, of } from 'rxjs';
 
 import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
@@ -15,6 +23,7 @@ import { askingPrice, formatPrice, fullDate, timeAgo } from '../../format/format
 import { IsolatedTextComponent } from '../../format/isolated-text.component';
 import { MessagingService } from '../../messaging/messaging.service';
 import { signedInOpener } from '../../messaging/signed-in';
+import { reportOpener } from '../../moderation/report-opener';
 import { ShareSheet } from '../../platform/share/share';
 import { listingPictureUrl, listingPictures, mainPictureUrl } from '../pictures';
 import { Envelope } from '../../core/envelope';
@@ -90,6 +99,7 @@ export class ItemDetailsPage implements CanEnter {
   private readonly messaging = inject(MessagingService);
   private readonly nav = inject(NavStack);
   private readonly openSignedIn = signedInOpener();
+  private readonly openReport = reportOpener();
 
   readonly params = navParams<ItemDetailsParams>();
   protected readonly listing = signal<DetailedListing | undefined>(undefined);
@@ -154,7 +164,7 @@ export class ItemDetailsPage implements CanEnter {
   protected readonly pictureLabel = pictureLabel;
 
   constructor() {
-    addIcons({ call, chatbubble, chatbubbles, heart, logoWhatsapp, shareSocial });
+    addIcons({ call, chatbubble, chatbubbles, flag, heart, logoWhatsapp, shareSocial });
   }
 
   async canEnter(): Promise<void> {
@@ -225,6 +235,10 @@ export class ItemDetailsPage implements CanEnter {
         return false;
       }
     });
+  }
+
+  protected reportListing(listing: Listing): Promise<boolean> {
+    return this.openReport({ target: 'ad', target_id: listing.id_c });
   }
 
   protected async shareListing(listing: Listing): Promise<void> {

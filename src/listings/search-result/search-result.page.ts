@@ -13,6 +13,7 @@ import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.comp
 import { SaveSearchComponent } from '../../buyer/saved-searches/save-search.component';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
 import { PriceDropBadgeComponent } from '../listing-card/price-drop-badge.component';
+import { ReviewBadgeComponent } from '../../moderation/review-badge.component';
 import { Listing, ListingCount } from '../../market/records';
 import { ListingsService } from '../listings.service';
 import { FILTERED_SEARCH } from '../search-address';
@@ -67,6 +68,7 @@ export function pageOffsets(shown: number): number[] {
     PriceDropBadgeComponent,
     HeartButtonComponent,
     SaveSearchComponent,
+    ReviewBadgeComponent,
   ],
   templateUrl: './search-result.page.html',
   styleUrl: './search-result.page.scss',

@@ -1,9 +1,11 @@
 import type { BlockedBy, Conversation, LiveFrame, Message } from '@contract';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject, of, throwError } from 'rxjs';
 
 import { ApiError } from '../../core/api-error';
+import { AuthProvider } from '../../core/auth.provider';
 import { Pages } from '../../shell/pages';
 import { setUpPage } from '../../testing';
 import { ConversationThread } from '../conversation-thread';
@@ -48,6 +50,7 @@ describe('ConversationPage', () => {
   let api: Record<'conversation' | 'messages' | 'send' | 'markRead' | 'block', Spy>;
   let sheetButtons: { text: string; handler?: () => void }[];
   let alertRole: string;
+  let opened: unknown[];
 
   function setUp(conversation = aConversation(), messages = [aMessage(2, OTHER), aMessage(1, ME)]) {
     frames = new Subject();
@@ -85,12 +88,23 @@ describe('ConversationPage', () => {
         onDidDismiss: async () => ({ role: alertRole }),
       }),
     };
+    opened = [];
+    const modals = {
+      create: async (options: unknown) => {
+        opened.push(options);
+        return { present: async () => undefined };
+      },
+    };
     const view = setUpPage(ConversationPage, {
       params: { conversationId: 1 },
-      providers: [{ provide: MessagingService, useValue: messaging }],
+      providers: [
+        { provide: MessagingService, useValue: messaging },
+        { provide: AuthProvider, useValue: { isLoggedIn: () => true } },
+      ],
       ownProviders: [
         { provide: ActionSheetController, useValue: sheets },
         { provide: AlertController, useValue: alerts },
+        { provide: ModalController, useValue: modals },
       ],
     });
     view.nav.active = Pages.conversation.selector;
@@ -230,7 +244,11 @@ describe('ConversationPage', () => {
       const element = await view.enter();
       element.querySelector<HTMLElement>('.menu')?.click();
       await vi.waitFor(() =>
-        expect(sheetButtons.map((button) => button.text)).toEqual(['حظر المستخدم', 'إلغاء']),
+        expect(sheetButtons.map((button) => button.text)).toEqual([
+          'حظر المستخدم',
+          'إبلاغ عن المستخدم',
+          'إلغاء',
+        ]),
       );
       return view;
     }
@@ -253,6 +271,17 @@ describe('ConversationPage', () => {
       expect(api.block).not.toHaveBeenCalled();
       view.render();
       expect(view.element.querySelector('textarea')).not.toBeNull();
+    });
+
+    it('reports the other party with this conversation attached', async () => {
+      await openMenu();
+      sheetButtons[1].handler?.();
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      expect(opened[0]).toMatchObject({
+        componentProps: { subject: { target: 'user', target_id: OTHER, conversation_id: 1 } },
+        htmlAttributes: { 'aria-label': 'إبلاغ عن المستخدم' },
+      });
+      expect(api.block).not.toHaveBeenCalled();
     });
   });
 });

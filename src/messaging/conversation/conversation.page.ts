@@ -7,6 +7,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MESSAGE_LIMITS } from '@contract/messaging-limits';
 import { addIcons } from 'ionicons';
 import { defer } from 'rxjs';
@@ -21,6 +22,8 @@ import { NavStack } from '../../shell/nav-stack';
 import { CanEnter, navParams } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
+import { reportOpener } from '../../moderation/report-opener';
+import { REPORT_TITLES } from '../../moderation/report-sheet/report-sheet.component';
 import { ConversationThread, ShownMessage, ThreadState } from '../conversation-thread';
 import { MessagingService } from '../messaging.service';
 
@@ -66,8 +69,8 @@ export function readMessageId(state: ThreadState): number | null {
  */
 @Component({
   selector: 'page-conversation',
-  // Not the app's: the sheet and alert controllers stay out of the first download.
-  providers: [ActionSheetController, AlertController],
+  // Not the app's: the sheet, alert and modal controllers stay out of the first download.
+  providers: [ActionSheetController, AlertController, ModalController],
   imports: [
     IonContent,
     IonFooter,
@@ -87,6 +90,7 @@ export class ConversationPage implements CanEnter {
   private readonly alerts = inject(AlertController);
   private readonly content = viewChild.required(IonContent);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly openReport = reportOpener();
 
   readonly params = navParams<ConversationParams>();
   private thread: ConversationThread | undefined;
@@ -188,10 +192,22 @@ export class ConversationPage implements CanEnter {
     const sheet = await this.sheets.create({
       buttons: [
         { text: BLOCK_TEXT, role: BLOCK_ROLE, handler: () => void this.confirmBlock() },
+        { text: REPORT_TITLES.user, handler: () => void this.reportOther() },
         { text: 'إلغاء', role: 'cancel' },
       ],
     });
     await sheet.present();
+  }
+
+  /** The other party, with this conversation attached for the moderator to read. */
+  private reportOther(): void {
+    const conversation = this.state()?.conversation;
+    if (!conversation) return;
+    void this.openReport({
+      target: 'user',
+      target_id: conversation.other.id,
+      conversation_id: conversation.id,
+    });
   }
 
   private async confirmBlock(): Promise<void> {
