@@ -10,3 +10,4 @@ export * from './pictures.ts';
 export * from './search.ts';
 export * from './seller.ts';
 export * from './showrooms.ts';
+export * from './text.ts';

@@ -34,6 +34,7 @@ import live from './routes/live.ts';
 import moderation from './routes/moderation.ts';
 import { firstExisting, standIns } from './picture-files.ts';
 import shows from './routes/shows.ts';
+import textSearch from './routes/text-search.ts';
 import users from './routes/users.ts';
 
 /** Browsers keep a preflight's answer at most this long (Chromium caps it at two hours). */
@@ -169,6 +170,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
         catalogue,
         home,
         cars,
+        textSearch,
         users,
         shows,
         images,

@@ -15,6 +15,7 @@ import messaging from './migrations/0012_messaging.ts';
 import sellerTools from './migrations/0013_seller_tools.ts';
 import moderation from './migrations/0014_moderation.ts';
 import millionAds from './migrations/0015_million_ads.ts';
+import textSearch from './migrations/0017_text_search.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0013_seller_tools': sellerTools,
   '0014_moderation': moderation,
   '0015_million_ads': millionAds,
+  '0017_text_search': textSearch,
 };
 
 export async function migrate(db: Db): Promise<void> {

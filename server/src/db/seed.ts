@@ -5,6 +5,8 @@ import { workQueue } from '../work-queue.ts';
 import type { Db } from './connect.ts';
 import { migrate } from './migrations.ts';
 import { setModerator } from './moderation.ts';
+import { addSynonyms, indexListings } from './text-search.ts';
+import { synonymsOf } from '../text/synonyms.ts';
 import {
   Option,
   bodies,
@@ -14,6 +16,7 @@ import {
   categories,
   cities,
   makes,
+  modelNames,
   optionValues,
   options,
   phoneNumbers,
@@ -84,6 +87,10 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
   await db.insertInto('categories').values(categories).execute();
   await db.insertInto('cities').values(cities).execute();
   await db.insertInto('cars_types').values(makes).execute();
+  await addSynonyms(db, [
+    ...makes.flatMap((m) => synonymsOf([m.name_t_en, m.name_t_ar])),
+    ...modelNames.flatMap(synonymsOf),
+  ]);
   await db.insertInto('options').values(options).execute();
   await db
     .insertInto('option_values')
@@ -264,6 +271,12 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
       await insertCar(row, oldest - stocked * 7 * HOUR, carMeta(car, rand.pick));
     }
   }
+
+  const listed = await db.selectFrom('cars').select('id_c').execute();
+  await indexListings(
+    db,
+    listed.map((c) => c.id_c),
+  );
 
   await db
     .insertInto('uploads')
