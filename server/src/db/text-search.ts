@@ -20,7 +20,9 @@ export async function namesOf(db: Db): Promise<Names> {
 
 /** Stores the names of makes and models; a name already known keeps its first meaning. */
 export async function addSynonyms(db: Db, synonyms: readonly Synonym[]) {
-  const known = new Set((await db.selectFrom('synonyms').select('term').execute()).map((s) => s.term));
+  const known = new Set(
+    (await db.selectFrom('synonyms').select('term').execute()).map((s) => s.term),
+  );
   const fresh = [...new Map(synonyms.map((s) => [s.term, s])).values()].filter(
     (s) => !known.has(s.term),
   );
@@ -110,11 +112,11 @@ function matchingIds(db: Db, terms: readonly Term[], headOnly: boolean): RawBuil
     const query = terms
       .map((t) => `'${t.word}'${t.prefix || weight ? `:${t.prefix ? '*' : ''}${weight}` : ''}`)
       .join(' & ');
-    return sql`select id_c from cars_text where doc @@ cast(${query} as tsquery)`;
+    return sql`(select id_c from cars_text where doc @@ cast(${query} as tsquery))`;
   }
   const all = terms.map((t) => `"${t.word}"${t.prefix ? '*' : ''}`).join(' AND ');
   const query = headOnly ? `head : (${all})` : all;
-  return sql`select rowid from cars_fts where cars_fts match ${query}`;
+  return sql`(select rowid from cars_fts where cars_fts match ${query})`;
 }
 
 export interface TextSearch {
@@ -142,14 +144,24 @@ export async function searchText(
     .where((eb) => eb('cars.id_c', 'in', matchingIds(db, terms, false)))
     .$if(category !== undefined, (q) => q.where('cars.category_c', '=', category!));
   const { count } = await db
-    .selectFrom(matches.select('cars.id_c').limit(COUNT_CAP + 1).as('found'))
+    .selectFrom(
+      matches
+        .select('cars.id_c')
+        .limit(COUNT_CAP + 1)
+        .as('found'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   if (count === 0) return { data: [], count };
   const rows: CarRow[] = await matches
     .selectAll('cars')
     .orderBy((eb) =>
-      eb.case().when('cars.id_c', 'in', matchingIds(db, terms, true)).then(0).else(1).end(),
+      eb
+        .case()
+        .when('cars.id_c', 'in', matchingIds(db, terms, true))
+        .then(0)
+        .else(1)
+        .end(),
     )
     .orderBy('cars.created_c', 'desc')
     .orderBy('cars.id_c', 'desc')

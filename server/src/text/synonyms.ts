@@ -32,7 +32,7 @@ export class Names {
    */
   pieces(words: readonly string[]): { word: string; canonical?: string; length: number }[] {
     const pieces = [];
-    for (let i = 0; i < words.length; ) {
+    for (let i = 0; i < words.length;) {
       let found: { canonical: string; length: number } | undefined;
       for (let n = Math.min(this.longest, words.length - i); n >= 1 && !found; n--) {
         const canonical = this.byTerm.get(words.slice(i, i + n).join(' '));
