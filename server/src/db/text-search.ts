@@ -1,6 +1,6 @@
 // The text index: what an ad's words are, kept in step by the write paths, and the search.
 import { COUNT_CAP, normalisedWords, queryWords, type Listing } from '@tareeq/contract';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { Names, queryTerms, type Synonym, type Term } from '../text/synonyms.ts';
 import type { Db } from './connect.ts';
 import { isPostgres } from './dialect.ts';
@@ -119,6 +119,16 @@ function matchingIds(db: Db, terms: readonly Term[], headOnly: boolean): RawBuil
   return sql`(select rowid from cars_fts where cars_fts match ${query})`;
 }
 
+/**
+ * True for an ad the text index names. PostgreSQL is given the ids as one array, which it
+ * looks up by the key: as a join it would guess from the words' statistics how many match,
+ * and read every listing to hash them when it guesses many.
+ */
+const matched = (db: Db, id: Expression<number>, terms: readonly Term[], headOnly: boolean) =>
+  isPostgres(db)
+    ? sql<SqlBool>`${id} = any(array${matchingIds(db, terms, headOnly)})`
+    : sql<SqlBool>`${id} in ${matchingIds(db, terms, headOnly)}`;
+
 export interface TextSearch {
   text: string;
   category?: number;
@@ -127,46 +137,63 @@ export interface TextSearch {
 }
 
 /**
- * The ads on the market whose text has every word typed (the last as a prefix; a name of a make
- * or model in either script as its canonical word), those named by them in the head first, then
- * newest first; with their count, capped as every count is.
+ * The statements of a search: the count of the ads on the market whose text has every term
+ * (capped, as every count is), and the page of them, those whose head has every term first,
+ * then newest first.
  */
-export async function searchText(
+export function textQueries(
   db: Db,
-  { text, category, limit, offset }: TextSearch,
-): Promise<{ data: Listing[]; count: number }> {
-  const words = queryWords(text);
-  if (words.length === 0) return { data: [], count: 0 };
-  const terms = queryTerms(await namesOf(db), words);
+  terms: readonly Term[],
+  { category, limit, offset }: Omit<TextSearch, 'text'>,
+) {
   const matches = db
     .selectFrom('cars')
     .where(onMarket)
-    .where((eb) => eb('cars.id_c', 'in', matchingIds(db, terms, false)))
-    .$if(category !== undefined, (q) => q.where('cars.category_c', '=', category!));
-  const { count } = await db
-    .selectFrom(
-      matches
-        .select('cars.id_c')
-        .limit(COUNT_CAP + 1)
-        .as('found'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
+    .where((eb) => matched(db, eb.ref('cars.id_c'), terms, false))
+    // The category is checked on each match rather than sought: walking its index would read
+    // every ad of the category to find the few the text index names.
+    .$if(category !== undefined, (q) =>
+      q.where((eb) => eb(sql<number>`+${eb.ref('cars.category_c')}`, '=', category!)),
+    );
+  return {
+    count: db
+      .selectFrom(
+        matches
+          .select('cars.id_c')
+          .limit(COUNT_CAP + 1)
+          .as('found'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('count')),
+    page: matches
+      .selectAll('cars')
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when(matched(db, eb.ref('cars.id_c'), terms, true))
+          .then(0)
+          .else(1)
+          .end(),
+      )
+      .orderBy('cars.created_c', 'desc')
+      .orderBy('cars.id_c', 'desc')
+      .limit(limit)
+      .offset(offset),
+  };
+}
+
+/**
+ * A search by typing: every word typed required, the last as a prefix, a name of a make or
+ * model in either script as its canonical word; a page with the count beside it.
+ */
+export async function searchText(
+  db: Db,
+  search: TextSearch,
+): Promise<{ data: Listing[]; count: number }> {
+  const words = queryWords(search.text);
+  if (words.length === 0) return { data: [], count: 0 };
+  const queries = textQueries(db, queryTerms(await namesOf(db), words), search);
+  const { count } = await queries.count.executeTakeFirstOrThrow();
   if (count === 0) return { data: [], count };
-  const rows: CarRow[] = await matches
-    .selectAll('cars')
-    .orderBy((eb) =>
-      eb
-        .case()
-        .when('cars.id_c', 'in', matchingIds(db, terms, true))
-        .then(0)
-        .else(1)
-        .end(),
-    )
-    .orderBy('cars.created_c', 'desc')
-    .orderBy('cars.id_c', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows: CarRow[] = await queries.page.execute();
   return { data: rows.map((row) => toListing(row)), count };
 }
