@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { closed, Count, Id } from './common.ts';
 import { COUNT_CAP } from './market.ts';
+import { Order } from './search.ts';
 
 export const TEXT_LIMITS = {
   /** The search box's text, as sent. */
@@ -59,6 +60,8 @@ export const TextSearchQuery = Type.Object(
     category: Type.Optional(Id),
     limit: Type.Optional(Count),
     offset: Type.Optional(Type.Integer({ minimum: 0, maximum: COUNT_CAP })),
+    /** Another order than the best matches first, as the results page's sort control asks. */
+    order: Type.Optional(Order),
   },
   closed,
 );

@@ -101,6 +101,15 @@ describe('search by typing, on either database', () => {
     expect([first.count, second.count]).toEqual([3, 3]);
   });
 
+  it('takes another order when one is asked, the best matches first otherwise', async () => {
+    const newest = await search({ q: 'toyota', category: BOATS, order: 'created_c DESC' });
+    const oldest = await search({ q: 'toyota', category: BOATS, order: 'created_c ASC' });
+    expect([named(newest.data), named(oldest.data)]).toEqual([
+      ['mention', 'latin', 'arabic'],
+      ['arabic', 'latin', 'mention'],
+    ]);
+  });
+
   it('keeps to the category chosen, and searches them all when none is', async () => {
     const { data: cars } = await search({ q: 'تويوتا', category: 1, limit: 100 });
     expect(cars.length).toBeGreaterThan(0);

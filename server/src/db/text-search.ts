@@ -4,7 +4,7 @@ import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import { Names, queryTerms, type Synonym, type Term } from '../text/synonyms.ts';
 import type { Db } from './connect.ts';
 import { isPostgres } from './dialect.ts';
-import { toListing } from './listing-reads.ts';
+import { toListing, type ListingOrder } from './listing-reads.ts';
 import { onMarket } from './listing-search.ts';
 import type { CarRow } from './tables.ts';
 
@@ -131,6 +131,8 @@ const matched = (db: Db, id: Expression<number>, terms: readonly Term[], headOnl
 
 export interface TextSearch {
   text: string;
+  /** The best matches first, newest first among them, unless another order is asked. */
+  order?: ListingOrder;
   category?: number;
   limit: number;
   offset: number;
@@ -144,7 +146,7 @@ export interface TextSearch {
 export function textQueries(
   db: Db,
   terms: readonly Term[],
-  { category, limit, offset }: Omit<TextSearch, 'text'>,
+  { category, limit, offset, order }: Omit<TextSearch, 'text'>,
 ) {
   const matches = db
     .selectFrom('cars')
@@ -166,13 +168,20 @@ export function textQueries(
       .select((eb) => eb.fn.countAll<number>().as('count')),
     page: matches
       .selectAll('cars')
-      .orderBy((eb) =>
-        eb
-          .case()
-          .when(matched(db, eb.ref('cars.id_c'), terms, true))
-          .then(0)
-          .else(1)
-          .end(),
+      .$if(order === undefined, (q) =>
+        q.orderBy((eb) =>
+          eb
+            .case()
+            .when(matched(db, eb.ref('cars.id_c'), terms, true))
+            .then(0)
+            .else(1)
+            .end(),
+        ),
+      )
+      .$if(order !== undefined, (q) =>
+        q.orderBy(`cars.${order!.field}`, (ob) =>
+          order!.direction === 'desc' ? ob.desc().nullsLast() : ob.asc().nullsLast(),
+        ),
       )
       .orderBy('cars.created_c', 'desc')
       .orderBy('cars.id_c', 'desc')

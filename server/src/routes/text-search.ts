@@ -1,5 +1,6 @@
 import { failures, pageSize, SearchAnswer, TextSearchQuery } from '@tareeq/contract';
 import { searchText } from '../db/text-search.ts';
+import { orderOf } from './cars.ts';
 import { anyone, type Routes } from './deps.ts';
 
 /** As many as a page of the results shows. */
@@ -14,8 +15,9 @@ const textSearch: Routes = async (app, { db }) => {
       schema: { querystring: TextSearchQuery, response: { 200: SearchAnswer, ...failures } },
     },
     async (request) => {
-      const { q, category, limit, offset = 0 } = request.query;
-      return searchText(db, { text: q, category, limit: pageSize(limit, PAGE), offset });
+      const { q, category, limit, offset = 0, order } = request.query;
+      const page = { limit: pageSize(limit, PAGE), offset, order: orderOf(order) };
+      return searchText(db, { text: q, category, ...page });
     },
   );
 };
