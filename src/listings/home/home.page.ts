@@ -13,6 +13,7 @@ import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
+import { SearchBoxComponent } from '../../textsearch/search-box.component';
 
 export interface HomeSection {
   catId: number;
@@ -37,7 +38,14 @@ const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
 /** The showcase the app opens on: the latest listings of every category. */
 @Component({
   selector: 'page-contact',
-  imports: [IonContent, IonListHeader, IonLabel, IonButton, ListingCardComponent],
+  imports: [
+    IonContent,
+    IonListHeader,
+    IonLabel,
+    IonButton,
+    ListingCardComponent,
+    SearchBoxComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
