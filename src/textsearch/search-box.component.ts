@@ -4,6 +4,7 @@ import {
   Subject,
   catchError,
   debounceTime,
+  defer,
   distinctUntilChanged,
   map,
   of,
@@ -40,7 +41,8 @@ export class SearchBoxComponent implements OnInit {
   /** The suggestion the arrow keys are on; -1 for none. */
   protected readonly active = signal(-1);
   private readonly typed = new Subject<string>();
-  private readonly makes = this.rest.getcars_type().pipe(
+  // Asked for once the user types, not when a page with the box opens.
+  private readonly makes = defer(() => this.rest.getcars_type()).pipe(
     map(({ data }): readonly CarType[] => data),
     // Without the makes the box still searches the text typed.
     catchError(() => of<readonly CarType[]>([])),
