@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { SearchAnswer } from '../src/market/records';
-import { answerTo, expect, test } from './fixtures';
+import { apiUrl, expect, test } from './fixtures';
 import { expectAccessible, openHome, shown } from './screen';
 
 const BOX = 'ابحث عن سيارة، لوحة أو رقم';
@@ -9,13 +9,22 @@ const BOX = 'ابحث عن سيارة، لوحة أو رقم';
 const textPath = (q: string) =>
   `cars/search?${new URLSearchParams({ q, limit: '30', offset: '0' })}`;
 
+/** The whole answer (a page and its count) to the app's next request for this path. */
+async function answerOf(page: Page, path: string, action: () => Promise<void>) {
+  const answer = page.waitForResponse((response) => response.url() === apiUrl + path);
+  await action();
+  const response = await answer;
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as SearchAnswer;
+}
+
 const box = (page: Page) => shown(page, 'page-contact').getByRole('combobox', { name: BOX });
 
 /** Types in the home page's box and opens the results with Enter; the server's first page. */
 async function searchFromHome(page: Page, text: string): Promise<SearchAnswer> {
   await openHome(page);
   await box(page).fill(text);
-  return answerTo<SearchAnswer>(page, textPath(text), () => box(page).press('Enter'));
+  return answerOf(page, textPath(text), () => box(page).press('Enter'));
 }
 
 for (const width of [360, 412]) {
@@ -64,7 +73,7 @@ test('a suggestion searches within its category', async ({ page }) => {
   await box(page).pressSequentially('تويوتا');
   const suggestion = shown(page, 'page-contact').getByRole('option', { name: 'تويوتا في سيارات' });
   const path = `cars/search?${new URLSearchParams({ q: 'تويوتا', limit: '30', offset: '0', category: '1' })}`;
-  const answer = await answerTo<SearchAnswer>(page, path, () => suggestion.click());
+  const answer = await answerOf(page, path, () => suggestion.click());
   expect(answer.data.every((listing) => listing.category_c === 1)).toBe(true);
   await expect(shown(page, 'page-search-result').locator('.count')).toContainText(
     String(answer.count),
