@@ -58,7 +58,7 @@ export default tseslint.config(
       ],
       // The contract's schemas reach the app as types only, so that no TypeBox is bundled; the
       // market's values, the mobile rule and messaging's values ('@contract/market',
-      // '@contract/mobile', '@contract/messaging-limits') import nothing.
+      // '@contract/mobile', '@contract/messaging-limits', '@contract/normalise') import nothing.
       // Ionic's index reaches every control, which then lands in the start-up files.
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -79,6 +79,7 @@ export default tseslint.config(
                 '!@contract/market',
                 '!@contract/mobile',
                 '!@contract/messaging-limits',
+                '!@contract/normalise',
               ],
               allowTypeImports: true,
               message: "Import types only; values come from '@contract/market'.",

@@ -11,3 +11,5 @@ export * from './pictures.ts';
 export * from './search.ts';
 export * from './seller.ts';
 export * from './showrooms.ts';
+export * from './normalise.ts';
+export * from './text.ts';

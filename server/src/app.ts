@@ -36,6 +36,7 @@ import moderation from './routes/moderation.ts';
 import { firstExisting, standIns } from './picture-files.ts';
 import savedSearches from './routes/saved-searches.ts';
 import shows from './routes/shows.ts';
+import textSearch from './routes/text-search.ts';
 import users from './routes/users.ts';
 
 /** Browsers keep a preflight's answer at most this long (Chromium caps it at two hours). */
@@ -176,6 +177,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
         catalogue,
         home,
         cars,
+        textSearch,
         users,
         shows,
         images,

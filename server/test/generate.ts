@@ -73,5 +73,11 @@ async function generate(db: Db, count: number, newest: string) {
       and o.id_o in (${Option.transmission}, ${Option.condition}, ${Option.regionalSpecs},
                      ${Option.kilometres})
   `.execute(db);
-  if (postgres) await sql`vacuum analyze cars, cars_meta`.execute(db);
+  // Their text as the index holds it; the titles are already normalised words.
+  const doc = postgres ? sql`, setweight(to_tsvector('simple', title_c), 'A')` : sql``;
+  await sql`
+    insert into cars_text (id_c, head, body${postgres ? sql`, doc` : sql``})
+    select id_c, title_c, ''${doc} from cars where id_c > ${last}
+  `.execute(db);
+  if (postgres) await sql`vacuum analyze cars, cars_meta, cars_text`.execute(db);
 }

@@ -14,7 +14,7 @@ import {
 } from '../market/records';
 import { DeviceId } from './device-id';
 import { takeEarlyHome } from './early-home';
-import { PAGE_SIZE, PageQuery } from './listing-page';
+import { NEWEST_FIRST, PAGE_SIZE, PageQuery } from './listing-page';
 import { SearchCriteria, searchConditions } from './search-criteria';
 
 /** JSON as a query value, encoded so that no character of it can end the value early. */
@@ -102,6 +102,23 @@ export class ListingsService {
       (page.after === undefined ? '' : `&after=${page.after}`) +
       `&order=${encodeURIComponent(page.order)}&dynamic_filter=${queryJson([])}` +
       `&static_filter=${queryJson(searchConditions(criteria))}`;
+    return this.api.get<SearchAnswer>(path).pipe(logFailure(SERVICE, path));
+  }
+
+  /** A page of the ads whose text has the words typed, with the count of all that do. */
+  searchText(
+    criteria: SearchCriteria & { text: string },
+    page: PageQuery,
+  ): Observable<SearchAnswer> {
+    const query = new URLSearchParams({
+      q: criteria.text,
+      limit: String(PAGE_SIZE),
+      offset: String(page.offset),
+    });
+    // Left to the server by default, which puts the best matches first and the newest among them.
+    if (page.order !== NEWEST_FIRST) query.set('order', page.order);
+    if (criteria.category !== undefined) query.set('category', String(criteria.category));
+    const path = `cars/search?${query}`;
     return this.api.get<SearchAnswer>(path).pipe(logFailure(SERVICE, path));
   }
 

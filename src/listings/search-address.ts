@@ -1,3 +1,5 @@
+import { TEXT_LIMITS } from '@contract/normalise';
+
 import { Range, SearchCriteria } from './search-criteria';
 
 /** The category id that asks the results page for the filtered search instead of a category. */
@@ -29,6 +31,7 @@ const endText = (end: number | undefined) =>
 /** The search as an address's query: one short parameter per criterion that is set. */
 export function searchQuery(criteria: SearchCriteria): URLSearchParams {
   const query = new URLSearchParams();
+  if (criteria.text) query.set('q', criteria.text);
   for (const [criterion, name] of CHOICES) {
     const value = criteria[criterion];
     if (value !== undefined && value !== '') query.set(name, String(value));
@@ -55,8 +58,10 @@ export function searchIn(query: URLSearchParams): SearchCriteria {
     return value !== null && CHOICE_TEXT.test(value) ? value : undefined;
   };
   const category = choice('cat');
+  const text = query.get('q')?.trim().slice(0, TEXT_LIMITS.query);
   return {
     category: category === undefined ? undefined : Number(category),
+    ...(text && { text }),
     make: choice('make'),
     country: choice('country'),
     city: choice('city'),

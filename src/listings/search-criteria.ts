@@ -35,6 +35,8 @@ export interface Range {
 export interface SearchCriteria {
   /** The category searched; every category when unset. */
   readonly category?: number;
+  /** Words typed in the search box: a search by text, within the category if one is set. */
+  readonly text?: string;
   /** A `CarType` id. */
   readonly make?: string;
   /** A country-level place (`City` with `sub_c` 0). */

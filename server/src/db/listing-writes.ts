@@ -7,6 +7,7 @@ import { takeTurnsPerKey, takeTurnsPerUser } from './dialect.ts';
 import { pictureNames, STORED_NAME } from './listing-reads.ts';
 import { onMarket, STATE_CODES } from './listing-search.ts';
 import type { CarRow, NewCarRow } from './tables.ts';
+import { indexListings } from './text-search.ts';
 import { claimUploads, pictureInUse } from './uploads.ts';
 
 export interface NewMetaEntry {
@@ -96,6 +97,7 @@ export function insertListing(
         .values(meta.map((m) => ({ car_id: created.id_c, id_o: m.id_o, value_m: m.value_m })))
         .execute();
     }
+    await indexListings(tx, [created.id_c]);
     return created;
   });
 }
@@ -197,6 +199,7 @@ export async function changeOwnListing(
         .values(meta.map((m) => ({ car_id: id, id_o: m.id_o, value_m: m.value_m })))
         .execute();
     }
+    await indexListings(tx, [id]);
     return { listing, dropped: [...shown].filter((name) => !pictures.includes(name)) };
   });
   if (typeof outcome === 'string') return outcome;
@@ -243,6 +246,7 @@ export async function deleteOwnListing(
     await tx.deleteFrom('cars_meta').where('car_id', '=', id).execute();
     await tx.deleteFrom('listing_views').where('car_id', '=', id).execute();
     await tx.deleteFrom('cars').where('id_c', '=', id).execute();
+    await indexListings(tx, [id]);
   });
   return forgetUnusedPictures(db, pictureNames(row.images_c));
 }

@@ -16,6 +16,7 @@ import sellerTools from './migrations/0013_seller_tools.ts';
 import moderation from './migrations/0014_moderation.ts';
 import millionAds from './migrations/0015_million_ads.ts';
 import buyerTools from './migrations/0016_buyer_tools.ts';
+import textSearch from './migrations/0017_text_search.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0014_moderation': moderation,
   '0015_million_ads': millionAds,
   '0016_buyer_tools': buyerTools,
+  '0017_text_search': textSearch,
 };
 
 export async function migrate(db: Db): Promise<void> {

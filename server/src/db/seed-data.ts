@@ -681,3 +681,45 @@ export const showroomStock: Record<string, SeedCar[]> = {
     [10, 'ميتسوبيشي أوتلاندر 2020', 2020, 2020, 63000, 58000, 12, '#26a269', 1],
   ]),
 };
+
+/**
+ * Common models under their names in both scripts, for the text search (the makes' names come
+ * from `makes`); the first name is the one in Latin letters.
+ */
+export const modelNames: readonly (readonly string[])[] = [
+  ['Land Cruiser', 'لاندكروزر', 'لاند كروزر'],
+  ['Camry', 'كامري'],
+  ['Corolla', 'كورولا'],
+  ['Fortuner', 'فورتشنر'],
+  ['Yaris', 'يارس'],
+  ['RAV4', 'راف فور'],
+  ['Hilux', 'هايلكس'],
+  ['Patrol', 'باترول'],
+  ['Sunny', 'صني'],
+  ['Altima', 'التيما'],
+  ['X-Trail', 'اكس تريل'],
+  ['Sonata', 'سوناتا'],
+  ['Elantra', 'النترا'],
+  ['Tucson', 'توسان'],
+  ['Accent', 'أكسنت'],
+  ['Accord', 'أكورد'],
+  ['Civic', 'سيفيك'],
+  ['Pajero', 'باجيرو'],
+  ['Outlander', 'أوتلاندر'],
+  ['Lancer', 'لانسر'],
+  ['Sportage', 'سبورتاج'],
+  ['Cerato', 'سيراتو'],
+  ['Picanto', 'بيكانتو'],
+  ['Sorento', 'سورينتو'],
+  ['Tahoe', 'تاهو'],
+  ['Malibu', 'ماليبو'],
+  ['Mustang', 'موستنج'],
+  ['Explorer', 'اكسبلورر', 'إكسبلورر'],
+  ['Ranger', 'رينجر'],
+  ['Range Rover', 'رينج روفر', 'رنج روفر'],
+  ['Defender', 'ديفندر'],
+  ['Actros', 'أكتروس'],
+  // A make's common other names.
+  ['Mercedes-Benz', 'مرسيدس بنز', 'بنز', 'Mercedes', 'Benz'],
+  ['BMW', 'بي ام دبليو', 'بي ام'],
+];

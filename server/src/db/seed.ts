@@ -5,6 +5,8 @@ import { workQueue } from '../work-queue.ts';
 import type { Db } from './connect.ts';
 import { migrate } from './migrations.ts';
 import { setModerator } from './moderation.ts';
+import { addSynonyms, indexListings } from './text-search.ts';
+import { synonymsOf } from '../text/synonyms.ts';
 import {
   Option,
   bodies,
@@ -14,6 +16,7 @@ import {
   categories,
   cities,
   makes,
+  modelNames,
   optionValues,
   options,
   phoneNumbers,
@@ -84,6 +87,10 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
   await db.insertInto('categories').values(categories).execute();
   await db.insertInto('cities').values(cities).execute();
   await db.insertInto('cars_types').values(makes).execute();
+  await addSynonyms(db, [
+    ...makes.flatMap((m) => synonymsOf([m.name_t_en, m.name_t_ar])),
+    ...modelNames.flatMap(synonymsOf),
+  ]);
   await db.insertInto('options').values(options).execute();
   await db
     .insertInto('option_values')
@@ -265,6 +272,12 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
     }
   }
 
+  const listed = await db.selectFrom('cars').select('id_c').execute();
+  await indexListings(
+    db,
+    listed.map((c) => c.id_c),
+  );
+
   await db
     .insertInto('uploads')
     .values(
@@ -316,4 +329,40 @@ export async function prepareDatabase(db: Db, uploadsDir: string, sellerPassword
   await migrate(db);
   const seeded = await db.selectFrom('categories').select('id_ss').limit(1).executeTakeFirst();
   if (!seeded) await seed(db, uploadsDir, sellerPassword);
+  else await catchUpTextIndex(db);
+}
+
+/** How many ads a start indexes in one statement while it catches up. */
+const INDEX_BATCH = 1000;
+
+/**
+ * A market that was stored before search by typing (or before a make was added) gets the
+ * names of its makes and models, and every ad the text index does not hold yet, so that no ad
+ * stays out of the search; a market in step costs one lookup of each.
+ */
+export async function catchUpTextIndex(db: Db): Promise<void> {
+  const named = await db.selectFrom('synonyms').select('term').limit(1).executeTakeFirst();
+  if (!named) {
+    const stored = await db.selectFrom('cars_types').select(['name_t_en', 'name_t_ar']).execute();
+    await addSynonyms(db, [
+      ...stored.flatMap((m) => synonymsOf([m.name_t_en ?? '', m.name_t_ar])),
+      ...modelNames.flatMap(synonymsOf),
+    ]);
+  }
+  for (;;) {
+    const missing = await db
+      .selectFrom('cars')
+      .leftJoin('cars_text', 'cars_text.id_c', 'cars.id_c')
+      .select('cars.id_c')
+      .where('cars_text.id_c', 'is', null)
+      .limit(INDEX_BATCH)
+      .execute();
+    if (missing.length === 0) return;
+    await db.transaction().execute((trx) =>
+      indexListings(
+        trx,
+        missing.map((row) => row.id_c),
+      ),
+    );
+  }
 }

@@ -246,6 +246,22 @@ export interface ModerationLogTable {
   created: string;
 }
 
+/** A name of a make or model (normalised) and the canonical word it stands for. */
+export interface SynonymTable {
+  term: string;
+  canonical: string;
+}
+
+/**
+ * An ad's text as the index sees it: normalised words, those that name it and the rest. On
+ * PostgreSQL a `doc` tsvector of the same words sits beside them, written in raw SQL.
+ */
+export interface CarTextTable {
+  id_c: number;
+  head: string;
+  body: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   cities: CityTable;
@@ -270,6 +286,8 @@ export interface Database {
   reports: ReportTable;
   bans: BanTable;
   moderation_log: ModerationLogTable;
+  synonyms: SynonymTable;
+  cars_text: CarTextTable;
 }
 
 export type CarRow = Selectable<CarTable>;

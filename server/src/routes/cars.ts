@@ -61,7 +61,7 @@ import { HttpError, messages } from '../messages.ts';
 import { postedMeta, type MetaInput, type PostedMeta } from '../postings.ts';
 import { anyone, signedIn, type Routes } from './deps.ts';
 
-function orderOf(text: string | undefined): ListingOrder | undefined {
+export function orderOf(text: string | undefined): ListingOrder | undefined {
   if (!text) return undefined;
   const [field, direction = 'asc'] = text.split(' ');
   return { field: field as OrderField, direction: direction.toLowerCase() as 'asc' | 'desc' };

@@ -16,6 +16,7 @@ import { NavStack } from '../../shell/nav-stack';
 import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
+import { SearchBoxComponent } from '../../textsearch/search-box.component';
 
 export interface HomeSection {
   catId: number;
@@ -48,6 +49,7 @@ const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
     ListingCardComponent,
     PriceDropBadgeComponent,
     HeartButtonComponent,
+    SearchBoxComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

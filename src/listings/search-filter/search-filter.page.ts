@@ -14,6 +14,7 @@ import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
+import { SearchBoxComponent } from '../../textsearch/search-box.component';
 import { FILTERED_SEARCH } from '../search-address';
 import { FILTER_OPTION_LISTS, FilterLists, FilterPickers, filterPickers } from './filter-options';
 
@@ -65,7 +66,14 @@ function choicesOf(values: Record<keyof SearchForm, string | null>): SearchForm 
 /** The advanced search: fourteen pickers over the server's lists, searched as one criteria record. */
 @Component({
   selector: 'page-search-filter',
-  imports: [IonContent, IonSelect, IonSelectOption, IonButton, ReactiveFormsModule],
+  imports: [
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    ReactiveFormsModule,
+    SearchBoxComponent,
+  ],
   templateUrl: './search-filter.page.html',
   styleUrl: './search-filter.page.scss',
 })
