@@ -142,9 +142,11 @@ test.describe('every control takes a fingertip at 360 px', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'إغلاق' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    const { grid } = await openCategory(page, 'سيارات', 1);
-    await // The oldest on the page: the newest may be another journey's ad, deleted meanwhile.
-    await grid.locator('.tile').last().click();
+    const { grid, listings } = await openCategory(page, 'سيارات', 1);
+    // The oldest on the page with pictures: the newest may be another journey's ad, deleted
+    // meanwhile, and other journeys post ads without any.
+    const pictured = listings.filter((listing) => listing.images_c.length > 0).at(-1);
+    await grid.locator('.tile').nth(listings.indexOf(pictured!)).click();
     await shown(page, 'page-item-details').locator('.picture.main').click();
     await expect(page.locator('ion-modal .picture-viewer-close')).toBeVisible();
     await settled(page, 'ion-modal.show-modal');
