@@ -47,6 +47,12 @@ function vectorText({ head, body }: IndexedText): string {
 }
 
 /**
+ * Longer runs of letters or digits are no word anyone types, and PostgreSQL refuses a lexeme
+ * past 2 kB: they stay out of the index.
+ */
+const LONGEST_WORD = 100;
+
+/**
  * Brings the index in step with these ads as stored now: an ad that is gone leaves it. Called
  * in the transaction that writes them, so the index never shows a state they were not in.
  */
@@ -80,7 +86,11 @@ export async function indexListings(db: Db, ids: readonly number[]): Promise<voi
     .execute();
   const names = await namesOf(db);
   const words = (...texts: (string | number | null)[]) =>
-    names.indexed(normalisedWords(texts.filter((t) => t !== null).join(' ')));
+    names.indexed(
+      normalisedWords(texts.filter((t) => t !== null).join(' ')).filter(
+        (word) => word.length <= LONGEST_WORD,
+      ),
+    );
   const texts: IndexedText[] = rows.map((row) => ({
     id_c: row.id_c,
     head: words(row.title_c, row.name_t_ar, row.name_t_en, row.year_c, row.model_c),
