@@ -236,6 +236,13 @@ export type SearchField = (typeof SEARCH_FIELDS)[number];
 /** How long cards mark an ad whose price went down. */
 export const PRICE_DROP_DAYS = 14;
 
+/**
+ * The header a guest's app sends with an ad's details, so that its views count once a day: a
+ * random id the device keeps, 32 hex digits.
+ */
+export const DEVICE_HEADER = 'x-device-id';
+export const DEVICE_ID = /^[0-9a-f]{32}$/;
+
 /** The fields a list may be ordered by. */
 export const ORDER_FIELDS = ['created_c', 'price_c', 'year_c', 'id_c'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];

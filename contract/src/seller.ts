@@ -5,12 +5,5 @@ import { closed } from './common.ts';
 export const SoldMark = Type.Object({ sold: Type.Boolean() }, closed);
 export type SoldMark = Static<typeof SoldMark>;
 
-/**
- * The header a guest's app sends with an ad's details, so that its views count once a day: a
- * random id the device keeps, 32 hex digits.
- */
-export const DEVICE_HEADER = 'x-device-id';
-export const DEVICE_ID = /^[0-9a-f]{32}$/;
-
-// The app reads it from the market's values, which bundle no TypeBox.
-export { PRICE_DROP_DAYS } from './market.ts';
+// The app reads these from the market's values, which bundle no TypeBox.
+export { DEVICE_HEADER, DEVICE_ID, PRICE_DROP_DAYS } from './market.ts';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { DEVICE_ID } from '@contract/market';
 
 import { KeyValueStore } from '../core/key-value.store';
 
 export const DEVICE_ID_KEY = 'deviceId';
-const DEVICE_ID = /^[0-9a-f]{32}$/;
 
 /**
  * A random id of this device, made on first use and kept like the other device preferences

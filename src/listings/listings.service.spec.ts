@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
@@ -6,35 +6,13 @@ import { ApiError } from '../core/api-error';
 import { Envelope } from '../core/envelope';
 import { KeyValueStore } from '../core/key-value.store';
 import { Listing } from '../market/records';
-import {
-  aCategory,
-  aListing,
-  apiPathOf,
-  onlyRequestIn,
-  requestsInFlight,
-  setUpApi,
-} from '../testing';
+import { aCategory, aListing, apiPathOf, serviceBed } from '../testing';
 import { FIRST_PAGE } from './listing-page';
 import { ListingsService } from './listings.service';
 
 describe('ListingsService', () => {
   let listings: ListingsService;
-  let http: HttpTestingController;
-  let errorLog: ReturnType<typeof vi.spyOn>;
-
-  beforeEach(() => {
-    ({ http } = setUpApi());
-    listings = TestBed.inject(ListingsService);
-    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    http.verify();
-    errorLog.mockRestore();
-  });
-
-  const sent = () => requestsInFlight(http);
-  const onlyRequest = () => onlyRequestIn(http);
+  const { sent, onlyRequest } = serviceBed(ListingsService, (service) => (listings = service));
   const start = <T>(request: Observable<T>): Promise<T> => firstValueFrom(request);
 
   describe('request paths', () => {
@@ -154,7 +132,7 @@ describe('ListingsService', () => {
       const request = await onlyRequest();
       expect([request.request.method, apiPathOf(request)]).toEqual(['POST', 'cars/42/contacts']);
       request.flush({ error: { statusCode: 503 } }, { status: 503, statusText: 'Busy' });
-      expect(errorLog).not.toHaveBeenCalled();
+      expect(console.error).not.toHaveBeenCalled();
     });
 
     it("sends the device's id with every details request, the same each time", async () => {
@@ -236,7 +214,7 @@ describe('ListingsService', () => {
     const failure = await answer.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(503);
-    expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
   });
   describe('the home data asked for by index.html', () => {
     const showcase = { data: [{ ...aCategory(1, 'سيارات'), latest: [] }] };

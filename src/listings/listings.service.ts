@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, forkJoin, from, of } from 'rxjs';
+import { DEVICE_HEADER } from '@contract/market';
 
 import { ApiProvider } from '../core/api.provider';
 import { Envelope } from '../core/envelope';
@@ -155,5 +156,3 @@ const SERVICE = 'ListingsService';
  * service worker keeps no copy of it, which the next user of the device could be shown offline.
  */
 const OWN = { 'ngsw-bypass': 'true' };
-/** The server's name for the header that carries the device's id. */
-const DEVICE_HEADER = 'X-Device-Id';

@@ -1,27 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
-import { apiPathOf, onlyRequestIn, setUpApi } from '../testing';
+import { apiPathOf, serviceBed } from '../testing';
 import { RestProvider } from './rest.provider';
 
 describe('RestProvider', () => {
   let rest: RestProvider;
-  let http: HttpTestingController;
-  let errorLog: ReturnType<typeof vi.spyOn>;
-
-  beforeEach(() => {
-    ({ http } = setUpApi());
-    rest = TestBed.inject(RestProvider);
-    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    http.verify();
-    errorLog.mockRestore();
-  });
-
-  const onlyRequest = () => onlyRequestIn(http);
+  const { onlyRequest } = serviceBed(RestProvider, (service) => (rest = service));
   const start = <T>(request: Observable<T>): Promise<T> => firstValueFrom(request);
 
   describe('request paths', () => {

@@ -1,29 +1,13 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { ApiError } from '../core/api-error';
 import { NewCar } from '../market/records';
-import { onlyRequestIn, apiPathOf, setUpApi } from '../testing';
+import { apiPathOf, serviceBed } from '../testing';
 import { PostingService } from './posting.service';
 
 describe('PostingService', () => {
   let posting: PostingService;
-  let http: HttpTestingController;
-  let errorLog: ReturnType<typeof vi.spyOn>;
-
-  beforeEach(() => {
-    ({ http } = setUpApi());
-    posting = TestBed.inject(PostingService);
-    errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    http.verify();
-    errorLog.mockRestore();
-  });
-
-  const onlyRequest = () => onlyRequestIn(http);
+  const { onlyRequest } = serviceBed(PostingService, (service) => (posting = service));
   const start = <T>(request: Observable<T>): Promise<T> => firstValueFrom(request);
 
   describe('posting a car', () => {

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import {
   HttpTestingController,
   TestRequest,
@@ -49,4 +49,28 @@ export async function onlyRequestIn(http: HttpTestingController): Promise<TestRe
 export function apiPathOf(request: TestRequest): string {
   expect(request.request.urlWithParams.startsWith(config.baseUrl)).toBe(true);
   return decodeURIComponent(request.request.urlWithParams.slice(config.baseUrl.length));
+}
+
+/** The requests a service's spec reads, bound to the testing backend of the test running. */
+export interface ServiceBed {
+  sent(): Promise<TestRequest[]>;
+  onlyRequest(): Promise<TestRequest>;
+}
+
+/**
+ * Each test gets the service on the real pipeline (`take` receives it), its failure log kept
+ * quiet (`console.error` stays a spy to read), and fails if a request was left unanswered.
+ */
+export function serviceBed<S>(type: Type<S>, take: (service: S) => void): ServiceBed {
+  let http: HttpTestingController;
+  beforeEach(() => {
+    ({ http } = setUpApi());
+    take(TestBed.inject(type));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    http.verify();
+    vi.mocked(console.error).mockRestore();
+  });
+  return { sent: () => requestsInFlight(http), onlyRequest: () => onlyRequestIn(http) };
 }
