@@ -35,5 +35,7 @@ export const LIVE_CLOSE = {
   refused: 4001,
   /** A frame the server does not understand, or no auth frame in time. */
   badFrame: 4002,
+  /** The account holds as many sockets as one process lets it: reconnect with backoff. */
+  crowded: 4003,
 } as const;
 export type LiveCloseCode = (typeof LIVE_CLOSE)[keyof typeof LIVE_CLOSE];

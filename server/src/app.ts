@@ -66,6 +66,8 @@ export interface AppOptions {
   databaseUrl?: string;
   messagesPerMinute: number;
   livePingMs: number;
+  /** The sockets one account may hold in one process. */
+  liveSocketsPerUser: number;
 }
 
 /** A frame's payload at most: the socket only ever reads the auth frame. */
@@ -82,7 +84,11 @@ async function liveSockets(fastify: FastifyInstance, options: AppOptions) {
   const channel = options.databaseUrl
     ? await postgresChannel(options.db, options.databaseUrl, (text) => fastify.log.warn(text))
     : localChannel();
-  const hub = liveHub(options.db, channel, { pingMs: options.livePingMs, warn });
+  const hub = liveHub(options.db, channel, {
+    pingMs: options.livePingMs,
+    socketsPerUser: options.liveSocketsPerUser,
+    warn,
+  });
   await fastify.register(websocket, {
     options: {
       maxPayload: LIVE_MAX_PAYLOAD,

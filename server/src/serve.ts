@@ -50,6 +50,7 @@ export async function serve(settings: Settings, db: Db): Promise<string> {
     databaseUrl: settings.DATABASE_URL,
     messagesPerMinute: settings.MESSAGES_PER_MINUTE,
     livePingMs: settings.LIVE_PING_SECONDS * 1000,
+    liveSocketsPerUser: settings.LIVE_SOCKETS_PER_USER,
   });
   const pictures = uploadsServer(uploadsDir, logger);
   const servers: FastifyInstance[] = [api, pictures];

@@ -45,6 +45,7 @@ const SettingsSchema = Type.Object({
   API_DOCS: Type.Union([Type.Literal('0'), Type.Literal('1')]),
   MESSAGES_PER_MINUTE: Count,
   LIVE_PING_SECONDS: Type.Integer({ minimum: 1, maximum: 3600 }),
+  LIVE_SOCKETS_PER_USER: Type.Integer({ minimum: 1, maximum: 1000 }),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -85,6 +86,7 @@ const defaults: Record<string, string> = {
   API_DOCS: '0',
   MESSAGES_PER_MINUTE: '30',
   LIVE_PING_SECONDS: '30',
+  LIVE_SOCKETS_PER_USER: '20',
 };
 
 const numeric = new Set([
@@ -115,6 +117,7 @@ const numeric = new Set([
   'DB_LOCK_TIMEOUT_MS',
   'MESSAGES_PER_MINUTE',
   'LIVE_PING_SECONDS',
+  'LIVE_SOCKETS_PER_USER',
 ]);
 const validator = Compile(SettingsSchema);
 

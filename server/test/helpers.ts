@@ -98,6 +98,7 @@ export async function build(
     buyerLimits?: BuyerLimits;
     messagesPerMinute?: number;
     livePingMs?: number;
+    liveSocketsPerUser?: number;
     /** Another server's data, to serve beside it (that server removes it). */
     data?: DataCopy;
     reportRules?: ReportRules;
@@ -134,6 +135,7 @@ export async function build(
     databaseUrl: copy.databaseUrl,
     messagesPerMinute: options.messagesPerMinute ?? 1000,
     livePingMs: options.livePingMs ?? 30_000,
+    liveSocketsPerUser: options.liveSocketsPerUser ?? 20,
     reportRules: options.reportRules ?? { perDay: 1000, toHold: 3 },
   });
   await api.ready();

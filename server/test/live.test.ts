@@ -261,6 +261,25 @@ async function login(base: string, seller: number): Promise<Session> {
   return (await post(base, '/api/users/login', credentials)).body.data;
 }
 
+describe('sockets per account', async () => {
+  const { api } = await build({ liveSocketsPerUser: 2 });
+  const base = await listen(api);
+
+  it('refuses one past the bound with the crowded code, and takes one again when a seat frees', async () => {
+    const user = await signIn(api, 3);
+    const [first] = [await ready(base, user), await ready(base, user)];
+    expect(await connect(base, { token: user.id }).closed).toBe(LIVE_CLOSE.crowded);
+    const other = await ready(base, await signIn(api, 2));
+    expect(other.socket.readyState).toBe(WebSocket.OPEN);
+    first.socket.close();
+    await first.closed;
+    await vi.waitFor(async () => {
+      const again = connect(base, { token: user.id });
+      await again.frame('ready');
+    });
+  });
+});
+
 describe.runIf(dialect === 'postgres')('two server processes on one database', () => {
   it('bring a message sent through one to a socket held by the other', async () => {
     const one = await startServer();

@@ -416,6 +416,19 @@ describe('a ban', () => {
     expect(res.json().error.message).toBe('لا يمكن التسجيل بهذا البريد الإلكتروني أو رقم الموبايل');
   });
 
+  it.each([
+    ['e-mail', { email_u: 'Banned@Example.AE', current_password: SEED_PASSWORD }],
+    ['mobile number', { mobile_u: '050-765-4321' }],
+  ])("refuses another account's profile the banned user's %s", async (_case, change) => {
+    const other = await login(api, 'seller2@tareeq.ae', SEED_PASSWORD);
+    const before = (await send('GET', `users/${other.userId}`, other.id)).json().data;
+    const res = await send('PATCH', `users/${other.userId}`, other.id, change);
+    expect(res.json()).toEqual({
+      error: { statusCode: 403, message: 'لا يمكن استخدام هذا البريد الإلكتروني أو رقم الموبايل' },
+    });
+    expect((await send('GET', `users/${other.userId}`, other.id)).json().data).toEqual(before);
+  });
+
   it('lets others register without a mobile number', async () => {
     const res = await send('POST', 'users', undefined, {
       username: 'بلا رقم',

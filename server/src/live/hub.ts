@@ -33,6 +33,7 @@ export interface LiveHub {
 
 export interface HubOptions {
   pingMs: number;
+  socketsPerUser: number;
   warn: (error: unknown) => void;
 }
 
@@ -137,6 +138,11 @@ export function liveHub(db: Db, channel: LiveChannel, options: HubOptions): Live
     const session = await tokenSession(db, token);
     if (socket.readyState !== OPEN) return;
     if (!session) return socket.close(LIVE_CLOSE.refused, 'token refused');
+    // Each socket costs memory and a share of every event: one account cannot take them all.
+    // The newest is refused rather than the oldest closed, so that tabs never take turns.
+    if (heldBy(session.userId).size >= options.socketsPerUser) {
+      return socket.close(LIVE_CLOSE.crowded, 'too many sockets');
+    }
     const held: Held = { socket, ...session, alive: true };
     byUser.set(held.userId, heldBy(held.userId).add(held));
     socket.on('pong', () => (held.alive = true));

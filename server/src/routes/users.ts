@@ -215,6 +215,12 @@ const users: Routes = async (app, deps) => {
       const current = await signedInUser(request.userId);
       const newEmail = changesEmail(current, changes);
       if (newEmail) await confirmPassword(reply, current, current_password);
+      // Nor does another account take on a banned user's e-mail or mobile.
+      const email = newEmail ? normalEmail(changes.email_u!) : '';
+      const mobile = contactMobile(changes.mobile_u ?? '') ?? '';
+      if (await bannedContact(db, email, mobile === current.mobile_u ? '' : mobile)) {
+        throw new HttpError(403, messages.bannedContactInProfile);
+      }
       const saved = await updateProfile(db, current, changes);
       if (typeof saved === 'string') {
         throw new HttpError(saved === 'emailTaken' ? 409 : 400, messages[saved]);
