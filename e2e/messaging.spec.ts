@@ -174,6 +174,30 @@ test.describe('messaging', () => {
     await sellerPage.context().close();
   });
 
+  test('a buyer blocks the seller from the menu, and unblocks from the blocked conversation', async ({
+    page: buyer,
+    request,
+  }) => {
+    await buyer.setViewportSize({ width: 360, height: 800 });
+    await signInOnOpen(buyer, (await registerSeller(request)).login);
+    const seller = await seededSeller(request, 4);
+    await startChat(buyer, seller.car.id_c, GREETING);
+    await conversation(buyer).getByRole('button', { name: 'خيارات المحادثة' }).click();
+    await buyer.getByRole('button', { name: 'حظر المستخدم' }).click();
+    await buyer.locator('ion-alert').getByRole('button', { name: 'حظر', exact: true }).click();
+    const footer = buyer.locator('page-conversation ion-footer');
+    await expect(footer.locator('.closed')).toHaveText('لقد حظرت هذا المستخدم');
+    await expect(footer.getByRole('textbox')).toHaveCount(0);
+    await expectAccessible(buyer, 'a conversation the user blocked');
+
+    await footer.getByRole('button', { name: 'إلغاء الحظر' }).click();
+    await expect(buyer.locator('ion-toast')).toContainText('تم إلغاء الحظر');
+    const again = 'هل ما زالت متوفرة؟';
+    await say(buyer, again);
+    await expect(conversation(buyer).locator('.message.mine .text')).toHaveText([GREETING, again]);
+    await expect(conversation(buyer).locator('.message.failed')).toHaveCount(0);
+  });
+
   for (const width of [360, 412]) {
     test(`the inbox and a conversation have no serious fault at ${width} px`, async ({
       page,

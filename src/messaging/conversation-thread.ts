@@ -44,6 +44,7 @@ export interface ThreadRequests {
   send(conversationId: number, text: string, clientId: string): Observable<Message>;
   markRead(conversationId: number, upTo: number): Observable<ReadMark>;
   block(userId: number): Observable<BlockState>;
+  unblock(userId: number): Observable<BlockState>;
 }
 
 /** 32 hexadecimal digits; `crypto.randomUUID` is missing outside secure contexts. */
@@ -142,9 +143,10 @@ export class ConversationThread {
     }
   }
 
-  async blockOther(): Promise<void> {
-    const { conversation } = this.snapshot();
-    await firstValueFrom(this.messaging.block(conversation.other.id));
+  /** Blocks or unblocks the other party; the conversation then says what it now allows. */
+  async setOtherBlocked(blocked: boolean): Promise<void> {
+    const { id } = this.snapshot().conversation.other;
+    await firstValueFrom(blocked ? this.messaging.block(id) : this.messaging.unblock(id));
     await this.refreshConversation();
   }
 

@@ -99,6 +99,10 @@ export class MessagingService {
     return this.api.post<Envelope<BlockState>>(`users/${userId}/block`, {}).pipe(data());
   }
 
+  unblock(userId: number): Observable<BlockState> {
+    return this.api.delete<Envelope<BlockState>>(`users/${userId}/block`).pipe(data());
+  }
+
   /** A conversation page's live state: its first messages fetched, the socket's frames followed. */
   async openThread(conversationId: number): Promise<ConversationThread> {
     const [conversation, page] = await Promise.all([

@@ -315,18 +315,20 @@ describe('messaging', () => {
       });
     });
 
-    it('blocks the other party and shows the conversation as blocked', async () => {
-      await open([1]);
-      const blocking = thread.blockOther();
-      const [block] = await answer({
-        'users/8/block': { data: { user_id: SELLER, blocked: true } },
-      });
-      expect(block.request.method).toBe('POST');
-      await answer({
-        'conversations/1': { data: aConversation({ blocked: 'me', can_send: false }) },
-      });
-      await blocking;
-      expect(thread.snapshot().conversation.blocked).toBe('me');
-    });
+    it.each([
+      ['blocks', true, 'POST', aConversation({ blocked: 'me', can_send: false })],
+      ['unblocks', false, 'DELETE', aConversation({ blocked: 'none' })],
+    ])(
+      '%s the other party and shows what the conversation now allows',
+      async (_name, blocked, method, after) => {
+        await open([1]);
+        const changing = thread.setOtherBlocked(blocked);
+        const [block] = await answer({ 'users/8/block': { data: { user_id: SELLER, blocked } } });
+        expect(block.request.method).toBe(method);
+        await answer({ 'conversations/1': { data: after } });
+        await changing;
+        expect(thread.snapshot().conversation.blocked).toBe(after.blocked);
+      },
+    );
   });
 });

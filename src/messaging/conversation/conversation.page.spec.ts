@@ -47,7 +47,7 @@ type Spy = ReturnType<typeof vi.fn>;
 
 describe('ConversationPage', () => {
   let frames: Subject<LiveFrame>;
-  let api: Record<'conversation' | 'messages' | 'send' | 'markRead' | 'block', Spy>;
+  let api: Record<'conversation' | 'messages' | 'send' | 'markRead' | 'block' | 'unblock', Spy>;
   let sheetButtons: { text: string; handler?: () => void }[];
   let alertRole: string;
   let opened: unknown[];
@@ -62,6 +62,7 @@ describe('ConversationPage', () => {
       ),
       markRead: vi.fn(() => of({ conversation_id: 1, reader_id: ME, up_to: 2 })),
       block: vi.fn(() => of({ user_id: OTHER, blocked: true })),
+      unblock: vi.fn(() => of({ user_id: OTHER, blocked: false })),
     };
     const stub = { ...api, me: () => ME } as unknown as MessagingService;
     const messaging: Partial<MessagingService> = {
@@ -233,7 +234,10 @@ describe('ConversationPage', () => {
     const element = await view.enter();
     expect(view.texts('.closed')).toEqual([text]);
     expect(element.querySelector('textarea')).toBeNull();
-    expect(element.querySelector('.menu') === null).toBe(blocked === 'me' || blocked === 'both');
+    const byMe = blocked === 'me' || blocked === 'both';
+    expect(element.querySelector('.menu') === null).toBe(byMe);
+    // Only whoever blocked can undo it.
+    expect(element.querySelector('.unblock') !== null).toBe(byMe);
     element.querySelector<HTMLElement>('.ad')?.click();
     expect(view.nav.pushes).toHaveLength(deleted ? 0 : 1);
   });
@@ -262,6 +266,18 @@ describe('ConversationPage', () => {
       expect(api.block).toHaveBeenCalledWith(OTHER);
       view.render();
       expect(view.texts('.closed')).toEqual([CLOSED_TEXTS.me]);
+    });
+
+    it('unblocks from the blocked state, and the composer is back', async () => {
+      const view = setUp(aConversation({ blocked: 'me', can_send: false }));
+      const element = await view.enter();
+      api.conversation.mockReturnValue(of(aConversation()));
+      element.querySelector<HTMLElement>('.unblock')?.click();
+      await vi.waitFor(() => expect(view.ui.calls).toContain('toast تم إلغاء الحظر'));
+      expect(api.unblock).toHaveBeenCalledWith(OTHER);
+      view.render();
+      expect(element.querySelector('.unblock')).toBeNull();
+      expect(element.querySelector('textarea')).not.toBeNull();
     });
 
     it('does nothing when the confirmation is cancelled', async () => {

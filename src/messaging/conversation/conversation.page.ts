@@ -35,6 +35,8 @@ export const COMPOSER_PLACEHOLDER = 'اكتب رسالة';
 export const BLOCK_TEXT = 'حظر المستخدم';
 export const BLOCK_CONFIRM_TEXT = 'لن يتمكن هذا المستخدم من مراسلتك. هل تريد حظره؟';
 export const BLOCKED_TEXT = 'تم حظر المستخدم';
+export const UNBLOCK_TEXT = 'إلغاء الحظر';
+export const UNBLOCKED_TEXT = 'تم إلغاء الحظر';
 export const READ_TEXT = 'تمت القراءة';
 export const NOT_SENT_TEXT = 'لم يتم الإرسال';
 /** Why a conversation has no composer, as the user sees it. */
@@ -45,10 +47,14 @@ export const CLOSED_TEXTS = {
 } as const;
 const BLOCK_ROLE = 'destructive';
 
+/** Whether the user has blocked the other party here, and so may unblock them. */
+export const blockedByMe = (state: ThreadState): boolean =>
+  state.conversation.blocked === 'me' || state.conversation.blocked === 'both';
+
 /** Why no message can be sent here; null while one can. */
 export function closedText(state: ThreadState): string | null {
   const { conversation } = state;
-  if (conversation.blocked === 'me' || conversation.blocked === 'both') return CLOSED_TEXTS.me;
+  if (blockedByMe(state)) return CLOSED_TEXTS.me;
   if (conversation.blocked === 'other') return CLOSED_TEXTS.other;
   if (conversation.ad.deleted || !conversation.can_send) return CLOSED_TEXTS.deleted;
   return null;
@@ -100,13 +106,17 @@ export class ConversationPage implements CanEnter {
     const state = this.state();
     return state ? closedText(state) : null;
   });
+  protected readonly blockedByMe = computed(() => {
+    const state = this.state();
+    return state !== undefined && blockedByMe(state);
+  });
   protected readonly readId = computed(() => {
     const state = this.state();
     return state ? readMessageId(state) : null;
   });
   protected readonly placeholder = COMPOSER_PLACEHOLDER;
   protected readonly maxLength = MESSAGE_LIMITS.text;
-  protected readonly texts = { read: READ_TEXT, notSent: NOT_SENT_TEXT };
+  protected readonly texts = { read: READ_TEXT, notSent: NOT_SENT_TEXT, unblock: UNBLOCK_TEXT };
   protected readonly askingPrice = askingPrice;
   protected readonly timeAgo = timeAgo;
   protected readonly fullDate = fullDate;
@@ -221,9 +231,18 @@ export class ConversationPage implements CanEnter {
     });
     await alert.present();
     if ((await alert.onDidDismiss()).role !== BLOCK_ROLE) return;
+    await this.setOtherBlocked(true);
+  }
+
+  /** Undoing a block takes no confirmation: it can be blocked again from the menu. */
+  protected unblock(): Promise<void> {
+    return this.setOtherBlocked(false);
+  }
+
+  private async setOtherBlocked(blocked: boolean): Promise<void> {
     try {
-      await this.thread?.blockOther();
-      await this.ui.showToastMessage(BLOCKED_TEXT);
+      await this.thread?.setOtherBlocked(blocked);
+      await this.ui.showToastMessage(blocked ? BLOCKED_TEXT : UNBLOCKED_TEXT);
     } catch (failure) {
       await this.ui.showToastMessage(toApiError(failure).message);
     }
