@@ -171,4 +171,27 @@ describe('ModerationPage', () => {
     view.render();
     expect(view.texts('.item .subject')).toEqual(['تويوتا كامري 2019', 'سالم']);
   });
+
+  it('reads older audit lines while a page was full, each line once though decisions shift the pages', async () => {
+    const line = (id: number): AuditEntry => ({ ...KEPT, id, reason: `سبب ${id}` });
+    const lines = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => line(from - i));
+    const view = setUp();
+    moderation.log.mockReturnValue(of(lines(120, 50)));
+    const element = await entered(view);
+    // A decision taken meanwhile moved line 71 onto the second page.
+    moderation.log.mockReturnValue(of(lines(71, 50)));
+    element.querySelector<HTMLElement>('.audit .more')?.click();
+    await vi.waitFor(() => expect(moderation.log).toHaveBeenLastCalledWith(50));
+    view.render();
+    expect(view.texts('.entry .why')).toHaveLength(99);
+    expect(new Set(view.texts('.entry .why')).size).toBe(99);
+
+    moderation.log.mockReturnValue(of(lines(21, 3)));
+    element.querySelector<HTMLElement>('.audit .more')?.click();
+    await vi.waitFor(() => expect(moderation.log).toHaveBeenLastCalledWith(99));
+    view.render();
+    expect(view.texts('.entry .why').at(-1)).toBe('سبب 19');
+    expect(element.querySelector('.audit .more')).toBeNull();
+  });
 });

@@ -14,7 +14,7 @@ import { NavStack } from '../shell/nav-stack';
 import { CanEnter } from '../shell/page-ref';
 import { Pages } from '../shell/pages';
 import { UiProvider } from '../shell/ui.provider';
-import { ModerationService } from './moderation.service';
+import { MODERATION_PAGE, ModerationService } from './moderation.service';
 
 export const ACTION_LABELS: Record<ModerationAction, string> = {
   keep: 'إبقاء',
@@ -75,6 +75,8 @@ export class ModerationPage implements CanEnter {
 
   protected readonly queue = signal<QueueItem[]>([]);
   protected readonly audit = signal<AuditEntry[]>([]);
+  /** Whether the last page of the audit read was a full one, so that older lines may follow. */
+  protected readonly auditHasMore = signal(false);
   protected readonly actionLabels = ACTION_LABELS;
   protected readonly noReportsText = NO_REPORTS_TEXT;
   protected readonly actionsFor = actionsFor;
@@ -123,6 +125,22 @@ export class ModerationPage implements CanEnter {
   private show([queue, audit]: [QueueItem[], AuditEntry[]]): void {
     this.queue.set(queue);
     this.audit.set(audit);
+    this.auditHasMore.set(audit.length === MODERATION_PAGE);
+  }
+
+  /** Older lines of the audit; a line already shown (decisions taken meanwhile shift the pages) is not shown twice. */
+  protected async showMoreAudit(): Promise<void> {
+    const shown = this.audit();
+    let page: AuditEntry[];
+    try {
+      page = await firstValueFrom(this.moderation.log(shown.length));
+    } catch (failure) {
+      await this.ui.showToastMessage(toApiError(failure).message);
+      return;
+    }
+    const known = new Set(shown.map((entry) => entry.id));
+    this.audit.set([...shown, ...page.filter((entry) => !known.has(entry.id))]);
+    this.auditHasMore.set(page.length === MODERATION_PAGE);
   }
 
   /** The moderator's reason, or undefined when they cancel; an empty reason is not taken. */

@@ -39,10 +39,10 @@ export class ModerationService {
     return this.api.post(`moderation/users/${id}`, decision);
   }
 
-  /** Newest first. */
-  log(): Observable<AuditEntry[]> {
+  /** Newest first, from the `offset`th. */
+  log(offset = 0): Observable<AuditEntry[]> {
     return this.api
-      .get<Envelope<AuditEntry[]>>(`moderation/log?limit=${MODERATION_PAGE}`)
+      .get<Envelope<AuditEntry[]>>(`moderation/log?limit=${MODERATION_PAGE}&offset=${offset}`)
       .pipe(data());
   }
 }

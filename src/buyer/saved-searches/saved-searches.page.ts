@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
@@ -29,7 +28,6 @@ export const DELETED_TEXT = 'تم حذف البحث';
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonBadge,
     IonButton,
     IonIcon,
