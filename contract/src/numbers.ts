@@ -17,9 +17,6 @@ export const Digits = Type.String({
   pattern: `^[0-9\\u0660-\\u0669\\u06F0-\\u06F9]{1,${NUMBER_SEARCH.digits}}$`,
 });
 
-const oneOf = <T extends string>(values: readonly T[]) =>
-  Type.Union(values.map((value) => Type.Literal(value)));
-
 /**
  * `GET numbers/search`: mobile numbers by their operator, or plates by their emirate, code and
  * number of digits; either by an ending, digits they contain and a digit repeated in a row.
@@ -28,8 +25,8 @@ const oneOf = <T extends string>(values: readonly T[]) =>
 export const NumberSearchQuery = Type.Object(
   {
     category: Type.Union([Type.Literal(MOBILE_NUMBERS), Type.Literal(PLATES)]),
-    operator: Type.Optional(oneOf(OPERATORS)),
-    emirate: Type.Optional(oneOf(EMIRATES)),
+    operator: Type.Optional(Type.Enum(OPERATORS)),
+    emirate: Type.Optional(Type.Enum(EMIRATES)),
     code: Type.Optional(Type.String({ pattern: PLATE_CODE.source })),
     /** How many digits a plate's number has. */
     digits: Type.Optional(Type.Integer({ minimum: 1, maximum: NUMBER_SEARCH.plateDigits })),

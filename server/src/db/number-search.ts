@@ -150,7 +150,13 @@ export function numberQueries(db: Db, search: NumberSearch) {
   const matches = db
     .selectFrom('number_items as n')
     .innerJoin('cars', 'cars.id_c', 'n.id_c')
-    .where('n.category_c', '=', category)
+    // Digits asked for are sought by their suffix: walking the category instead would read
+    // every number of it to find the few that have them.
+    .where((eb) =>
+      ending === undefined && contains === undefined
+        ? eb('n.category_c', '=', category)
+        : eb(sql<number>`+${eb.ref('n.category_c')}`, '=', category),
+    )
     .where(onMarket)
     .$if(operator !== undefined, (q) => q.where('n.operator', '=', operator!))
     .$if(emirate !== undefined, (q) => q.where('n.emirate', '=', emirate!))
