@@ -78,7 +78,8 @@ export async function indexNumbers(db: Db, ids: readonly number[]): Promise<void
   const byAd = new Map<number, { row: (typeof values)[number]; of: Map<string, string> }>();
   for (const value of values) {
     const ad = byAd.get(value.id_c) ?? { row: value, of: new Map() };
-    byAd.set(value.id_c, ad.of.set(value.code_o, value.value_m) && ad);
+    ad.of.set(value.code_o, value.value_m);
+    byAd.set(value.id_c, ad);
   }
   const items: NumberItemTable[] = [...byAd.values()].flatMap(({ row, of }) => {
     const value = (code: NumberCode) => of.get(code) ?? null;

@@ -123,6 +123,11 @@ describe('SearchResultPage', () => {
     ['a category', { cat_id: 4 }, 'احفظ البحث'],
     ['a search', { cat_id: -1, criteria: { category: 1, make: '3' } }, 'احفظ البحث'],
     ['the user’s own ads', { user_id: 7 }, undefined],
+    [
+      'a search of numbers by their digits',
+      { cat_id: -1, criteria: { category: 3, numbers: { ending: '777' } } },
+      undefined,
+    ],
   ])('offers to save %s as it searches', async (_case, params, offered) => {
     const { element, enter } = setUp(params, 3);
     await enter();

@@ -88,8 +88,11 @@ export class SearchResultPage implements CanEnter {
       : this.params.cat_id,
   );
   private readonly newSince = 'newSince' in this.params ? this.params.newSince : undefined;
-  /** A category or a search, which "احفظ البحث" keeps; the user's own ads are neither. */
-  protected readonly savable = !this.ownAds;
+  /**
+   * A category or a search, which "احفظ البحث" keeps; the user's own ads are neither, and a
+   * saved search holds the filter's conditions, which have none for a number's digits.
+   */
+  protected readonly savable = !this.ownAds && this.criteria.numbers === undefined;
   /** What the page searches, as a saved search asks it again. */
   protected readonly savedCriteria: SearchCriteria =
     'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
