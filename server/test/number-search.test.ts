@@ -1,6 +1,6 @@
 import { COUNT_CAP, MOBILE_NUMBERS, PLATES } from '@tareeq/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { catchUpNumberIndex, indexNumbers } from '../src/db/number-search.ts';
+import { catchUpNumberIndex, indexNumbers, pastPrefix } from '../src/db/number-search.ts';
 import { Option } from '../src/db/seed-data.ts';
 import type { NewCarRow } from '../src/db/tables.ts';
 import { indexListings } from '../src/db/text-search.ts';
@@ -93,6 +93,8 @@ describe('number items by their digits, on either database', () => {
     ['a whole number as its ending', { ending: '0509876543' }, ['plain']],
     ['digits inside the number', { contains: '1237' }, ['m7777']],
     ['digits at its start', { contains: '0555' }, ['m55555']],
+    ['digits that end in a nine', { contains: '09' }, ['plain']],
+    ['nines alone', { contains: '99' }, []],
     ['a digit three times in a row', { repeats: 3 }, ['m55555', 'm7777', 'm777']],
     ['four times', { repeats: 4 }, ['m55555', 'm7777']],
     ['five times', { repeats: 5 }, ['m55555']],
@@ -162,6 +164,17 @@ describe('number items by their digits, on either database', () => {
   ])('refuses %s with the envelope', async (_case, query) => {
     const res = await api.inject({ method: 'GET', url: `/api/numbers/search?${query}` });
     expectEnvelope(res.json(), 400);
+  });
+});
+
+describe('the range of texts that start with some digits', () => {
+  it.each([
+    ['777', '778'],
+    ['79', '8'],
+    ['0199', '02'],
+    ['999', undefined],
+  ])('%s ends before %s', (digits, past) => {
+    expect(pastPrefix(digits)).toBe(past);
   });
 });
 
