@@ -103,7 +103,7 @@ test.describe('searching with the filter', () => {
     page,
   }) => {
     const filter = await openFilter(page);
-    await expect(filter.getByRole('button', { name: 'سيارات' })).toHaveAttribute(
+    await expect(filter.getByRole('button', { name: 'سيارات', exact: true })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
@@ -168,7 +168,7 @@ test.describe('searching with the filter', () => {
       'aria-pressed',
       'true',
     );
-    await expect(filter.getByRole('button', { name: 'سيارات' })).toHaveAttribute(
+    await expect(filter.getByRole('button', { name: 'سيارات', exact: true })).toHaveAttribute(
       'aria-pressed',
       'false',
     );

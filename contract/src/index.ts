@@ -12,4 +12,5 @@ export * from './search.ts';
 export * from './seller.ts';
 export * from './showrooms.ts';
 export * from './normalise.ts';
+export * from './numbers.ts';
 export * from './text.ts';

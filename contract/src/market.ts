@@ -154,6 +154,16 @@ export const PLATE_CODES: readonly string[] = [
 /** UAE plate numbers have no leading zero. */
 export const PLATE_NUMBER = /^[1-9][0-9]{0,4}$/;
 
+/** What a search of number items by their digits may ask. */
+export const NUMBER_SEARCH = {
+  /** The most digits asked for at once: a mobile number's ten. */
+  digits: 10,
+  /** How many times in a row one digit may be asked to repeat. */
+  repeats: [3, 4, 5],
+  /** How many digits a plate's number has at most. */
+  plateDigits: 5,
+} as const;
+
 /** The option codes under which a posting carries a number's or a plate's own fields. */
 export const NUMBER_CODES = [
   'mobile_number',

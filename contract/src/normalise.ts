@@ -29,13 +29,18 @@ const FOLDABLE = /[أإآٱةىؤئ]/g;
 /** What separates words: anything but a letter or a digit (the index's tokenizer agrees). */
 const SEPARATORS = /[^\p{L}\p{N}]+/u;
 
+/** Arabic-Indic and Eastern digits as Western ones, the rest as it was. */
+export const westernDigits = (text: string) =>
+  text.replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
+
 /** The text's words, normalised, in order. */
 export function normalisedWords(text: string): string[] {
-  return text
-    .normalize('NFKC')
-    .replace(MARKS, '')
-    .replace(FOLDABLE, (c) => FOLDED[c])
-    .replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) & 0xf))
+  return westernDigits(
+    text
+      .normalize('NFKC')
+      .replace(MARKS, '')
+      .replace(FOLDABLE, (c) => FOLDED[c]),
+  )
     .toLowerCase()
     .split(SEPARATORS)
     .filter((word) => word !== '');

@@ -37,6 +37,7 @@ import { firstExisting, standIns } from './picture-files.ts';
 import savedSearches from './routes/saved-searches.ts';
 import shows from './routes/shows.ts';
 import textSearch from './routes/text-search.ts';
+import numberSearch from './routes/number-search.ts';
 import users from './routes/users.ts';
 
 /** Browsers keep a preflight's answer at most this long (Chromium caps it at two hours). */
@@ -184,6 +185,7 @@ export default async function app(fastify: FastifyInstance, options: AppOptions)
         home,
         cars,
         textSearch,
+        numberSearch,
         users,
         shows,
         images,

@@ -15,6 +15,7 @@ export const messages = {
   invalidCity: 'المدينة غير صحيحة',
   invalidLanguage: 'اللغة المفضلة غير صحيحة',
   unknownCategory: 'الفئة غير موجودة',
+  numberCriteria: 'شروط البحث هذه لا تخص هذه الفئة من الأرقام',
   invalidListedMobile: 'رقم الموبايل غير صحيح، يبدأ بـ 05 ويليه 8 أرقام',
   unknownOperator: 'اختر شركة الاتصالات: اتصالات أو دو',
   unknownEmirate: 'اختر إمارة اللوحة',

@@ -76,6 +76,16 @@ describe('ListingsService', () => {
         'cars/cars_advertisment?limit=30&offset=0&after=77&order=created_c DESC' +
           '&dynamic_filter=[]&static_filter=[]',
       ],
+      [
+        'mobile numbers by their digits, the order left to the server',
+        () => listings.searchNumbers(3, { operator: 'دو', ending: '777', repeats: 4 }, FIRST_PAGE),
+        'numbers/search?category=3&limit=30&offset=0&operator=دو&ending=777&repeats=4',
+      ],
+      [
+        'a later page of plates by their digits, dearest first',
+        () => listings.searchNumbers(2, { digits: 3 }, { offset: 30, order: 'price_c DESC' }),
+        'numbers/search?category=2&limit=30&offset=30&digits=3&order=price_c+DESC',
+      ],
     ];
 
     it.each(cases)('%s', async (_name, call, path) => {

@@ -16,7 +16,7 @@ import {
 import { DeviceId } from './device-id';
 import { takeEarlyHome } from './early-home';
 import { NEWEST_FIRST, PAGE_SIZE, PageQuery } from './listing-page';
-import { SearchCriteria, searchConditions } from './search-criteria';
+import { NumberCriteria, SearchCriteria, searchConditions } from './search-criteria';
 
 /** JSON as a query value, encoded so that no character of it can end the value early. */
 function queryJson(value: unknown): string {
@@ -120,6 +120,26 @@ export class ListingsService {
     if (page.order !== NEWEST_FIRST) query.set('order', page.order);
     if (criteria.category !== undefined) query.set('category', String(criteria.category));
     const path = `cars/search?${query}`;
+    return this.api.get<SearchAnswer>(path).pipe(logFailure(SERVICE, path));
+  }
+
+  /** A page of the plates or mobile numbers of `category` whose digits meet the criteria. */
+  searchNumbers(
+    category: number,
+    numbers: NumberCriteria,
+    page: PageQuery,
+  ): Observable<SearchAnswer> {
+    const query = new URLSearchParams({
+      category: String(category),
+      limit: String(PAGE_SIZE),
+      offset: String(page.offset),
+    });
+    for (const [name, value] of Object.entries(numbers)) {
+      if (value !== undefined) query.set(name, String(value));
+    }
+    // Left to the server by default, which puts the shortest numbers first, the newest among them.
+    if (page.order !== NEWEST_FIRST) query.set('order', page.order);
+    const path = `numbers/search?${query}`;
     return this.api.get<SearchAnswer>(path).pipe(logFailure(SERVICE, path));
   }
 

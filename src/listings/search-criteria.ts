@@ -1,3 +1,5 @@
+import { MOBILE_NUMBERS, PLATES } from '@contract/market';
+
 /**
  * The filter form's choices, under the names the page gives its pickers; each value is the
  * chosen option's id as text (for numbers, the number), absent while the picker is untouched.
@@ -29,6 +31,32 @@ export interface Range {
 }
 
 /**
+ * A search of plates or mobile numbers by their digits (digits as Western digits); a criterion
+ * left unset is not searched on.
+ */
+export interface NumberCriteria {
+  readonly operator?: string;
+  readonly emirate?: string;
+  readonly code?: string;
+  /** How many digits a plate's number has. */
+  readonly digits?: number;
+  readonly ending?: string;
+  readonly contains?: string;
+  /** One digit at least this many times in a row. */
+  readonly repeats?: number;
+}
+
+/** The criteria each kind of number is searched by, in the order the filter shows them. */
+export const NUMBER_CRITERIA: Readonly<Record<number, readonly (keyof NumberCriteria)[]>> = {
+  [MOBILE_NUMBERS]: ['operator', 'ending', 'contains', 'repeats'],
+  [PLATES]: ['emirate', 'code', 'digits', 'ending', 'repeats'],
+};
+
+/** A number criterion's value from its text: the counts as numbers, digits as they are. */
+export const numberCriterion = (name: keyof NumberCriteria, text: string): string | number =>
+  name === 'digits' || name === 'repeats' ? Number(text) : text;
+
+/**
  * What a search asks for, each criterion named for what it holds; a criterion left unset is
  * not searched on.
  */
@@ -48,6 +76,8 @@ export interface SearchCriteria {
   readonly years?: Range;
   readonly prices?: Range;
   readonly kilometres?: Range;
+  /** Set for a search of the number items of `category` by their digits. */
+  readonly numbers?: NumberCriteria;
 }
 
 function numberOf(value: string | undefined): number | undefined {

@@ -111,8 +111,8 @@ describe.each(CATEGORIES.map((category) => [category.label, category] as const))
       expect(bar.labels).toHaveLength(CATEGORIES.length);
     });
 
-    it('names its word on the search page, where a vehicle has one of its own', () => {
-      expect(filterWords().includes(label)).toBe(!category.numberItem);
+    it('names its word on the search page', () => {
+      expect(filterWords()).toContain(label);
     });
 
     it('names the results count line, in the singular and the plural', async () => {

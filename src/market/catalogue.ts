@@ -1,13 +1,6 @@
 // What the pages need from the market's categories. Each entry is the contract's own record, not
 // a copy, so every page reads the one catalogue.
-import {
-  CARS,
-  CATEGORIES,
-  MarketCategory,
-  NUMBER_ITEMS_WORD,
-  Noun,
-  PLATES,
-} from '@contract/market';
+import { CARS, CATEGORIES, MarketCategory, Noun } from '@contract/market';
 
 /** A word that chooses a category. */
 export type CategoryWord = Pick<MarketCategory, 'id' | 'label'>;
@@ -33,10 +26,10 @@ export function tabLabel(catId: number): string {
   return category?.tab ?? category?.label ?? '';
 }
 
-/** The search's words: each vehicle by its label, then one word for the number items (plates). */
+/** The search's words: each vehicle by its label, then the mobile numbers' and the plates'. */
 export const FILTER_WORDS: readonly CategoryWord[] = [
   ...CATEGORIES.filter((category) => !category.numberItem),
-  { id: PLATES, label: NUMBER_ITEMS_WORD },
+  ...CATEGORIES.filter((category) => category.numberItem),
 ];
 
 /** How a count of a category's ads reads; unknown ids and a search of every category count cars. */

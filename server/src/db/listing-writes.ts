@@ -7,6 +7,7 @@ import { takeTurnsPerKey, takeTurnsPerUser } from './dialect.ts';
 import { pictureNames, STORED_NAME } from './listing-reads.ts';
 import { onMarket, STATE_CODES } from './listing-search.ts';
 import type { CarRow, NewCarRow } from './tables.ts';
+import { indexNumbers } from './number-search.ts';
 import { indexListings } from './text-search.ts';
 import { claimUploads, pictureInUse } from './uploads.ts';
 
@@ -98,6 +99,7 @@ export function insertListing(
         .execute();
     }
     await indexListings(tx, [created.id_c]);
+    await indexNumbers(tx, [created.id_c]);
     return created;
   });
 }
@@ -200,6 +202,7 @@ export async function changeOwnListing(
         .execute();
     }
     await indexListings(tx, [id]);
+    await indexNumbers(tx, [id]);
     return { listing, dropped: [...shown].filter((name) => !pictures.includes(name)) };
   });
   if (typeof outcome === 'string') return outcome;
@@ -247,6 +250,7 @@ export async function deleteOwnListing(
     await tx.deleteFrom('listing_views').where('car_id', '=', id).execute();
     await tx.deleteFrom('cars').where('id_c', '=', id).execute();
     await indexListings(tx, [id]);
+    await indexNumbers(tx, [id]);
   });
   return forgetUnusedPictures(db, pictureNames(row.images_c));
 }

@@ -5,6 +5,7 @@ import { workQueue } from '../work-queue.ts';
 import type { Db } from './connect.ts';
 import { migrate } from './migrations.ts';
 import { setModerator } from './moderation.ts';
+import { catchUpNumberIndex, indexNumbers } from './number-search.ts';
 import { addSynonyms, indexListings } from './text-search.ts';
 import { synonymsOf } from '../text/synonyms.ts';
 import {
@@ -272,11 +273,9 @@ export async function seed(db: Db, uploadsDir: string, sellerPassword: string): 
     }
   }
 
-  const listed = await db.selectFrom('cars').select('id_c').execute();
-  await indexListings(
-    db,
-    listed.map((c) => c.id_c),
-  );
+  const listed = (await db.selectFrom('cars').select('id_c').execute()).map((c) => c.id_c);
+  await indexListings(db, listed);
+  await indexNumbers(db, listed);
 
   await db
     .insertInto('uploads')
@@ -329,7 +328,10 @@ export async function prepareDatabase(db: Db, uploadsDir: string, sellerPassword
   await migrate(db);
   const seeded = await db.selectFrom('categories').select('id_ss').limit(1).executeTakeFirst();
   if (!seeded) await seed(db, uploadsDir, sellerPassword);
-  else await catchUpTextIndex(db);
+  else {
+    await catchUpTextIndex(db);
+    await catchUpNumberIndex(db);
+  }
 }
 
 /** How many ads a start indexes in one statement while it catches up. */

@@ -262,6 +262,26 @@ export interface CarTextTable {
   body: string;
 }
 
+/** A plate or a mobile number as its search sees it (migration 0018). */
+export interface NumberItemTable {
+  id_c: number;
+  category_c: number;
+  digits: string;
+  length: number;
+  /** The most times one digit comes in a row. */
+  run: number;
+  operator: string | null;
+  emirate: string | null;
+  code: string | null;
+  created_c: string;
+}
+
+/** One ending of a number item's digits, the whole digits included. */
+export interface NumberSuffixTable {
+  suffix: string;
+  id_c: number;
+}
+
 export interface Database {
   categories: CategoryTable;
   cities: CityTable;
@@ -288,6 +308,8 @@ export interface Database {
   moderation_log: ModerationLogTable;
   synonyms: SynonymTable;
   cars_text: CarTextTable;
+  number_items: NumberItemTable;
+  number_suffixes: NumberSuffixTable;
 }
 
 export type CarRow = Selectable<CarTable>;

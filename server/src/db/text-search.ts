@@ -134,7 +134,12 @@ function matchingIds(db: Db, terms: readonly Term[], headOnly: boolean): RawBuil
  * looks up by the key: as a join it would guess from the words' statistics how many match,
  * and read every listing to hash them when it guesses many.
  */
-const matched = (db: Db, id: Expression<number>, terms: readonly Term[], headOnly: boolean) =>
+export const matched = (
+  db: Db,
+  id: Expression<number>,
+  terms: readonly Term[],
+  headOnly: boolean,
+) =>
   isPostgres(db)
     ? sql<SqlBool>`${id} = any(array${matchingIds(db, terms, headOnly)})`
     : sql<SqlBool>`${id} in ${matchingIds(db, terms, headOnly)}`;

@@ -1,5 +1,6 @@
 import { failures, pageSize, SearchAnswer, TextSearchQuery } from '@tareeq/contract';
-import { searchText } from '../db/text-search.ts';
+import { answerOf, digitRun, digitRunQueries } from '../db/number-search.ts';
+import { namesOf, searchText } from '../db/text-search.ts';
 import { orderOf } from './cars.ts';
 import { anyone, type Routes } from './deps.ts';
 
@@ -17,6 +18,9 @@ const textSearch: Routes = async (app, { db }) => {
     async (request) => {
       const { q, category, limit, offset = 0, order } = request.query;
       const page = { limit: pageSize(limit, PAGE), offset, order: orderOf(order) };
+      // A run of digits is a number's too: the plates and mobile numbers that contain it.
+      const run = digitRun(q);
+      if (run) return answerOf(digitRunQueries(db, await namesOf(db), run, { category, ...page }));
       return searchText(db, { text: q, category, ...page });
     },
   );

@@ -124,7 +124,7 @@ describe('SearchFilterPage', () => {
     expect(log).toEqual([steps[0], 'show جاري جلب البيانات .....', ...steps.slice(1), 'hide']);
   });
 
-  it('shows the heading, the five words with cars chosen, and the fourteen pickers', async () => {
+  it('shows the heading, the six words with cars chosen, and the fourteen pickers', async () => {
     const { element, select, enter } = setUp();
     await enter();
     expect(element.querySelector('h1')?.textContent).toBe('البحث المتقدم');
@@ -134,10 +134,12 @@ describe('SearchFilterPage', () => {
       'دراجات',
       'شاحنات',
       'قوارب',
-      'ارقام',
+      'أرقام موبايل',
+      'أرقام سيارات',
     ]);
     expect(words.map((w) => w.getAttribute('aria-pressed'))).toEqual([
       'true',
+      'false',
       'false',
       'false',
       'false',
@@ -210,7 +212,8 @@ describe('SearchFilterPage', () => {
       ],
     ],
     ['a category word', { word: 'دراجات' }, [category(4)]],
-    ['the numbers word', { word: 'ارقام' }, [category(2)]],
+    ['the plates word', { word: 'أرقام سيارات' }, [category(2)]],
+    ['the mobile numbers word', { word: 'أرقام موبايل' }, [category(3)]],
   ])('%s', async (_case, { picks = [], word }, conditions) => {
     const { element, enter, choose, tapWord, search } = setUp();
     await enter();
@@ -221,6 +224,127 @@ describe('SearchFilterPage', () => {
       expect(pressed?.textContent?.trim()).toBe(word);
     }
     expect(searchConditions(await search())).toEqual(conditions);
+  });
+
+  describe('the number words', () => {
+    /** As a user types: the field's value changes, then it tells. */
+    const typeIn = (harness: ReturnType<typeof setUp>, label: string, text: string) => {
+      const field = harness.element.querySelector<HTMLIonInputElement>(
+        `ion-input[label="${label}"]`,
+      );
+      if (!field) throw new Error(`no field "${label}"`);
+      field.value = text;
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      harness.fixture.detectChanges();
+    };
+    const fields = (element: HTMLElement) =>
+      [
+        ...element.querySelectorAll<HTMLIonSelectElement | HTMLIonInputElement>(
+          '.form ion-select, .form ion-input',
+        ),
+      ].map((field) => `${field.tagName.toLowerCase()} ${field.label}`);
+
+    it.each([
+      [
+        'أرقام موبايل',
+        [
+          'ion-select الشركة',
+          'ion-input ينتهي بـ',
+          'ion-input يحتوي على',
+          'ion-select أرقام متكررة',
+        ],
+      ],
+      [
+        'أرقام سيارات',
+        [
+          'ion-select الإمارة',
+          'ion-select رمز اللوحة',
+          'ion-select عدد الأرقام',
+          'ion-input ينتهي بـ',
+          'ion-select أرقام متكررة',
+        ],
+      ],
+    ])('"%s" shows its own criteria instead of the car pickers', async (word, shown) => {
+      const { element, enter, tapWord } = setUp();
+      await enter();
+      tapWord(word);
+      expect(fields(element)).toEqual(shown);
+      tapWord('سيارات');
+      expect(fields(element)).toHaveLength(LABELS.length);
+    });
+
+    it('offers the repeats and the counts of digits a number can have', async () => {
+      const { element, select, enter, tapWord } = setUp();
+      await enter();
+      tapWord('أرقام سيارات');
+      const texts = (label: string) =>
+        [...select(label).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
+      expect(texts('أرقام متكررة')).toEqual(['3 مرات أو أكثر', '4 مرات أو أكثر', '5 مرات أو أكثر']);
+      expect(texts('عدد الأرقام')).toEqual(['رقم واحد', 'رقمان', '3 أرقام', '4 أرقام', '5 أرقام']);
+      expect(texts('الإمارة')).toContain('أم القيوين');
+      expect(element.querySelectorAll('ion-select[label="الشركة"]')).toHaveLength(0);
+    });
+
+    it.each<[string, string, [string, string][], [string, string][], SearchCriteria]>([
+      ['nothing chosen: every mobile number', 'أرقام موبايل', [], [], { category: 3, numbers: {} }],
+      [
+        'a mobile number by its operator, ending, digits inside and repeats',
+        'أرقام موبايل',
+        [
+          ['الشركة', 'دو'],
+          ['أرقام متكررة', '4'],
+        ],
+        [
+          ['ينتهي بـ', ' 777 '],
+          ['يحتوي على', '٠٥٥'],
+        ],
+        { category: 3, numbers: { operator: 'دو', ending: '777', contains: '055', repeats: 4 } },
+      ],
+      [
+        'a plate by its emirate, code, count of digits and an ending in Arabic-Indic digits',
+        'أرقام سيارات',
+        [
+          ['الإمارة', 'دبي'],
+          ['رمز اللوحة', 'A'],
+          ['عدد الأرقام', '3'],
+        ],
+        [['ينتهي بـ', '٧٧']],
+        { category: 2, numbers: { emirate: 'دبي', code: 'A', digits: 3, ending: '77' } },
+      ],
+    ])('%s', async (_case, word, picks, typed, criteria) => {
+      const harness = setUp();
+      await harness.enter();
+      harness.tapWord(word);
+      for (const [label, value] of picks) await harness.choose(label, value);
+      for (const [label, text] of typed) typeIn(harness, label, text);
+      expect(await harness.search()).toEqual(criteria);
+    });
+
+    it("keeps a kind's criteria to its own: a mobile number's digits inside never reach plates", async () => {
+      const harness = setUp();
+      await harness.enter();
+      harness.tapWord('أرقام موبايل');
+      typeIn(harness, 'يحتوي على', '12');
+      typeIn(harness, 'ينتهي بـ', '9');
+      harness.tapWord('أرقام سيارات');
+      expect(await harness.search()).toEqual({ category: 2, numbers: { ending: '9' } });
+    });
+
+    it('refuses anything but digits with a message, and searches once they are digits', async () => {
+      const harness = setUp();
+      const { element, nav, enter, tapWord, search } = harness;
+      await enter();
+      tapWord('أرقام موبايل');
+      typeIn(harness, 'ينتهي بـ', '77a');
+      const rule = () => element.querySelector('.digits-rule[role="alert"]')?.textContent?.trim();
+      expect(rule()).toBe('أدخل أرقاماً فقط');
+      element.querySelector<HTMLElement>('ion-button.search')?.click();
+      await harness.fixture.whenStable();
+      expect(nav.lastParamsOf(Pages.searchResult)).toBeUndefined();
+      typeIn(harness, 'ينتهي بـ', '٧٧');
+      expect(rule()).toBeUndefined();
+      expect(await search()).toEqual({ category: 3, numbers: { ending: '77' } });
+    });
   });
 
   it('keeps the choices when the user comes back and the lists come again', async () => {

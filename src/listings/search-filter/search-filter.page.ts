@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { FormBuilder, FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
@@ -17,6 +18,7 @@ import { fetchUnderOverlay } from '../../shell/fetch-under-overlay';
 import { SearchBoxComponent } from '../../textsearch/search-box.component';
 import { FILTERED_SEARCH } from '../search-address';
 import { FILTER_OPTION_LISTS, FilterLists, FilterPickers, filterPickers } from './filter-options';
+import { DIGITS_ONLY, NumberForm, digitsOnly, numberCriteria, numberFields } from './number-fields';
 
 export const FILTER_FETCHING_TEXT = 'جاري جلب البيانات .....';
 
@@ -63,13 +65,17 @@ function choicesOf(values: Record<keyof SearchForm, string | null>): SearchForm 
   return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== null));
 }
 
-/** The advanced search: fourteen pickers over the server's lists, searched as one criteria record. */
+/**
+ * The advanced search: fourteen pickers over the server's lists, searched as one criteria record;
+ * for plates and mobile numbers, their own criteria instead.
+ */
 @Component({
   selector: 'page-search-filter',
   imports: [
     IonContent,
     IonSelect,
     IonSelectOption,
+    IonInput,
     IonButton,
     ReactiveFormsModule,
     SearchBoxComponent,
@@ -98,6 +104,21 @@ export class SearchFilterPage implements CanEnter {
   );
   protected readonly category = signal(FILTER_WORDS[0].id);
 
+  /** A plate's or a mobile number's criteria, shown instead of the pickers for its word. */
+  protected readonly numberFields = computed(() => numberFields(this.category()));
+  protected readonly numberForm = this.forms.group({
+    operator: this.forms.control<string | null>(null),
+    emirate: this.forms.control<string | null>(null),
+    code: this.forms.control<string | null>(null),
+    digits: this.forms.control<string | null>(null),
+    ending: this.forms.control<string | null>(null, digitsOnly),
+    contains: this.forms.control<string | null>(null, digitsOnly),
+    repeats: this.forms.control<string | null>(null),
+  } satisfies Record<keyof NumberForm, FormControl<string | null>>);
+  protected readonly digitsOnly = DIGITS_ONLY;
+  protected readonly refusesDigits = (field: keyof NumberForm) =>
+    this.numberForm.controls[field].hasError('digitsOnly');
+
   /** Every entry, the first and each return, fetches the lists afresh. */
   async canEnter(): Promise<void> {
     const lists = await fetchUnderOverlay(
@@ -114,10 +135,19 @@ export class SearchFilterPage implements CanEnter {
     this.form.patchValue({ type: null, status: null });
   }
 
-  protected search(): Promise<boolean> {
+  protected async search(): Promise<boolean> {
+    const category = this.category();
+    if (this.numberFields().length === 0) {
+      return this.nav.push(Pages.searchResult, {
+        cat_id: FILTERED_SEARCH,
+        criteria: searchCriteria(choicesOf(this.form.getRawValue()), category),
+      });
+    }
+    if (this.numberFields().some(({ criterion }) => this.refusesDigits(criterion))) return false;
+    const numbers = numberCriteria(this.numberForm.getRawValue(), category);
     return this.nav.push(Pages.searchResult, {
       cat_id: FILTERED_SEARCH,
-      criteria: searchCriteria(choicesOf(this.form.getRawValue()), this.category()),
+      criteria: { category, numbers },
     });
   }
 }

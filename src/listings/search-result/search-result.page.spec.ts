@@ -5,7 +5,7 @@ import { Envelope } from '../../core/envelope';
 import { ListingOrder, PageQuery } from '../listing-page';
 import { Listing, SearchAnswer } from '../../market/records';
 import { ListingsService } from '../listings.service';
-import { SearchCriteria } from '../search-criteria';
+import { NumberCriteria, SearchCriteria } from '../search-criteria';
 import { aListing, setUpPage } from '../../testing';
 import { SearchResultPage, SearchResultParams, pageOffsets } from './search-result.page';
 
@@ -53,6 +53,10 @@ describe('SearchResultPage', () => {
       getCategoryCount: vi.fn(() => of({ data: { count: held } })),
       get_filter_result: vi.fn(
         (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
+          of({ data: pageOf(page), count: held }),
+      ),
+      searchNumbers: vi.fn(
+        (_category: number, _numbers: NumberCriteria, page: PageQuery): Observable<SearchAnswer> =>
           of({ data: pageOf(page), count: held }),
       ),
       getUserItems: vi.fn((_userId: number, page: PageQuery): Observable<Envelope<Listing[]>> =>
@@ -119,6 +123,11 @@ describe('SearchResultPage', () => {
     ['a category', { cat_id: 4 }, 'احفظ البحث'],
     ['a search', { cat_id: -1, criteria: { category: 1, make: '3' } }, 'احفظ البحث'],
     ['the user’s own ads', { user_id: 7 }, undefined],
+    [
+      'a search of numbers by their digits',
+      { cat_id: -1, criteria: { category: 3, numbers: { ending: '777' } } },
+      undefined,
+    ],
   ])('offers to save %s as it searches', async (_case, params, offered) => {
     const { element, enter } = setUp(params, 3);
     await enter();
@@ -264,6 +273,27 @@ describe('SearchResultPage', () => {
       expect(view.showMore()).toBeNull();
     },
   );
+
+  it('searches plates by their digits, page after page by offset, with their total', async () => {
+    const numbers = { emirate: 'دبي', ending: '777' };
+    const { listings, view, enter, tapShowMore } = setUp(
+      { cat_id: -1, criteria: { category: 2, numbers } },
+      40,
+    );
+    await enter();
+    expect(listings.searchNumbers).toHaveBeenCalledWith(2, numbers, {
+      offset: 0,
+      order: 'created_c DESC',
+    });
+    expect(view.count()).toBe('40 لوحة سيارة وجدت مطابقة للبحث');
+    await tapShowMore();
+    expect(listings.searchNumbers).toHaveBeenLastCalledWith(2, numbers, {
+      offset: 30,
+      order: 'created_c DESC',
+    });
+    expect(listings.get_filter_result).not.toHaveBeenCalled();
+    expect(view.titles()).toHaveLength(40);
+  });
 
   it('searches everything when it was given no criteria, and shows 0 and no tiles for no match', async () => {
     const { listings, view, enter } = setUp({ cat_id: -1 }, 0);

@@ -88,8 +88,11 @@ export class SearchResultPage implements CanEnter {
       : this.params.cat_id,
   );
   private readonly newSince = 'newSince' in this.params ? this.params.newSince : undefined;
-  /** A category or a search, which "احفظ البحث" keeps; the user's own ads are neither. */
-  protected readonly savable = !this.ownAds;
+  /**
+   * A category or a search, which "احفظ البحث" keeps; the user's own ads are neither, and a
+   * saved search holds the filter's conditions, which have none for a number's digits.
+   */
+  protected readonly savable = !this.ownAds && this.criteria.numbers === undefined;
   /** What the page searches, as a saved search asks it again. */
   protected readonly savedCriteria: SearchCriteria =
     'user_id' in this.params || this.params.cat_id === FILTERED_SEARCH
@@ -137,9 +140,10 @@ export class SearchResultPage implements CanEnter {
   protected async showMore(): Promise<void> {
     // After the last ad shown rather than at an offset: the same cost at any depth, and an ad
     // posted meanwhile neither repeats one nor hides one.
-    const page = this.criteria.text
-      ? { offset: this.items().length, order: this.order() }
-      : { offset: 0, order: this.order(), after: this.items().at(-1)?.id_c };
+    const page =
+      this.criteria.text || this.criteria.numbers
+        ? { offset: this.items().length, order: this.order() }
+        : { offset: 0, order: this.order(), after: this.items().at(-1)?.id_c };
     const answer = await this.quietly(this.fetchPage(page, false));
     if (!answer) return;
     this.items.update((shown) => [...shown, ...answer.data]);
@@ -182,9 +186,12 @@ export class SearchResultPage implements CanEnter {
       );
     }
     const { cat_id } = params;
-    const { text } = this.criteria;
+    const { text, category, numbers } = this.criteria;
     if (cat_id === FILTERED_SEARCH && text) {
       return this.listings.searchText({ ...this.criteria, text }, page);
+    }
+    if (cat_id === FILTERED_SEARCH && numbers && category !== undefined) {
+      return this.listings.searchNumbers(category, numbers, page);
     }
     return cat_id === FILTERED_SEARCH
       ? this.listings.get_filter_result(this.criteria, page)
