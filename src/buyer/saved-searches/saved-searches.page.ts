@@ -24,15 +24,7 @@ export const DELETED_TEXT = 'تم حذف البحث';
 /** The user's saved searches with what is new in each; a tap opens its results. */
 @Component({
   selector: 'page-saved-searches',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonBadge,
-    IonButton,
-    IonIcon,
-    IsolatedTextComponent,
-  ],
+  imports: [IonContent, IonList, IonItem, IonBadge, IonButton, IonIcon, IsolatedTextComponent],
   templateUrl: './saved-searches.page.html',
   styleUrl: './saved-searches.page.scss',
 })
