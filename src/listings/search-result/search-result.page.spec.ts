@@ -55,6 +55,10 @@ describe('SearchResultPage', () => {
         (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
           of({ data: pageOf(page), count: held }),
       ),
+      searchText: vi.fn(
+        (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
+          of({ data: pageOf(page), count: held }),
+      ),
       searchNumbers: vi.fn(
         (_category: number, _numbers: NumberCriteria, page: PageQuery): Observable<SearchAnswer> =>
           of({ data: pageOf(page), count: held }),
@@ -338,6 +342,27 @@ describe('SearchResultPage', () => {
     expect(element.querySelector('.count')?.textContent?.trim()).toBe(
       '1 رقم موبايل وجدت مطابقة للبحث',
     );
+  });
+
+  it.each<[string, SearchResultParams, string]>([
+    ['a category', { cat_id: 4 }, 'الأحدث'],
+    ['a search by the filter', { cat_id: -1, criteria: { category: 1, make: '3' } }, 'الأحدث'],
+    ['a search by text', { cat_id: -1, criteria: { text: 'تويوتا' } }, 'الأنسب'],
+    [
+      'a search by digits',
+      { cat_id: -1, criteria: { category: 3, numbers: { ending: '777' } } },
+      'الأنسب',
+    ],
+  ])('names the order %s comes in by default', async (_case, params, label) => {
+    const { element, enter } = setUp(params, 3);
+    await enter();
+    const options = [...element.querySelectorAll('ion-select.sort ion-select-option')];
+    expect(options.map((option) => option.textContent?.trim())).toEqual([
+      label,
+      'الأقل سعراً',
+      'الأعلى سعراً',
+      'الأحدث صنعاً',
+    ]);
   });
 
   it('sorts from the first page again and keeps the order for the pages after', async () => {

@@ -37,12 +37,26 @@ export type SearchResultParams =
       readonly user_id: number;
     };
 
+interface SortChoice {
+  readonly label: string;
+  readonly order: ListingOrder;
+}
+
 /** The orders the sort control offers, newest first by default. */
-export const SORT_CHOICES: readonly { readonly label: string; readonly order: ListingOrder }[] = [
+export const SORT_CHOICES: readonly SortChoice[] = [
   { label: 'الأحدث', order: NEWEST_FIRST },
   { label: 'الأقل سعراً', order: 'price_c ASC' },
   { label: 'الأعلى سعراً', order: 'price_c DESC' },
   { label: 'الأحدث صنعاً', order: 'year_c DESC' },
+];
+
+/**
+ * A search by text or by digits comes best match first (for digits, the shortest number) unless
+ * another order is asked: its default is named for what it is.
+ */
+export const RANKED_SORT_CHOICES: readonly SortChoice[] = [
+  { label: 'الأنسب', order: NEWEST_FIRST },
+  ...SORT_CHOICES.slice(1),
 ];
 
 /** A fetched page; the total comes with the first page of a category and with every search page. */
@@ -115,7 +129,8 @@ export class SearchResultPage implements CanEnter {
     () => this.lastPageFull() && (this.capped() || this.items().length < this.matchCount()),
   );
   protected readonly order = signal<ListingOrder>(NEWEST_FIRST);
-  protected readonly sortChoices = SORT_CHOICES;
+  protected readonly sortChoices =
+    this.criteria.text || this.criteria.numbers ? RANKED_SORT_CHOICES : SORT_CHOICES;
   protected readonly sortLabel = 'ترتيب';
   /** The sheet's title names it for screen readers too. */
   protected readonly sortSheet = { header: this.sortLabel };
