@@ -91,14 +91,13 @@ export async function indexListings(db: Db, ids: readonly number[]): Promise<voi
         (word) => word.length <= LONGEST_WORD,
       ),
     );
+  // By ad, so that a batch of many ads costs no more per ad than one.
+  const numbersOf = new Map<number, string[]>();
+  for (const n of numbers) numbersOf.set(n.car_id, [...(numbersOf.get(n.car_id) ?? []), n.value_m]);
   const texts: IndexedText[] = rows.map((row) => ({
     id_c: row.id_c,
     head: words(row.title_c, row.name_t_ar, row.name_t_en, row.year_c, row.model_c),
-    body: words(
-      row.description_c,
-      row.special_c,
-      ...numbers.filter((n) => n.car_id === row.id_c).map((n) => n.value_m),
-    ),
+    body: words(row.description_c, row.special_c, ...(numbersOf.get(row.id_c) ?? [])),
   }));
   if (!isPostgres(db)) {
     await db
