@@ -17,6 +17,7 @@ import moderation from './migrations/0014_moderation.ts';
 import millionAds from './migrations/0015_million_ads.ts';
 import buyerTools from './migrations/0016_buyer_tools.ts';
 import textSearch from './migrations/0017_text_search.ts';
+import textByRecency from './migrations/0019_text_by_recency.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0015_million_ads': millionAds,
   '0016_buyer_tools': buyerTools,
   '0017_text_search': textSearch,
+  '0019_text_by_recency': textByRecency,
 };
 
 export async function migrate(db: Db): Promise<void> {
