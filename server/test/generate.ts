@@ -226,13 +226,15 @@ async function generate(db: Db, count: number, newest: string) {
   `.execute(db);
   // The numbers of the number items, which their text carries too.
   const mobile = postgres
-    ? sql`'05' || lpad(cast((c.id_c * 104729) % 100000000 as text), 8, '0')`
-    : sql`printf('05%08d', (c.id_c * 104729) % 100000000)`;
+    ? sql`'05' || lpad(cast((cast(c.id_c as bigint) * 104729) % 100000000 as text), 8, '0')`
+    : sql`printf('05%08d', (cast(c.id_c as bigint) * 104729) % 100000000)`;
   await sql`
     insert into cars_meta (car_id, id_o, value_m)
     select c.id_c,
-           case c.category_c when ${PLATES} then ${Option.plateNumber} else ${Option.mobileNumber} end,
-           case c.category_c when ${PLATES} then cast(1 + (c.id_c * 7919) % 99999 as text) else ${mobile} end
+           case c.category_c when ${sql.lit(PLATES)} then ${sql.lit(Option.plateNumber)}
+                            else ${sql.lit(Option.mobileNumber)} end,
+           case c.category_c when ${sql.lit(PLATES)} then cast(1 + (cast(c.id_c as bigint) * 7919) % 99999 as text)
+                            else ${mobile} end
     from cars c
     where c.id_c > ${last} and c.category_c in (${PLATES}, ${MOBILE_NUMBERS})
   `.execute(db);
