@@ -14,8 +14,23 @@ const NUMBER_CODES = ['mobile_number', 'plate_number'];
 /** PostgreSQL's largest position in a `tsvector`. */
 const MAX_POSITION = 16383;
 
-export async function namesOf(db: Db): Promise<Names> {
-  return new Names(await db.selectFrom('synonyms').select(['term', 'canonical']).execute());
+/**
+ * The names as last read, by database: they change only while a market is prepared, before
+ * it serves (`addSynonyms`), and a search would otherwise read them all each time.
+ */
+const namesByDb = new WeakMap<Db, Promise<Names>>();
+
+export function namesOf(db: Db): Promise<Names> {
+  const cached = namesByDb.get(db);
+  if (cached) return cached;
+  const names = db
+    .selectFrom('synonyms')
+    .select(['term', 'canonical'])
+    .execute()
+    .then((synonyms) => new Names(synonyms));
+  namesByDb.set(db, names);
+  names.catch(() => namesByDb.delete(db));
+  return names;
 }
 
 /** Stores the names of makes and models; a name already known keeps its first meaning. */
@@ -27,6 +42,7 @@ export async function addSynonyms(db: Db, synonyms: readonly Synonym[]) {
     (s) => !known.has(s.term),
   );
   if (fresh.length > 0) await db.insertInto('synonyms').values(fresh).execute();
+  namesByDb.delete(db);
 }
 
 interface IndexedText {
@@ -288,7 +304,7 @@ async function rankedPage(queries: Queries, { limit, offset }: TextSearch): Prom
   const head = await queries.rank('head', limit, offset).execute();
   if (head.length === limit) return head;
   const headCount =
-    head.length > 0
+    head.length > 0 || offset === 0
       ? offset + head.length
       : (await queries.rankCount('head', offset).executeTakeFirstOrThrow()).count;
   const rest = await queries
