@@ -9,9 +9,9 @@ import { required, type Db } from '../migration-kit.ts';
  * path changes its state) and `recency`, its creation time in milliseconds shifted left 21
  * bits with the low bits of its id, which is the index's row key: a count reads the index
  * alone and a page walks it from the newest, where joining every match to `cars` read a
- * million ads' rows for a common word. Prefixes of two to four letters have entries of their
- * own, so that a word being typed is read as one word is rather than merged from every word
- * it begins. The rows are left to be indexed again at the next start
+ * million ads' rows for a common word. Prefixes of two to six letters have entries of their
+ * own, so that a word being typed is read as a whole word is (up to the page or the count's
+ * cap) rather than merged from every word it begins, which reads all their ads. The rows are left to be indexed again at the next start
  * (`catchUpTextIndex`). PostgreSQL keeps its index as it is.
  */
 const textByRecency: Migration = {
@@ -32,7 +32,7 @@ const textByRecency: Migration = {
       .addColumn('body', 'text', required)
       .execute();
     await sql`create virtual table cars_fts using fts5(head, body, category_c,
-      content = 'cars_text', content_rowid = 'recency', prefix = '2 3 4',
+      content = 'cars_text', content_rowid = 'recency', prefix = '2 3 4 5 6',
       tokenize = 'unicode61 remove_diacritics 0')`.execute(db);
     await sql`create trigger cars_text_added after insert on cars_text when new.market = 1 begin
       insert into cars_fts (rowid, head, body, category_c)
