@@ -125,8 +125,11 @@ const DESCRIPTIONS = [
 const RARE = 100_003;
 export const RARE_WORD = 'كلاسيكية';
 
-/** How many ads one statement of the text index takes while generating. */
-const INDEX_BATCH = 5000;
+/**
+ * How many ads one statement of the text index takes while generating: within SQLite's bound of
+ * 32,766 parameters, six an ad.
+ */
+const INDEX_BATCH = 4000;
 
 /**
  * Adds `count` listings spread like a market's: every category, make, emirate, body, year,

@@ -134,22 +134,17 @@ export async function indexListings(db: Db, ids: readonly number[]): Promise<voi
     body: words(row.description_c, row.special_c, ...(numbersOf.get(row.id_c) ?? [])),
   }));
   if (!isPostgres(db)) {
-    const byId = new Map(rows.map((row) => [row.id_c, row]));
     await db
       .insertInto('cars_text')
       .values(
-        texts.map((t) => {
-          const row = byId.get(t.id_c)!;
-          return {
-            id_c: t.id_c,
-            recency: recency(row),
-            category_c: row.category_c,
-            market:
-              row.state_c === STATE_CODES.market && row.review_c === REVIEW_CODES.none ? 1 : 0,
-            head: t.head.join(' '),
-            body: t.body.join(' '),
-          };
-        }),
+        rows.map((row, i) => ({
+          id_c: row.id_c,
+          recency: recency(row),
+          category_c: row.category_c,
+          market: row.state_c === STATE_CODES.market && row.review_c === REVIEW_CODES.none ? 1 : 0,
+          head: texts[i].head.join(' '),
+          body: texts[i].body.join(' '),
+        })),
       )
       .execute();
     return;
