@@ -36,15 +36,16 @@ describe('names of makes and models in both scripts', () => {
     queryTerms(names, queryWords(text)).map((t) => t.word + (t.prefix ? '*' : ''));
 
   it.each([
-    ['a make in Arabic', 'تويوتا', ['toyota*']],
-    ['a make in Latin letters, any case', 'TOYOTA', ['toyota*']],
-    ['a model of two words, or of one', 'لاند كروزر', ['landcruiser*']],
+    ['a make in Arabic', 'تويوتا', ['toyota']],
+    ['a make in Latin letters, any case', 'TOYOTA', ['toyota']],
+    ['a model of two words, or of one', 'لاند كروزر', ['landcruiser']],
     ['a model written as one word', 'لاندكروزر 2021', ['landcruiser', '2021*']],
-    ['a model in Latin letters', 'land cruiser', ['landcruiser*']],
-    ['the longest name first', 'مرسيدس بنز', ['mercedesbenz*']],
-    ['a make whose other name is one word', 'بنز', ['mercedesbenz*']],
+    ['a model in Latin letters', 'land cruiser', ['landcruiser']],
+    ['the longest name first', 'مرسيدس بنز', ['mercedesbenz']],
+    ['a make whose other name is one word', 'بنز', ['mercedesbenz']],
     ['a word being typed stays a prefix', 'تويوتا لاند', ['toyota', 'لاند*']],
-    ['spelling variants meet', 'تويوتأ كامرى', ['toyota', 'camry*']],
+    ['a prefix of a name stays a prefix', 'تويو', ['تويو*']],
+    ['spelling variants meet', 'تويوتأ كامرى', ['toyota', 'camry']],
   ])('%s', (_case, text, terms) => {
     expect(asked(text)).toEqual(terms);
   });

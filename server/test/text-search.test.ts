@@ -168,6 +168,37 @@ describe('the write paths keep the index in step', () => {
   });
 });
 
+describe('a change of state or category, by whatever path', () => {
+  const state = (id: number, set: Partial<NewCarRow>) =>
+    db.updateTable('cars').set(set).where('id_c', '=', id).execute();
+
+  it.each([
+    ['sold', { state_c: 1 }, { state_c: 0 }],
+    ['held for review', { review_c: 1 }, { review_c: 0 }],
+    ['hidden', { review_c: 2 }, { review_c: 0 }],
+    ['its owner banned', { review_c: 3 }, { review_c: 0 }],
+  ])(
+    'an ad %s leaves the search and its count, and comes back with the market',
+    async (_case, off, on) => {
+      await state(ids.latin, off);
+      const gone = await search({ q: 'toyota', category: BOATS });
+      await state(ids.latin, on);
+      const back = await search({ q: 'toyota', category: BOATS });
+      expect([named(gone.data), gone.count]).toEqual([['arabic', 'mention'], 2]);
+      expect([named(back.data), back.count]).toEqual([['latin', 'arabic', 'mention'], 3]);
+    },
+  );
+
+  it('finds an ad moved to another category in that one alone', async () => {
+    await state(ids.mention, { category_c: 1 });
+    const moved = await search({ q: 'patrol', category: BOATS });
+    const there = await search({ q: 'patrol', category: 1, limit: 100 });
+    await state(ids.mention, { category_c: BOATS });
+    expect(moved.data).toEqual([]);
+    expect(there.data.map((l) => l.id_c)).toContain(ids.mention);
+  });
+});
+
 describe('a market stored before search by typing', () => {
   it('is indexed at the next start: its makes named in both scripts, no ad left out', async () => {
     await db.deleteFrom('cars_text').where('id_c', 'in', [ids.arabic, ids.latin]).execute();

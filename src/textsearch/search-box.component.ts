@@ -3,13 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   Subject,
   catchError,
-  debounceTime,
   defer,
   distinctUntilChanged,
   map,
   of,
   shareReplay,
   switchMap,
+  timer,
 } from 'rxjs';
 
 import { CarType } from '../market/records';
@@ -52,10 +52,15 @@ export class SearchBoxComponent implements OnInit {
   ngOnInit(): void {
     this.typed
       .pipe(
-        debounceTime(TYPING_PAUSE_MS),
         distinctUntilChanged(),
-        // A newer text drops the answer for an older one.
-        switchMap((text) => this.makes.pipe(map((makes) => suggestionsFor(text, makes)))),
+        // Every keystroke drops what an older text still waits for, its pause or its answer,
+        // so that an answer arriving while a newer text pauses is never shown.
+        switchMap((text) =>
+          timer(TYPING_PAUSE_MS).pipe(
+            switchMap(() => this.makes),
+            map((makes) => suggestionsFor(text, makes)),
+          ),
+        ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((suggestions) => {

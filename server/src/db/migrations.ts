@@ -18,6 +18,7 @@ import millionAds from './migrations/0015_million_ads.ts';
 import buyerTools from './migrations/0016_buyer_tools.ts';
 import textSearch from './migrations/0017_text_search.ts';
 import numberSearch from './migrations/0018_number_search.ts';
+import textByRecency from './migrations/0019_text_by_recency.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0016_buyer_tools': buyerTools,
   '0017_text_search': textSearch,
   '0018_number_search': numberSearch,
+  '0019_text_by_recency': textByRecency,
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -260,6 +260,11 @@ export interface CarTextTable {
   id_c: number;
   head: string;
   body: string;
+  /** SQLite alone: the text index's key, in newest-first order (`0019_text_by_recency.ts`). */
+  recency?: bigint;
+  category_c?: number;
+  /** SQLite alone: 1 while the ad is on the market, which the text index then holds. */
+  market?: number;
 }
 
 /** A plate or a mobile number as its search sees it (migration 0018). */

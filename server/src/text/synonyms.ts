@@ -51,7 +51,11 @@ export class Names {
   }
 }
 
-/** One word a query requires: a name's canonical word, or the word typed (the last a prefix). */
+/**
+ * One word a query requires: a name's canonical word, or the word typed (the last a prefix,
+ * unless it completed a name: a prefix is read through every word that starts with it, which
+ * for a common make is a twentieth of the market, while the name stands for itself).
+ */
 export interface Term {
   word: string;
   prefix: boolean;
@@ -61,6 +65,6 @@ export function queryTerms(names: Names, words: readonly string[]): Term[] {
   const pieces = names.pieces(words);
   return pieces.map((piece, i) => ({
     word: piece.canonical ?? piece.word,
-    prefix: i === pieces.length - 1,
+    prefix: i === pieces.length - 1 && piece.canonical === undefined,
   }));
 }
