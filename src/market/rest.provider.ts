@@ -2,8 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { ApiProvider } from '../core/api.provider';
+import { earlyOr } from '../core/early-answer';
 import { Envelope } from '../core/envelope';
 import { logFailure } from '../core/logged';
+import { CITIES_PATH, MAKES_PATH } from './list-paths';
 import { CarOption, CarType, Category, City } from './records';
 
 /** The market's lists as the server keeps them: categories, places, makes and option lists. */
@@ -16,11 +18,11 @@ export class RestProvider {
   }
 
   getcitiesRest(): Observable<Envelope<City[]>> {
-    return this.get('cities');
+    return earlyOr(CITIES_PATH, this.get(CITIES_PATH));
   }
 
   getcars_type(): Observable<Envelope<CarType[]>> {
-    return this.get('cars_types');
+    return earlyOr(MAKES_PATH, this.get(MAKES_PATH));
   }
 
   /** One of the server's option lists (models, body types, years, prices…) with its values. */

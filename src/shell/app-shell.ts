@@ -33,7 +33,7 @@ import { Visitor, addressAt } from './address';
 import { BrowserHistory } from './browser-history';
 import { NavHost, NavStack } from './nav-stack';
 import { pageRef } from './page-ref';
-import { Destination, Pages, destinationAt, prefetchPagesWhenIdle } from './pages';
+import { Destination, Pages, destinationAt, picturesDrawn, prefetchPagesWhenIdle } from './pages';
 import { UiProvider } from './ui.provider';
 
 /** The frame around every page: header, category bar, navigation container and footer. */
@@ -102,15 +102,20 @@ export class AppShell implements AfterViewInit {
     });
     starting = false;
     // An addressed page is shown first; the home below it is built when the user goes back to it.
-    void (linked === undefined
-      ? this.nav.push(this.rootPage)
-      : this.nav.openAbove(this.rootPage, linked.page, linked.params));
-    prefetchPagesWhenIdle([
-      () => this.ui.prefetchToasts(),
-      // The file plug-in's web code, which a browser loads on its first use: a photo chosen
-      // offline would otherwise fail.
-      () => import('@capacitor/filesystem/dist/esm/web'),
-    ]);
+    const opened =
+      linked === undefined
+        ? this.nav.push(this.rootPage)
+        : this.nav.openAbove(this.rootPage, linked.page, linked.params);
+    const nav = this.navElement().nativeElement as HTMLElement;
+    prefetchPagesWhenIdle(
+      opened.then(() => picturesDrawn(nav)),
+      [
+        () => this.ui.prefetchToasts(),
+        // The file plug-in's web code, which a browser loads on its first use: a photo chosen
+        // offline would otherwise fail.
+        () => import('@capacitor/filesystem/dist/esm/web'),
+      ],
+    );
     this.nativeApp.passBackButtonToPages();
     const backButton = this.platform.backButton.subscribeWithPriority(10, () => this.goBack());
     this.destroyRef.onDestroy(() => backButton.unsubscribe());

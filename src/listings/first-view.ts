@@ -1,0 +1,125 @@
+// What a page's first view waits for, asked for by the served index.html before the app's code
+// has arrived: scripts/finish-build.mjs bundles this module into the page, so that its addresses,
+// paths and pictures are the app's own, not copies.
+import { DEVICE_HEADER } from '@contract/market';
+
+import type { EarlyRequest } from '../core/early-answer';
+import type { Envelope } from '../core/envelope';
+import {
+  StoredValues,
+  storedAuthInfo,
+  storedDeviceId,
+  webPreferences,
+} from '../core/stored-values';
+import { REQUEST_TIMEOUT_MS } from '../core/timeouts';
+import { CITIES_PATH, MAKES_PATH } from '../market/list-paths';
+import type { DetailedListing, HomeCategory } from '../market/records';
+import { addressAt, isAt } from '../shell/address';
+import { listingAddress } from '../shell/deep-link';
+import { SHOWCASE_CARD_SIZES, leadListing, showcaseSections } from './home/showcase';
+import { cardPicture, mainPictureUrl } from './pictures';
+
+/** Every category with its latest three listings. */
+export const HOME_PATH = 'home';
+/** One ad with its options and seller. */
+export const detailsPath = (itemId: number) =>
+  `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
+
+/** A picture as a preload names it, chosen among the same copies as the `<img>` that shows it. */
+export interface PicturePreload {
+  readonly href: string;
+  readonly srcset?: string;
+  readonly sizes?: string;
+}
+
+/** The requests a page opens with, and the largest picture the first one's answer will show. */
+export interface FirstView {
+  readonly paths: readonly [string, ...string[]];
+  /** The first request's own headers, as its service adds them (the token goes with every one). */
+  headers?(store: StoredValues): Record<string, string>;
+  picture(answer: Envelope<unknown>, picturesRoot: string): PicturePreload | undefined;
+}
+
+/** The lead card's picture, as the showcase's card draws it. */
+function showcasePicture(answer: Envelope<unknown>, root: string): PicturePreload | undefined {
+  const lead = leadListing(showcaseSections(answer.data as HomeCategory[]));
+  if (!lead) return undefined;
+  const { src, srcset } = cardPicture(lead, root);
+  return srcset ? { href: src, srcset, sizes: SHOWCASE_CARD_SIZES } : { href: src };
+}
+
+/** The ad's main picture, as the details page draws it. */
+function detailsPicture(answer: Envelope<unknown>, root: string): PicturePreload | undefined {
+  const [listing] = answer.data as DetailedListing[];
+  return listing && { href: mainPictureUrl(listing, 'full', root) };
+}
+
+/**
+ * The first view of the page at `url`: the home's at the root, an ad's at its address (`ad/N`,
+ * `?item_id=N`); undefined for any other page, which asks for its data itself.
+ */
+export function firstViewAt(url: string, base: string): FirstView | undefined {
+  const address = addressAt(url, base);
+  if (!address) return undefined;
+  const ad = listingAddress.read(address, {});
+  // The details page names the ad's place and make from the market's lists.
+  if (typeof ad === 'object') {
+    return {
+      paths: [detailsPath(ad.item_id), CITIES_PATH, MAKES_PATH],
+      // ListingsService's: a guest's view counts by the device.
+      headers: (store) => ({ [DEVICE_HEADER]: storedDeviceId(store) }),
+      picture: detailsPicture,
+    };
+  }
+  return isAt(address, '') ? { paths: [HOME_PATH], picture: showcasePicture } : undefined;
+}
+
+function preload({ href, srcset, sizes }: PicturePreload): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.setAttribute('as', 'image');
+  link.href = href;
+  if (srcset && sizes) {
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', sizes);
+  }
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+}
+
+function send(api: string, path: string, headers: Record<string, string>): EarlyRequest {
+  const answer = fetch(api + path, {
+    headers,
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  }).then((response) =>
+    response.ok
+      ? (response.json() as Promise<Envelope<unknown>>)
+      : Promise.reject(new Error(String(response.status))),
+  );
+  // The app handles a failure when it takes the answer; until then it is no error.
+  answer.catch(() => undefined);
+  return { path, answer };
+}
+
+/**
+ * Sends this page's first requests and, once the first is answered, starts its largest picture,
+ * so that none of them waits for the app's code; the app takes the answers
+ * (src/core/early-answer.ts) and finds the picture in the cache.
+ */
+export function startFirstView(roots: { readonly api: string; readonly pictures: string }): void {
+  const view = firstViewAt(location.href, document.baseURI);
+  if (!view) return;
+  // As the request pipeline sends them: the stored token, read where the web's Preferences keep it.
+  const token = storedAuthInfo(webPreferences)?.id;
+  const common: Record<string, string> = token ? { Authorization: token } : {};
+  const sent = view.paths.map((path, at) =>
+    send(roots.api, path, { ...common, ...(at === 0 && view.headers?.(webPreferences)) }),
+  );
+  window.tareeqEarly = sent;
+  sent[0].answer
+    .then((envelope) => {
+      const picture = view.picture(envelope as Envelope<unknown>, roots.pictures);
+      if (picture) preload(picture);
+    })
+    .catch(() => undefined);
+}
