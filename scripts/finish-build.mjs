@@ -12,12 +12,14 @@ const { buildSync } = createRequire(require.resolve('@angular/build/package.json
 
 /** The Cairo faces of the frame's labels (600) and its bold entry (700), Arabic letters only. */
 const FIRST_VIEW_FONTS = /^cairo-arabic-(600|700)-normal-[\w-]+\.woff2$/;
-const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module">/;
+const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module"><\/script>/;
+/** The entry once the first view's script starts it (src/listings/first-view.ts). */
+const DEFERRED_ENTRY = /<link rel="modulepreload" href="([^"]+\.js)" data-entry>/;
 
 /** The entry script of `index.html` and every file it imports statically, in load order. */
 export function startupScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = ENTRY_SCRIPT.exec(html)?.[1];
+  const entry = (ENTRY_SCRIPT.exec(html) ?? DEFERRED_ENTRY.exec(html))?.[1];
   if (!entry) throw new Error(`${dir}/index.html names no module script`);
   const found = new Set();
   const visit = (name) => {
@@ -43,7 +45,7 @@ function firstViewScript(roots) {
   const { outputFiles } = buildSync({
     stdin: {
       contents: `import { startFirstView } from ${JSON.stringify(FIRST_VIEW)};
-        startFirstView(${JSON.stringify({ api: roots.api, pictures: roots.pictures })});`,
+        startFirstView(${JSON.stringify({ api: roots.api, pictures: roots.pictures, entry: roots.entry })});`,
       resolveDir: dirname(FIRST_VIEW),
       loader: 'ts',
     },
@@ -89,10 +91,18 @@ export function finishBuild(dir, origins = [], roots) {
     .slice(1)
     .filter(missing)
     .map((href) => `<link rel="modulepreload" href="${href}">`);
-  if (roots && !html.includes('<script id="first-view">')) early.push(firstViewScript(roots));
+  // The first view's script starts the app's code once that view is drawn; until then the
+  // browser only downloads it.
+  const deferred = roots && !html.includes('tareeqEarly');
+  const entry = ENTRY_SCRIPT.exec(html)?.[1];
+  if (deferred) early.push(firstViewScript({ ...roots, entry }));
   if (early.length === 0 && scripts.length === 0) return;
   html = html.replace('<base href="/">', (base) => [base, ...early].join('\n    '));
-  html = html.replace(ENTRY_SCRIPT, (script) => [...scripts, script].join('\n'));
+  html = html.replace(ENTRY_SCRIPT, (script) =>
+    [...scripts, deferred ? `<link rel="modulepreload" href="${entry}" data-entry>` : script].join(
+      '\n',
+    ),
+  );
   writeFileSync(path, html);
 }
 

@@ -16,14 +16,10 @@ import { CITIES_PATH, MAKES_PATH } from '../market/list-paths';
 import type { DetailedListing, HomeCategory } from '../market/records';
 import { addressAt, isAt } from '../shell/address';
 import { listingAddress } from '../shell/deep-link';
+import { drawFirstShowcase } from './home/first-showcase';
+import { HOME_PATH, detailsPath } from './listing-paths';
 import { SHOWCASE_CARD_SIZES, leadListing, showcaseSections } from './home/showcase';
 import { cardPicture, mainPictureUrl } from './pictures';
-
-/** Every category with its latest three listings. */
-export const HOME_PATH = 'home';
-/** One ad with its options and seller. */
-export const detailsPath = (itemId: number) =>
-  `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
 
 /** A picture as a preload names it, chosen among the same copies as the `<img>` that shows it. */
 export interface PicturePreload {
@@ -38,6 +34,11 @@ export interface FirstView {
   /** The first request's own headers, as its service adds them (the token goes with every one). */
   headers?(store: StoredValues): Record<string, string>;
   picture(answer: Envelope<unknown>, picturesRoot: string): PicturePreload | undefined;
+  /**
+   * Draws the page's first view from that answer into index.html's copy of it; resolves once
+   * its pictures are on screen. Undefined when nothing was drawn.
+   */
+  draw?(answer: Envelope<unknown>, picturesRoot: string): Promise<unknown> | undefined;
 }
 
 /** The lead card's picture, as the showcase's card draws it. */
@@ -71,7 +72,12 @@ export function firstViewAt(url: string, base: string): FirstView | undefined {
       picture: detailsPicture,
     };
   }
-  return isAt(address, '') ? { paths: [HOME_PATH], picture: showcasePicture } : undefined;
+  if (!isAt(address, '')) return undefined;
+  return {
+    paths: [HOME_PATH],
+    picture: showcasePicture,
+    draw: (answer, root) => drawFirstShowcase(answer.data as HomeCategory[], root, webPreferences),
+  };
 }
 
 function preload({ href, srcset, sizes }: PicturePreload): void {
@@ -101,25 +107,56 @@ function send(api: string, path: string, headers: Record<string, string>): Early
   return { path, answer };
 }
 
+/** The roots the app calls, and its entry script when index.html leaves the start to this one. */
+export interface FirstViewSettings {
+  readonly api: string;
+  readonly pictures: string;
+  readonly entry?: string;
+}
+
+/** How long the app's code waits at most for the first view to be drawn before it starts. */
+const ENTRY_WAIT_MS = 1500;
+
 /**
- * Sends this page's first requests and, once the first is answered, starts its largest picture,
- * so that none of them waits for the app's code; the app takes the answers
- * (src/core/early-answer.ts) and finds the picture in the cache.
+ * Sends the first requests of the page at this address and, once the first is answered, draws
+ * its first view and starts its largest picture, so that none of them waits for the app's code.
+ * Resolves when the drawn view's pictures are on screen (at once when nothing was drawn).
  */
-export function startFirstView(roots: { readonly api: string; readonly pictures: string }): void {
-  const view = firstViewAt(location.href, document.baseURI);
-  if (!view) return;
+function sendFirstRequests(view: FirstView, settings: FirstViewSettings): Promise<unknown> {
   // As the request pipeline sends them: the stored token, read where the web's Preferences keep it.
   const token = storedAuthInfo(webPreferences)?.id;
   const common: Record<string, string> = token ? { Authorization: token } : {};
   const sent = view.paths.map((path, at) =>
-    send(roots.api, path, { ...common, ...(at === 0 && view.headers?.(webPreferences)) }),
+    send(settings.api, path, { ...common, ...(at === 0 && view.headers?.(webPreferences)) }),
   );
   window.tareeqEarly = sent;
-  sent[0].answer
+  return sent[0].answer
     .then((envelope) => {
-      const picture = view.picture(envelope as Envelope<unknown>, roots.pictures);
+      const answer = envelope as Envelope<unknown>;
+      const drawn = view.draw?.(answer, settings.pictures);
+      const picture = view.picture(answer, settings.pictures);
       if (picture) preload(picture);
+      return drawn;
     })
     .catch(() => undefined);
+}
+
+/** After the next frame has painted: a frame's callbacks run before its paint. */
+const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Starts this page's first view and then the app: its code, already downloading, runs once the
+ * drawn view has painted (or after `ENTRY_WAIT_MS`), so that its start-up never holds the first
+ * picture back. The app takes the answers (src/core/early-answer.ts), finds the picture in the
+ * cache and, once its page has entered, removes the copy (src/shell/first-view-layer.ts).
+ */
+export function startFirstView(settings: FirstViewSettings): void {
+  const view = firstViewAt(location.href, document.baseURI);
+  const drawn = view ? sendFirstRequests(view, settings).then(painted) : Promise.resolve();
+  const { entry } = settings;
+  if (entry)
+    void Promise.race([drawn, delay(ENTRY_WAIT_MS)]).then(
+      () => import(new URL(entry, document.baseURI).href),
+    );
 }

@@ -15,7 +15,7 @@ import {
   SearchAnswer,
 } from '../market/records';
 import { DeviceId } from './device-id';
-import { HOME_PATH, detailsPath } from './first-view';
+import { HOME_PATH, detailsPath } from './listing-paths';
 import { NEWEST_FIRST, PAGE_SIZE, PageQuery } from './listing-page';
 import { SearchCriteria, searchConditions } from './search-criteria';
 

@@ -32,6 +32,7 @@ import { NativeApp } from '../platform/app/app';
 import { Visitor, addressAt } from './address';
 import { BrowserHistory } from './browser-history';
 import { NavHost, NavStack } from './nav-stack';
+import { dropFirstView } from './first-view-layer';
 import { pageRef } from './page-ref';
 import { Destination, Pages, destinationAt, picturesDrawn, prefetchPagesWhenIdle } from './pages';
 import { UiProvider } from './ui.provider';
@@ -107,15 +108,15 @@ export class AppShell implements AfterViewInit {
         ? this.nav.push(this.rootPage)
         : this.nav.openAbove(this.rootPage, linked.page, linked.params);
     const nav = this.navElement().nativeElement as HTMLElement;
-    prefetchPagesWhenIdle(
-      opened.then(() => picturesDrawn(nav)),
-      [
-        () => this.ui.prefetchToasts(),
-        // The file plug-in's web code, which a browser loads on its first use: a photo chosen
-        // offline would otherwise fail.
-        () => import('@capacitor/filesystem/dist/esm/web'),
-      ],
-    );
+    const drawn = opened.then(() => picturesDrawn(nav));
+    // index.html's copy of the first view goes once the page beneath it is drawn, or failed.
+    void drawn.catch(() => undefined).then(dropFirstView);
+    prefetchPagesWhenIdle(drawn, [
+      () => this.ui.prefetchToasts(),
+      // The file plug-in's web code, which a browser loads on its first use: a photo chosen
+      // offline would otherwise fail.
+      () => import('@capacitor/filesystem/dist/esm/web'),
+    ]);
     this.nativeApp.passBackButtonToPages();
     const backButton = this.platform.backButton.subscribeWithPriority(10, () => this.goBack());
     this.destroyRef.onDestroy(() => backButton.unsubscribe());

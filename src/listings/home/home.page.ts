@@ -1,8 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { Listing } from '../../market/records';
 import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
@@ -26,8 +24,6 @@ const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
   selector: 'page-contact',
   imports: [
     IonContent,
-    IonListHeader,
-    IonLabel,
     IonButton,
     ListingCardComponent,
     PriceDropBadgeComponent,
