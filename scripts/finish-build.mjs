@@ -95,7 +95,8 @@ export function finishBuild(dir, origins = [], roots) {
   // browser only downloads it.
   const deferred = roots && !html.includes('tareeqEarly');
   const entry = ENTRY_SCRIPT.exec(html)?.[1];
-  if (deferred) early.push(firstViewScript({ ...roots, entry }));
+  // First of all, so that the first view's request leaves before the files the frame names.
+  if (deferred) early.unshift(firstViewScript({ ...roots, entry }));
   if (early.length === 0 && scripts.length === 0) return;
   html = html.replace('<base href="/">', (base) => [base, ...early].join('\n    '));
   html = html.replace(ENTRY_SCRIPT, (script) =>

@@ -176,6 +176,49 @@ describe('the first view index.html starts', () => {
       expect(preloads()).toEqual([]);
     });
 
+    describe('with the headers the app would send', () => {
+      const login = JSON.stringify({ id: 'tok-1', userId: 3 });
+      const kept = 'ab'.repeat(16);
+      const headersSent = () =>
+        fetched.mock.calls.map(
+          ([, init]) => (init as RequestInit).headers as Record<string, string>,
+        );
+
+      afterEach(() => localStorage.clear());
+
+      it.each<[string, string | null, string | null, Record<string, string>[]]>([
+        ['a guest on the home', '/', null, [{}]],
+        ['a signed-in user on the home', '/', login, [{ Authorization: 'tok-1' }]],
+        [
+          'a signed-in user on an ad: the token on each, the device on the ad',
+          '/ad/42',
+          login,
+          [
+            { Authorization: 'tok-1', 'x-device-id': kept },
+            { Authorization: 'tok-1' },
+            { Authorization: 'tok-1' },
+          ],
+        ],
+        ['a login that cannot be read: none', '/', '{not json', [{}]],
+      ])('%s', (_, address, stored, expected) => {
+        history.replaceState(null, '', address);
+        localStorage.setItem('CapacitorStorage.deviceId', kept);
+        if (stored !== null) localStorage.setItem('CapacitorStorage.authInfo', stored);
+        answering(Response.json({ data: [] }));
+        startFirstView(roots);
+        expect(headersSent()).toEqual(expected);
+      });
+
+      it("gives a new device its id, where the app's Preferences then find it", () => {
+        history.replaceState(null, '', '/ad/42');
+        answering(Response.json({ data: [] }));
+        startFirstView(roots);
+        const [sent] = headersSent();
+        expect(sent['x-device-id']).toMatch(/^[0-9a-f]{32}$/);
+        expect(localStorage.getItem('CapacitorStorage.deviceId')).toBe(sent['x-device-id']);
+      });
+    });
+
     it("sends nothing for another page's address", () => {
       history.replaceState(null, '', '/category/1');
       answering(Response.json({}));

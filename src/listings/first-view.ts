@@ -153,7 +153,9 @@ const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
  */
 export function startFirstView(settings: FirstViewSettings): void {
   const view = firstViewAt(location.href, document.baseURI);
-  const drawn = view ? sendFirstRequests(view, settings).then(painted) : Promise.resolve();
+  const sent = view && sendFirstRequests(view, settings);
+  // Only a view that this script draws is worth the app's wait.
+  const drawn = view?.draw && sent ? sent.then(painted) : Promise.resolve();
   const { entry } = settings;
   if (entry)
     void Promise.race([drawn, delay(ENTRY_WAIT_MS)]).then(
