@@ -16,11 +16,8 @@ const ENTRY_SCRIPT = /<script src="([^"]+\.js)" type="module"><\/script>/;
 /** The entry once the first view's script starts it (src/listings/first-view.ts). */
 const DEFERRED_ENTRY = /<link rel="modulepreload" href="([^"]+\.js)" data-entry>/;
 
-/** The entry script of `index.html` and every file it imports statically, in load order. */
-export function startupScripts(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = (ENTRY_SCRIPT.exec(html) ?? DEFERRED_ENTRY.exec(html))?.[1];
-  if (!entry) throw new Error(`${dir}/index.html names no module script`);
+/** `file` and every file it imports statically, in load order. */
+function staticImports(dir, file) {
   const found = new Set();
   const visit = (name) => {
     if (found.has(name)) return;
@@ -29,8 +26,29 @@ export function startupScripts(dir) {
     for (const [, imported] of code.matchAll(/(?:import|from)\s*"\.\/([\w-]+\.js)"/g))
       visit(imported);
   };
-  visit(entry);
+  visit(file);
   return [...found];
+}
+
+/** The entry script of `index.html` and every file it imports statically, in load order. */
+export function startupScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = (ENTRY_SCRIPT.exec(html) ?? DEFERRED_ENTRY.exec(html))?.[1];
+  if (!entry) throw new Error(`${dir}/index.html names no module script`);
+  return staticImports(dir, entry);
+}
+
+/**
+ * The files a lazily loaded page needs beyond start-up's: the chunk that defines the component
+ * of `selector` (as Angular compiles it, `selectors:[["page-x"]]`) and what it imports.
+ */
+export function pageScripts(dir, selector, startup) {
+  const defines = new RegExp(`selectors:\\[\\[["\`]${selector}["\`]\\]`);
+  const chunk = readdirSync(dir).find(
+    (name) =>
+      /^chunk-[\w-]+\.js$/.test(name) && defines.test(readFileSync(join(dir, name), 'utf8')),
+  );
+  return chunk ? staticImports(dir, chunk).filter((name) => !startup.includes(name)) : [];
 }
 
 /** The module that index.html runs before the app: the first view's request and picture. */
@@ -45,7 +63,7 @@ function firstViewScript(roots) {
   const { outputFiles } = buildSync({
     stdin: {
       contents: `import { startFirstView } from ${JSON.stringify(FIRST_VIEW)};
-        startFirstView(${JSON.stringify({ api: roots.api, pictures: roots.pictures, entry: roots.entry })});`,
+        startFirstView(${JSON.stringify(roots)});`,
       resolveDir: dirname(FIRST_VIEW),
       loader: 'ts',
     },
@@ -87,7 +105,8 @@ export function finishBuild(dir, origins = [], roots) {
       (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
     ),
   ].filter((tag) => missing(/href="([^"]+)"/.exec(tag)[1]));
-  const scripts = startupScripts(dir)
+  const startup = startupScripts(dir);
+  const scripts = startup
     .slice(1)
     .filter(missing)
     .map((href) => `<link rel="modulepreload" href="${href}">`);
@@ -96,7 +115,8 @@ export function finishBuild(dir, origins = [], roots) {
   const deferred = roots && !html.includes('tareeqEarly');
   const entry = ENTRY_SCRIPT.exec(html)?.[1];
   // First of all, so that the first view's request leaves before the files the frame names.
-  if (deferred) early.unshift(firstViewScript({ ...roots, entry }));
+  const detailsModules = pageScripts(dir, 'page-item-details', startup);
+  if (deferred) early.unshift(firstViewScript({ ...roots, entry, detailsModules }));
   if (early.length === 0 && scripts.length === 0) return;
   html = html.replace('<base href="/">', (base) => [base, ...early].join('\n    '));
   html = html.replace(ENTRY_SCRIPT, (script) =>

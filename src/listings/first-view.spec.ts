@@ -219,6 +219,18 @@ describe('the first view index.html starts', () => {
       });
     });
 
+    it("on an ad, has the browser fetch the details page's code beside the app's", () => {
+      history.replaceState(null, '', '/ad/42');
+      answering(Response.json({ data: [] }));
+      startFirstView({ ...roots, detailsModules: ['chunk-a.js', 'chunk-b.js'] });
+      const modules = Array.from(
+        document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
+        (link) => link.getAttribute('href'),
+      );
+      expect(modules).toEqual(['chunk-a.js', 'chunk-b.js']);
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+    });
+
     it("sends nothing for another page's address", () => {
       history.replaceState(null, '', '/category/1');
       answering(Response.json({}));

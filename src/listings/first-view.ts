@@ -31,6 +31,8 @@ export interface PicturePreload {
 /** The requests a page opens with, and the largest picture the first one's answer will show. */
 export interface FirstView {
   readonly paths: readonly [string, ...string[]];
+  /** The page's own code beyond start-up's, which the browser can fetch beside the app's. */
+  modules?(settings: FirstViewSettings): readonly string[];
   /** The first request's own headers, as its service adds them (the token goes with every one). */
   headers?(store: StoredValues): Record<string, string>;
   picture(answer: Envelope<unknown>, picturesRoot: string): PicturePreload | undefined;
@@ -69,6 +71,7 @@ export function firstViewAt(url: string, base: string): FirstView | undefined {
       paths: [detailsPath(ad.item_id), CITIES_PATH, MAKES_PATH],
       // ListingsService's: a guest's view counts by the device.
       headers: (store) => ({ [DEVICE_HEADER]: storedDeviceId(store) }),
+      modules: (settings) => settings.detailsModules ?? [],
       picture: detailsPicture,
     };
   }
@@ -93,6 +96,13 @@ function preload({ href, srcset, sizes }: PicturePreload): void {
   document.head.append(link);
 }
 
+function preloadModule(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = href;
+  document.head.append(link);
+}
+
 function send(api: string, path: string, headers: Record<string, string>): EarlyRequest {
   const answer = fetch(api + path, {
     headers,
@@ -112,6 +122,8 @@ export interface FirstViewSettings {
   readonly api: string;
   readonly pictures: string;
   readonly entry?: string;
+  /** The details page's files beyond start-up's, as the build named them. */
+  readonly detailsModules?: readonly string[];
 }
 
 /** How long the app's code waits at most for the first view to be drawn before it starts. */
@@ -130,6 +142,7 @@ function sendFirstRequests(view: FirstView, settings: FirstViewSettings): Promis
     send(settings.api, path, { ...common, ...(at === 0 && view.headers?.(webPreferences)) }),
   );
   window.tareeqEarly = sent;
+  for (const href of view.modules?.(settings) ?? []) preloadModule(href);
   return sent[0].answer
     .then((envelope) => {
       const answer = envelope as Envelope<unknown>;
