@@ -1,5 +1,8 @@
-import { Observable, catchError, from } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, from, map, tap } from 'rxjs';
 
+import { CachedAnswers } from '../offline/cached-answers';
+import { NetworkStatus } from '../platform/network/network';
 import type { Envelope } from './envelope';
 
 /** A request that the served index.html sent while the app's code was on its way. */
@@ -7,6 +10,8 @@ export interface EarlyRequest {
   /** The path under the API's root, as the app would ask for it. */
   readonly path: string;
   readonly answer: Promise<unknown>;
+  /** The answer's `Date` header, which tells a copy from the service worker's cache. */
+  readonly dated?: Promise<string | null>;
 }
 
 declare global {
@@ -16,23 +21,34 @@ declare global {
   }
 }
 
-/**
- * The answer to index.html's request for `path`, handed out once: later requests ask the server
- * afresh. Undefined when the page sent none for this path.
- */
-function takeEarlyAnswer<T>(path: string): Promise<Envelope<T>> | undefined {
+/** index.html's request for `path`, handed out once: later requests ask the server afresh. */
+function takeEarlyRequest(path: string): EarlyRequest | undefined {
   const sent = window.tareeqEarly ?? [];
   const early = sent.find((request) => request.path === path);
-  if (!early) return undefined;
-  window.tareeqEarly = sent.filter((request) => request !== early);
-  return early.answer as Promise<Envelope<T>>;
+  if (early) window.tareeqEarly = sent.filter((request) => request !== early);
+  return early;
 }
 
-/**
- * The answer to the request index.html sent for `path` on the page the app opened on, the first
- * time the app asks for it; `asked` (the server's own) otherwise, or when that request failed.
- */
-export function earlyOr<T>(path: string, asked: Observable<Envelope<T>>): Observable<Envelope<T>> {
-  const early = takeEarlyAnswer<T>(path);
-  return early ? from(early).pipe(catchError(() => asked)) : asked;
+/** The answers to the requests index.html sent for the page the app opened on. */
+@Injectable({ providedIn: 'root' })
+export class EarlyAnswers {
+  private readonly network = inject(NetworkStatus);
+  private readonly cachedAnswers = inject(CachedAnswers);
+
+  /**
+   * The answer index.html had for `path`, the first time the app asks for it, noted by its date
+   * as the request pipeline notes its own; `asked` (the server's) otherwise, or when it failed.
+   */
+  or<T>(path: string, asked: Observable<Envelope<T>>): Observable<Envelope<T>> {
+    const early = takeEarlyRequest(path);
+    if (!early) return asked;
+    const answered = Promise.all([early.answer, early.dated]);
+    return from(answered).pipe(
+      tap(([, dated]) => {
+        if (dated !== undefined) this.cachedAnswers.noteAnswer(dated, !this.network.online());
+      }),
+      map(([answer]) => answer as Envelope<T>),
+      catchError(() => asked),
+    );
+  }
 }

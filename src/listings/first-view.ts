@@ -104,17 +104,17 @@ function preloadModule(href: string): void {
 }
 
 function send(api: string, path: string, headers: Record<string, string>): EarlyRequest {
-  const answer = fetch(api + path, {
-    headers,
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  }).then((response) =>
-    response.ok
-      ? (response.json() as Promise<Envelope<unknown>>)
-      : Promise.reject(new Error(String(response.status))),
+  const response = fetch(api + path, { headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+  const answer = response.then((answered) =>
+    answered.ok
+      ? (answered.json() as Promise<Envelope<unknown>>)
+      : Promise.reject(new Error(String(answered.status))),
   );
+  const dated = response.then((answered) => answered.headers.get('Date'));
   // The app handles a failure when it takes the answer; until then it is no error.
   answer.catch(() => undefined);
-  return { path, answer };
+  dated.catch(() => undefined);
+  return { path, answer, dated };
 }
 
 /** The roots the app calls, and its entry script when index.html leaves the start to this one. */

@@ -6,6 +6,7 @@ import { ApiError } from '../core/api-error';
 import { Envelope } from '../core/envelope';
 import { KeyValueStore } from '../core/key-value.store';
 import { Listing } from '../market/records';
+import { CachedAnswers } from '../offline/cached-answers';
 import { aCategory, aListing, apiPathOf, serviceBed } from '../testing';
 import { FIRST_PAGE } from './listing-page';
 import { ListingsService } from './listings.service';
@@ -257,6 +258,19 @@ describe('ListingsService', () => {
       expect(apiPathOf(request)).toBe(page.path);
       request.flush(page.answer);
       expect(await answer).toEqual(page.answer);
+    });
+
+    // As the request pipeline notes its own answers: an old date means the worker's cache.
+    it.each<[string, number, boolean]>([
+      ['a fresh answer leaves no note', 0, false],
+      ['an answer dated an hour ago is noted as the cache', 60 * 60_000, true],
+    ])('its date: %s', async (_, age, noted) => {
+      const dated = new Date(Date.now() - age).toUTCString();
+      window.tareeqEarly = [
+        { path: 'home', answer: Promise.resolve(showcase), dated: Promise.resolve(dated) },
+      ];
+      await start(listings.getHome());
+      expect(TestBed.inject(CachedAnswers).cachedAt() !== undefined).toBe(noted);
     });
 
     it("is no other ad's answer, and stays for the page it was sent for", async () => {

@@ -3,7 +3,7 @@ import { Observable, forkJoin, of } from 'rxjs';
 import { DEVICE_HEADER } from '@contract/market';
 
 import { ApiProvider } from '../core/api.provider';
-import { earlyOr } from '../core/early-answer';
+import { EarlyAnswers } from '../core/early-answer';
 import { Envelope } from '../core/envelope';
 import { logFailure } from '../core/logged';
 import {
@@ -31,6 +31,7 @@ type ListingWhere = { readonly category_c: number } | { readonly user_id: number
 @Injectable({ providedIn: 'root' })
 export class ListingsService {
   private readonly api = inject(ApiProvider);
+  private readonly early = inject(EarlyAnswers);
   private readonly device = inject(DeviceId);
 
   getCategoryLastItems(catId: number): Observable<Envelope<Listing[]>> {
@@ -39,7 +40,7 @@ export class ListingsService {
 
   /** Every category in the server's order with its latest three listings, in one request. */
   getHome(): Observable<Envelope<HomeCategory[]>> {
-    return earlyOr(HOME_PATH, this.get(HOME_PATH));
+    return this.early.or(HOME_PATH, this.get(HOME_PATH));
   }
 
   /** The latest listings of every category, in category order; fails when any request fails. */
@@ -76,7 +77,7 @@ export class ListingsService {
   /** The device goes with it, so that a guest's view counts once a day (an account's by the token). */
   getitem_details(itemId: number): Observable<Envelope<DetailedListing[]>> {
     const path = detailsPath(itemId);
-    return earlyOr(path, this.get(path, { [DEVICE_HEADER]: this.device.get() }));
+    return this.early.or(path, this.get(path, { [DEVICE_HEADER]: this.device.get() }));
   }
 
   /** Marks one's own ad sold, or puts it back on sale; answers the ad as it now stands. */

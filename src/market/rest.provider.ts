@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { ApiProvider } from '../core/api.provider';
-import { earlyOr } from '../core/early-answer';
+import { EarlyAnswers } from '../core/early-answer';
 import { Envelope } from '../core/envelope';
 import { logFailure } from '../core/logged';
 import { CITIES_PATH, MAKES_PATH } from './list-paths';
@@ -12,17 +12,18 @@ import { CarOption, CarType, Category, City } from './records';
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
   private readonly api = inject(ApiProvider);
+  private readonly early = inject(EarlyAnswers);
 
   getCategoriesAsObservable(): Observable<Envelope<Category[]>> {
     return this.get('categories');
   }
 
   getcitiesRest(): Observable<Envelope<City[]>> {
-    return earlyOr(CITIES_PATH, this.get(CITIES_PATH));
+    return this.early.or(CITIES_PATH, this.get(CITIES_PATH));
   }
 
   getcars_type(): Observable<Envelope<CarType[]>> {
-    return earlyOr(MAKES_PATH, this.get(MAKES_PATH));
+    return this.early.or(MAKES_PATH, this.get(MAKES_PATH));
   }
 
   /** One of the server's option lists (models, body types, years, prices…) with its values. */
