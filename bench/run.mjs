@@ -16,8 +16,16 @@ import { serveStatic } from '../scripts/static-server.mjs';
 // What `npm start` serves: the API and the pictures under the app's own origin.
 const APP_DIST = 'dist/tareeq/browser';
 const BARE_DIST = 'dist/bare/browser';
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+/**
+ * Other builds of the app to put beside it in Lighthouse's rounds, `name=dir,name=dir` (a
+ * step's build before and after, say): their home and shared ad, served as the app is.
+ */
+const ALSO = (process.env.BENCH_ALSO ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((entry) => entry.split('='));
 const SEED_LOGIN = { email: 'seller1@tareeq.ae', password: 'tareeq-2026' };
 const STORED_LOGIN_KEY = 'CapacitorStorage.authInfo';
 
@@ -72,33 +80,60 @@ async function startMarket() {
   throw new Error('the market server did not start (are the e2e ports taken?)');
 }
 
-async function lighthouseScores(chrome, url) {
-  const runs = [];
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    const { lhr } = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
-    const audit = (id) => lhr.audits[id].numericValue;
-    runs.push({
-      score: lhr.categories.performance.score * 100,
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      cls: audit('cumulative-layout-shift'),
-      fcp: audit('first-contentful-paint'),
-    });
-  }
+/** LCP's parts in Lighthouse's order: time to first byte, load delay, load time, render delay. */
+const LCP_PARTS = ['TTFB', 'load delay', 'load time', 'render delay'];
+
+/** One Lighthouse run: its scores, LCP's parts and the element that LCP found. */
+async function lighthouseRun(chrome, url) {
+  const { lhr } = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  const audit = (id) => lhr.audits[id].numericValue;
+  const tables = lhr.audits['largest-contentful-paint-element'].details?.items ?? [];
+  const element = tables[0]?.items?.[0]?.node;
+  return {
+    score: lhr.categories.performance.score * 100,
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    fcp: audit('first-contentful-paint'),
+    parts: (tables[1]?.items ?? []).map((item) => item.timing),
+    element: element?.selector ?? element?.snippet ?? 'none',
+  };
+}
+
+/** The medians of a page's runs, each part of LCP on its own. */
+function lighthouseMedians(runs) {
   const pick = (key) => median(runs.map((run) => run[key]));
+  const elements = runs.map((run) => run.element);
   return {
     score: pick('score'),
     lcp: pick('lcp'),
     tbt: pick('tbt'),
     cls: pick('cls'),
     fcp: pick('fcp'),
+    parts: LCP_PARTS.map((_, at) => median(runs.map((run) => run.parts[at] ?? 0))),
+    element:
+      elements.find(
+        (name) => elements.filter((other) => other === name).length * 2 > runs.length,
+      ) ?? elements.join(' | '),
     scores: runs.map((run) => run.score),
   };
+}
+
+/**
+ * Lighthouse on each page in turn, `LIGHTHOUSE_RUNS` rounds, so that a change in the machine's
+ * load falls on all of them alike.
+ */
+async function interleavedLighthouse(chrome, pages) {
+  const runs = pages.map(() => []);
+  for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
+    for (const [at, [, url]] of pages.entries()) runs[at].push(await lighthouseRun(chrome, url));
+  }
+  return pages.map(([name], at) => [name, lighthouseMedians(runs[at])]);
 }
 
 /** Every request of a page as the DevTools protocol reports it, with its bytes on the wire. */
@@ -331,16 +366,19 @@ console.log(
 );
 
 const market = await startMarket();
-const [app, bare] = await Promise.all([
+const serveApp = (root) =>
   serveStatic({
-    root: APP_DIST,
+    root,
     port: 0,
     host: '127.0.0.1',
     api: e2eUrls.api,
     pictures: e2eUrls.uploads,
     proxy: true,
-  }),
+  });
+const [app, bare, ...others] = await Promise.all([
+  serveApp(APP_DIST),
   serveStatic({ root: BARE_DIST, port: 0, host: '127.0.0.1' }),
+  ...ALSO.map(([, dir]) => serveApp(dir)),
 ]);
 const address = (server) => `http://127.0.0.1:${server.server.address().port}/`;
 const appUrl = address(app);
@@ -361,21 +399,27 @@ try {
   ).data;
 
   const [{ latest }] = (await (await fetch(e2eUrls.api + 'home')).json()).data;
-  const sharedAdUrl = `${appUrl}?item_id=${latest[0].id_c}`;
+  const sharedAd = `?item_id=${latest[0].id_c}`;
+  const sharedAdUrl = appUrl + sharedAd;
 
   chrome = await chromeLauncher.launch({
     chromePath: executablePath,
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumLaunchOptions().args],
   });
-  for (const [name, url] of [
+  const pages = [
     ['app', appUrl],
     ['bare Ionic page', bareUrl],
     ["a shared ad's address", sharedAdUrl],
-  ]) {
-    const lh = await lighthouseScores(chrome, url);
+    ...ALSO.flatMap(([name], at) => [
+      [`${name}: app`, address(others[at])],
+      [`${name}: a shared ad's address`, address(others[at]) + sharedAd],
+    ]),
+  ];
+  for (const [name, lh] of await interleavedLighthouse(chrome, pages)) {
     console.log(
-      `Lighthouse (mobile, median of ${LIGHTHOUSE_RUNS}) ${name}: performance ${lh.score} (${lh.scores.join(', ')}),` +
-        ` LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}, FCP ${ms(lh.fcp)}`,
+      `Lighthouse (mobile, median of ${LIGHTHOUSE_RUNS}, interleaved) ${name}: performance ${lh.score} (${lh.scores.join(', ')}),` +
+        ` LCP ${ms(lh.lcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}, FCP ${ms(lh.fcp)};` +
+        ` LCP's parts: ${LCP_PARTS.map((part, at) => `${part} ${ms(lh.parts[at])}`).join(', ')}; element ${lh.element}`,
     );
   }
 
@@ -420,7 +464,7 @@ try {
 } finally {
   await browser?.close();
   await chrome?.kill();
-  await Promise.all([app.close(), bare.close()]);
+  await Promise.all([app, bare, ...others].map((server) => server.close()));
   market.child.kill('SIGTERM');
   await market.exited;
 }

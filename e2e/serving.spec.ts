@@ -44,7 +44,12 @@ test.describe('the built app as `npm start` serves it', () => {
       expect(index.headers.get('content-encoding')).toBe('br');
       expect(index.headers.get('cache-control')).toBe('no-cache');
       const html = await index.text();
-      const main = /<script src="([^"]+)" type="module">/.exec(html)?.[1];
+      // Started by the first view's script once that view is drawn, or by its own tag.
+      const main =
+        /<link rel="modulepreload" href="([^"]+)" data-entry>|<script src="([^"]+)" type="module">/
+          .exec(html)
+          ?.slice(1)
+          .find(Boolean);
       const font = /<link rel="preload" href="([^"]+\.woff2)" as="font"/.exec(html)?.[1];
       for (const file of [main, font]) {
         expect(file).toBeDefined();

@@ -70,7 +70,10 @@ export async function serveStatic({ root, port, host, api, pictures, proxy = fal
     ...(api ? [{ origin: new URL(api).origin, cors: true }] : []),
     ...(pictures ? [{ origin: new URL(pictures).origin, cors: false }] : []),
   ];
-  finishBuild(dir, proxy ? [] : origins, api && (proxy ? `${API_PREFIX}/` : api));
+  const roots = proxy
+    ? { api: `${API_PREFIX}/`, pictures: `${PICTURES_PREFIX}/` }
+    : api && pictures && { api, pictures };
+  finishBuild(dir, proxy ? [] : origins, roots || undefined);
   refreshWorkerHashes(dir);
   await precompress(dir);
   const app = Fastify({ logger: false });

@@ -4,8 +4,9 @@ import { Observable } from 'rxjs';
 import { KeyValueStore } from '../core/key-value.store';
 import { Listing } from '../market/records';
 import { BuyerApi } from './buyer.api';
+import { RECENTLY_VIEWED_KEY, recentlyViewedIds } from './recently-viewed-ids';
 
-export const RECENTLY_VIEWED_KEY = 'recentlyViewed';
+export { RECENTLY_VIEWED_KEY } from './recently-viewed-ids';
 /** How many opened ads the device remembers. */
 export const RECENTLY_VIEWED_MAX = 20;
 
@@ -25,15 +26,7 @@ export class RecentlyViewed {
     return this.api.listed(this.ids());
   }
 
-  /** Unreadable stored text counts as nothing viewed rather than breaking the home page. */
   private ids(): number[] {
-    try {
-      const stored: unknown = JSON.parse(this.store.get(RECENTLY_VIEWED_KEY) ?? '[]');
-      return Array.isArray(stored)
-        ? stored.filter((id): id is number => Number.isInteger(id) && id > 0)
-        : [];
-    } catch {
-      return [];
-    }
+    return recentlyViewedIds(this.store);
   }
 }

@@ -15,9 +15,8 @@ import { toApiError } from './api-error';
 import { REQUEST_TOKEN } from './api.provider';
 import { AuthProvider } from './auth.provider';
 import { config } from './config';
+import { REQUEST_TIMEOUT_MS } from './timeouts';
 
-/** Every request gives up after this long, so that no overlay waits forever. */
-const REQUEST_TIMEOUT_MS = 20_000;
 /** A picture from a phone on a slow line needs longer than a read. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 

@@ -5,13 +5,7 @@ import { BehaviorSubject, Observable, tap } from 'rxjs';
 import { ApiProvider, RequestOptions } from './api.provider';
 import { Envelope } from './envelope';
 import { KeyValueStore } from './key-value.store';
-
-/** The `data` of a successful login: `id` is the access token. */
-export interface AuthInfo {
-  id: string;
-  userId: number;
-  [field: string]: unknown;
-}
+import { AUTH_INFO_KEY, AuthInfo, storedAuthInfo } from './stored-values';
 
 export interface Credentials {
   email: string;
@@ -38,7 +32,7 @@ export interface PasswordChange {
   new_password: string;
 }
 
-export const AUTH_INFO_KEY = 'authInfo';
+export { AUTH_INFO_KEY, type AuthInfo } from './stored-values';
 
 // A login or registration never carries a token: a refused password is no reason to log out.
 const WITHOUT_TOKEN: RequestOptions = { token: null };
@@ -101,13 +95,7 @@ export class AuthProvider {
   }
 
   getAuthInfo(): AuthInfo | null {
-    const text = this.store.get(AUTH_INFO_KEY);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as AuthInfo;
-    } catch {
-      return null;
-    }
+    return storedAuthInfo(this.store);
   }
 
   isLoggedIn(): boolean {

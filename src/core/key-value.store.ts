@@ -2,8 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
-/** Where the plug-in's web implementation keeps each key: its default group, then a dot. */
-const WEB_KEY_PREFIX = 'CapacitorStorage.';
+import { WEB_KEY_PREFIX } from './stored-values';
 
 /** Device writes run in the order they were made, so a removal never overtakes a set. */
 let deviceWrites: Promise<void> = Promise.resolve();

@@ -4,6 +4,7 @@ import { ltrRuns } from './ltr-runs';
 
 /** Arabic text whose numbers, phone numbers and plates read left to right and stay whole. */
 @Component({
+  // Its rules are global (_isolated-text.scss), index.html's first view drawing it too.
   selector: 'app-isolated-text',
   template: `@for (part of parts(); track $index) {
     @if (part.ltr) {
@@ -12,8 +13,6 @@ import { ltrRuns } from './ltr-runs';
       <ng-container>{{ part.text }}</ng-container>
     }
   }`,
-  // An atomic box: neither a line end nor a clamping ellipsis can fall inside it.
-  styles: 'bdi { display: inline-block; white-space: nowrap; }',
 })
 export class IsolatedTextComponent {
   readonly text = input.required<string | null | undefined>();

@@ -6,6 +6,7 @@ import { ApiError } from '../core/api-error';
 import { Envelope } from '../core/envelope';
 import { KeyValueStore } from '../core/key-value.store';
 import { Listing } from '../market/records';
+import { CachedAnswers } from '../offline/cached-answers';
 import { aCategory, aListing, apiPathOf, serviceBed } from '../testing';
 import { FIRST_PAGE } from './listing-page';
 import { ListingsService } from './listings.service';
@@ -226,27 +227,70 @@ describe('ListingsService', () => {
     expect((failure as ApiError).status).toBe(503);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('cars?filter='), failure);
   });
-  describe('the home data asked for by index.html', () => {
+  describe('the answer to the request index.html sent', () => {
     const showcase = { data: [{ ...aCategory(1, 'سيارات'), latest: [] }] };
+    const ad = { data: [aListing({ id_c: 42 })] };
+    const pages: {
+      name: string;
+      path: string;
+      ask: () => Observable<Envelope<unknown>>;
+      answer: Envelope<unknown>;
+    }[] = [
+      { name: 'the home', path: 'home', ask: () => listings.getHome(), answer: showcase },
+      {
+        name: 'an ad',
+        path: 'cars/cars_meta_option_by_id?id=42&include=users',
+        ask: () => listings.getitem_details(42),
+        answer: ad,
+      },
+    ];
 
-    it('is the first showcase, without a request of its own; the next one asks', async () => {
-      window.tareeqEarlyHome = Promise.resolve(showcase);
-      expect(await start(listings.getHome())).toEqual(showcase);
-      expect(await sent()).toEqual([]);
-      const next = start(listings.getHome());
+    afterEach(() => delete window.tareeqEarly);
+
+    it.each(pages)(
+      '$name: is the first answer, without a request of its own; the next one asks',
+      async ({ path, ask, answer }) => {
+        window.tareeqEarly = [{ path, answer: Promise.resolve(answer) }];
+        expect(await start(ask())).toEqual(answer);
+        expect(await sent()).toEqual([]);
+        const next = start(ask());
+        const request = await onlyRequest();
+        expect(apiPathOf(request)).toBe(path);
+        request.flush(answer);
+        await next;
+      },
+    );
+
+    it.each(pages)('$name: when it failed, the app asks the server itself', async (page) => {
+      window.tareeqEarly = [{ path: page.path, answer: Promise.reject(new Error('503')) }];
+      const answer = start(page.ask());
       const request = await onlyRequest();
-      expect(apiPathOf(request)).toBe('home');
-      request.flush(showcase);
-      await next;
+      expect(apiPathOf(request)).toBe(page.path);
+      request.flush(page.answer);
+      expect(await answer).toEqual(page.answer);
     });
 
-    it('when it failed, the app asks the server itself', async () => {
-      window.tareeqEarlyHome = Promise.reject(new Error('503'));
-      const answer = start(listings.getHome());
+    // As the request pipeline notes its own answers: an old date means the worker's cache.
+    it.each<[string, number, boolean]>([
+      ['a fresh answer leaves no note', 0, false],
+      ['an answer dated an hour ago is noted as the cache', 60 * 60_000, true],
+    ])('its date: %s', async (_, age, noted) => {
+      const dated = new Date(Date.now() - age).toUTCString();
+      window.tareeqEarly = [
+        { path: 'home', answer: Promise.resolve(showcase), dated: Promise.resolve(dated) },
+      ];
+      await start(listings.getHome());
+      expect(TestBed.inject(CachedAnswers).cachedAt() !== undefined).toBe(noted);
+    });
+
+    it("is no other ad's answer, and stays for the page it was sent for", async () => {
+      window.tareeqEarly = [{ path: pages[1].path, answer: Promise.resolve(ad) }];
+      const other = start(listings.getitem_details(7));
       const request = await onlyRequest();
-      expect(apiPathOf(request)).toBe('home');
-      request.flush(showcase);
-      expect(await answer).toEqual(showcase);
+      expect(apiPathOf(request)).toBe('cars/cars_meta_option_by_id?id=7&include=users');
+      request.flush({ data: [] });
+      await other;
+      expect(await start(listings.getitem_details(42))).toEqual(ad);
     });
   });
 });

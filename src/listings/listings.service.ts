@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, forkJoin, from, of } from 'rxjs';
+import { Observable, forkJoin, of } from 'rxjs';
 import { DEVICE_HEADER } from '@contract/market';
 
 import { ApiProvider } from '../core/api.provider';
+import { EarlyAnswers } from '../core/early-answer';
 import { Envelope } from '../core/envelope';
 import { logFailure } from '../core/logged';
 import {
@@ -14,7 +15,7 @@ import {
   SearchAnswer,
 } from '../market/records';
 import { DeviceId } from './device-id';
-import { takeEarlyHome } from './early-home';
+import { HOME_PATH, detailsPath } from './listing-paths';
 import { NEWEST_FIRST, PAGE_SIZE, PageQuery } from './listing-page';
 import { NumberCriteria, SearchCriteria, searchConditions } from './search-criteria';
 
@@ -30,20 +31,16 @@ type ListingWhere = { readonly category_c: number } | { readonly user_id: number
 @Injectable({ providedIn: 'root' })
 export class ListingsService {
   private readonly api = inject(ApiProvider);
+  private readonly early = inject(EarlyAnswers);
   private readonly device = inject(DeviceId);
 
   getCategoryLastItems(catId: number): Observable<Envelope<Listing[]>> {
     return this.get(`cars?filter=${queryJson({ where: { category_c: catId }, limit: 3 })}`);
   }
 
-  /**
-   * Every category in the server's order with its latest three listings, in one request. The
-   * first time, the answer to the request index.html sent early, unless that one failed.
-   */
+  /** Every category in the server's order with its latest three listings, in one request. */
   getHome(): Observable<Envelope<HomeCategory[]>> {
-    const early = takeEarlyHome();
-    const asked = this.get<HomeCategory[]>('home');
-    return early ? from(early).pipe(catchError(() => asked)) : asked;
+    return this.early.or(HOME_PATH, this.get(HOME_PATH));
   }
 
   /** The latest listings of every category, in category order; fails when any request fails. */
@@ -79,10 +76,8 @@ export class ListingsService {
 
   /** The device goes with it, so that a guest's view counts once a day (an account's by the token). */
   getitem_details(itemId: number): Observable<Envelope<DetailedListing[]>> {
-    const path = `cars/cars_meta_option_by_id?id=${itemId}&include=users`;
-    return this.api
-      .get<Envelope<DetailedListing[]>>(path, { headers: { [DEVICE_HEADER]: this.device.get() } })
-      .pipe(logFailure(SERVICE, path));
+    const path = detailsPath(itemId);
+    return this.early.or(path, this.get(path, { [DEVICE_HEADER]: this.device.get() }));
   }
 
   /** Marks one's own ad sold, or puts it back on sale; answers the ad as it now stands. */

@@ -18,10 +18,14 @@ export interface PictureSources {
  * answered in the nearest size it has, so the app always asks for the WebP copy of the size it
  * draws.
  */
-export function listingPictureUrl(name: string | undefined, size: PictureSize = 'full'): string {
+export function listingPictureUrl(
+  name: string | undefined,
+  size: PictureSize = 'full',
+  root = config.assetsBaseUrl,
+): string {
   if (!name) return PLACEHOLDER_PICTURE;
   const path = size === 'full' ? name : `${size}/${size}_${name}`;
-  return `${config.assetsBaseUrl}${path}.webp`;
+  return `${root}${path}.webp`;
 }
 
 /** The listing's picture names, main picture first. */
@@ -29,19 +33,26 @@ export function listingPictures(listing: Listing): string[] {
   return listing.images_c.filter((name) => name !== '');
 }
 
-export function mainPictureUrl(listing: Listing, size: PictureSize = 'full'): string {
-  return listingPictureUrl(listingPictures(listing)[0], size);
+export function mainPictureUrl(
+  listing: Listing,
+  size: PictureSize = 'full',
+  root = config.assetsBaseUrl,
+): string {
+  return listingPictureUrl(listingPictures(listing)[0], size, root);
 }
 
-/** A card's or tile's picture: the small copies only, the browser picking by the drawn width. */
-export function cardPicture(listing: Listing): PictureSources {
+/**
+ * A card's or tile's picture: the small copies only, the browser picking by the drawn width.
+ * `root` is the pictures' root, which index.html is told before the app's settings exist.
+ */
+export function cardPicture(listing: Listing, root = config.assetsBaseUrl): PictureSources {
   const name = listingPictures(listing)[0];
   if (!name) return { src: PLACEHOLDER_PICTURE, srcset: '' };
   const sizes = ['thumb', 'mid'] as const;
   return {
-    src: listingPictureUrl(name, 'mid'),
+    src: listingPictureUrl(name, 'mid', root),
     srcset: sizes
-      .map((size) => `${listingPictureUrl(name, size)} ${PICTURE_SIDES[size]}w`)
+      .map((size) => `${listingPictureUrl(name, size, root)} ${PICTURE_SIDES[size]}w`)
       .join(', '),
   };
 }

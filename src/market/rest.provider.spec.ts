@@ -29,4 +29,18 @@ describe('RestProvider', () => {
       expect(await answer).toEqual({ data: [] });
     });
   });
+
+  // A shared ad's page names its place and make from these; index.html asks for them early.
+  it.each<[string, () => Observable<unknown>, string]>([
+    ['places', () => rest.getcitiesRest(), 'cities'],
+    ['makes', () => rest.getcars_type(), 'cars_types'],
+  ])('%s: the answer index.html asked for, once; then the server', async (_name, call, path) => {
+    const early = { data: [{ early: true }] };
+    window.tareeqEarly = [{ path, answer: Promise.resolve(early) }];
+    expect(await start(call())).toEqual(early);
+    const next = start(call());
+    (await onlyRequest()).flush({ data: [] });
+    expect(await next).toEqual({ data: [] });
+    delete window.tareeqEarly;
+  });
 });

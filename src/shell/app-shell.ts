@@ -32,8 +32,9 @@ import { NativeApp } from '../platform/app/app';
 import { Visitor, addressAt } from './address';
 import { BrowserHistory } from './browser-history';
 import { NavHost, NavStack } from './nav-stack';
+import { dropFirstView } from './first-view-layer';
 import { pageRef } from './page-ref';
-import { Destination, Pages, destinationAt, prefetchPagesWhenIdle } from './pages';
+import { Destination, Pages, destinationAt, picturesDrawn, prefetchPagesWhenIdle } from './pages';
 import { UiProvider } from './ui.provider';
 
 /** The frame around every page: header, category bar, navigation container and footer. */
@@ -102,10 +103,15 @@ export class AppShell implements AfterViewInit {
     });
     starting = false;
     // An addressed page is shown first; the home below it is built when the user goes back to it.
-    void (linked === undefined
-      ? this.nav.push(this.rootPage)
-      : this.nav.openAbove(this.rootPage, linked.page, linked.params));
-    prefetchPagesWhenIdle([
+    const opened =
+      linked === undefined
+        ? this.nav.push(this.rootPage)
+        : this.nav.openAbove(this.rootPage, linked.page, linked.params);
+    const nav = this.navElement().nativeElement as HTMLElement;
+    const drawn = opened.then(() => picturesDrawn(nav));
+    // index.html's copy of the first view goes once the page beneath it is drawn, or failed.
+    void drawn.catch(() => undefined).then(dropFirstView);
+    prefetchPagesWhenIdle(drawn, [
       () => this.ui.prefetchToasts(),
       // The file plug-in's web code, which a browser loads on its first use: a photo chosen
       // offline would otherwise fail.

@@ -1,7 +1,7 @@
 import { FILTERED_SEARCH } from '../listings/search-address';
 import { Address, PageAddress, Visitor, addressAt } from './address';
 import { PageRef } from './page-ref';
-import { Destination, Pages, destinationAt } from './pages';
+import { Destination, Pages, destinationAt, prefetchPagesWhenIdle } from './pages';
 
 const BASE = 'https://tareeq.ae/';
 const signedIn: Visitor = { userId: 9 };
@@ -114,5 +114,59 @@ describe('page addresses', () => {
   it('are read below the folder the app is served from', () => {
     const address = addressAt('https://host.ae/app/showrooms/4', 'https://host.ae/app/');
     expect(address && destinationAt(address, signedOut)?.params).toEqual({ showroomId: 4 });
+  });
+});
+
+describe('the prefetch of the pages', () => {
+  /** A page whose download the test finishes when it wants. */
+  function aPage(name: string, loaded: string[]) {
+    let finish = () => undefined as void;
+    const load = vi.fn(
+      () =>
+        new Promise<never>((resolve) => {
+          loaded.push(name);
+          finish = () => resolve(undefined as never);
+        }),
+    );
+    return { ref: { selector: name, load } as PageRef<void>, finish: () => finish() };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the first view, then loads one page at a time', async () => {
+    const loaded: string[] = [];
+    const [a, b] = [aPage('page-a', loaded), aPage('page-b', loaded)];
+    let drawn = () => undefined as void;
+    const firstView = new Promise<void>((resolve) => (drawn = resolve));
+    const other = vi.fn(async () => loaded.push('toasts'));
+    prefetchPagesWhenIdle(firstView, [other], [a.ref, b.ref]);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loaded).toEqual([]);
+    drawn();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(loaded).toEqual(['page-a']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loaded).toEqual(['page-a']);
+    a.finish();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaded).toEqual(['page-a', 'page-b']);
+    b.finish();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loaded).toEqual(['page-a', 'page-b', 'toasts']);
+  });
+
+  it('goes on past a first view that failed and a page that did not load', async () => {
+    const failing = { selector: 'page-gone', load: vi.fn(() => Promise.reject(new Error('404'))) };
+    const other = vi.fn(async () => undefined);
+    prefetchPagesWhenIdle(
+      Promise.reject(new Error('no data')),
+      [other],
+      [failing as PageRef<void>],
+    );
+    await vi.advanceTimersByTimeAsync(3200);
+    expect(failing.load).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
   });
 });

@@ -171,27 +171,45 @@ export function destinationAt(address: Address, visitor: Visitor): Destination |
   return undefined;
 }
 
+/** Resolves once every picture under `root` that is not left to load lazily is drawn or has failed. */
+export async function picturesDrawn(root: ParentNode): Promise<void> {
+  const eager = Array.from(root.querySelectorAll('img')).filter((img) => img.loading !== 'lazy');
+  await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
+}
+
 /**
- * Loads every page (and whatever else is given) once the first view is complete and the
- * browser has nothing else to do, so that a tap shows its page (or its overlay) without waiting
- * for a download.
+ * Loads every page (and whatever else is given) once the page has loaded and `firstView` has
+ * settled (its pictures drawn), one at a time, each when the browser has nothing else to do:
+ * so that a tap shows its page (or its overlay) without waiting for a download, while the
+ * first view's own requests never share the network with the pages'.
  */
 export function prefetchPagesWhenIdle(
+  firstView: Promise<unknown>,
   others: readonly (() => Promise<unknown>)[] = [],
   pages: readonly PageRef<object | void>[] = Object.values(Pages),
 ): void {
-  const prefetch = () => {
-    for (const load of [...pages.map((page) => () => page.load()), ...others]) {
-      void load().catch(() => undefined);
+  const loads = [...pages.map((page) => () => page.load()), ...others];
+  void Promise.all([firstView.catch(() => undefined), pageLoaded()]).then(async () => {
+    for (const [at, load] of loads.entries()) {
+      await browserIdle(at === 0 ? IDLE_WAIT_MS : NEXT_WAIT_MS);
+      await load().catch(() => undefined);
     }
-  };
-  const whenIdle = () =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(prefetch, { timeout: IDLE_WAIT_MS })
-      : setTimeout(prefetch, IDLE_WAIT_MS);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  });
 }
 
-/** How long a busy browser makes the prefetch wait at most. */
+const pageLoaded = () =>
+  new Promise<void>((done) => {
+    if (document.readyState === 'complete') done();
+    else window.addEventListener('load', () => done(), { once: true });
+  });
+
+/** Idle, or `wait` ms at most; a browser without idle callbacks waits that long. */
+const browserIdle = (wait: number) =>
+  new Promise<void>((done) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => done(), { timeout: wait });
+    else setTimeout(done, wait);
+  });
+
+/** How long a busy browser makes the prefetch wait at most: before the first page, between pages. */
 const IDLE_WAIT_MS = 3000;
+const NEXT_WAIT_MS = 200;

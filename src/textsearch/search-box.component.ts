@@ -17,6 +17,7 @@ import { RestProvider } from '../market/rest.provider';
 import { FILTERED_SEARCH } from '../listings/search-address';
 import { NavStack } from '../shell/nav-stack';
 import { Pages } from '../shell/pages';
+import { SEARCH_PLACEHOLDER } from './search-words';
 import { Suggestion, suggestionsFor } from './suggestions';
 
 /** Long enough that a word typed at a normal pace asks once. */
@@ -36,7 +37,7 @@ export class SearchBoxComponent implements OnInit {
   private readonly nav = inject(NavStack);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly placeholder = 'ابحث عن سيارة، لوحة أو رقم';
+  protected readonly placeholder = SEARCH_PLACEHOLDER;
   protected readonly suggestions = signal<readonly Suggestion[]>([]);
   /** The suggestion the arrow keys are on; -1 for none. */
   protected readonly active = signal(-1);

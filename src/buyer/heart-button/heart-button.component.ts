@@ -12,7 +12,7 @@ export const ADD_HEART_LABEL = 'أضف إلى المفضلة';
 export const REMOVE_HEART_LABEL = 'إزالة من المفضلة';
 
 /**
- * One ad's heart: a tap saves it or lets it go at once, and a refusal puts it back with the
+ * One ad's heart (its rules are global: _heart-button.scss): a tap saves it or lets it go at once, and a refusal puts it back with the
  * server's reason. On a card it sits over the picture's corner (`over-card`).
  */
 @Component({
@@ -31,7 +31,6 @@ export const REMOVE_HEART_LABEL = 'إزالة من المفضلة';
       /></span>
     </button>
   `,
-  styleUrl: './heart-button.component.scss',
 })
 export class HeartButtonComponent {
   private readonly favourites = inject(FavouritesService);

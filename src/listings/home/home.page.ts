@@ -1,11 +1,8 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 
-import { barPlace } from '../../market/catalogue';
-import { HomeCategory, Listing } from '../../market/records';
+import { Listing } from '../../market/records';
 import { HeartButtonComponent } from '../../buyer/heart-button/heart-button.component';
 import { RecentlyViewed } from '../../buyer/recently-viewed';
 import { ListingCardComponent } from '../listing-card/listing-card.component';
@@ -17,23 +14,7 @@ import { CanEnter } from '../../shell/page-ref';
 import { Pages } from '../../shell/pages';
 import { UiProvider } from '../../shell/ui.provider';
 import { SearchBoxComponent } from '../../textsearch/search-box.component';
-
-export interface HomeSection {
-  catId: number;
-  catName: string;
-  data: Listing[];
-}
-
-/** A section per category, in the category bar's order, with its latest three listings. */
-function showcaseSections(categories: readonly HomeCategory[]): HomeSection[] {
-  return categories
-    .map((category) => ({
-      catId: category.id_ss,
-      catName: category.code_ss_ar,
-      data: category.latest.slice(0, 3),
-    }))
-    .sort((a, b) => barPlace(a.catId) - barPlace(b.catId));
-}
+import { HomeSection, SHOWCASE_CARD_SIZES, leadListing, showcaseSections } from './showcase';
 
 /** The showcase's own wait text, without the dots of the listing pages' one. */
 const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
@@ -43,8 +24,6 @@ const SHOWCASE_FETCHING_TEXT = 'جاري جلب البيانات';
   selector: 'page-contact',
   imports: [
     IonContent,
-    IonListHeader,
-    IonLabel,
     IonButton,
     ListingCardComponent,
     PriceDropBadgeComponent,
@@ -60,17 +39,13 @@ export class HomePage implements CanEnter {
   private readonly ui = inject(UiProvider);
   private readonly recentlyViewed = inject(RecentlyViewed);
 
-  /** One column on a phone, three from 576 px in a column of at most 1080 px. */
-  protected readonly cardSizes =
-    '(min-width: 1104px) 344px, (min-width: 576px) calc((100vw - 48px) / 3), calc(100vw - 24px)';
+  protected readonly cardSizes = SHOWCASE_CARD_SIZES;
   protected readonly homeData = signal<HomeSection[]>([]);
   /** The ads last opened on this device that are still listed; the row hides while empty. */
   protected readonly recent = signal<Listing[]>([]);
   protected readonly tileSizes = '120px';
   /** The first card on screen, whose picture is the largest paint: fetched first, not lazily. */
-  protected readonly leadListingId = computed(
-    () => this.homeData().find((section) => section.data.length > 0)?.data[0].id_c,
-  );
+  protected readonly leadListingId = computed(() => leadListing(this.homeData())?.id_c);
 
   /**
    * Every entry, the first and each return to the showcase, fetches it afresh. The categories

@@ -3,32 +3,16 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { Listing } from '../../market/records';
 import { PRICE_DROP_TEXT, priceDropped } from './price-drop';
 
-/** The card's mark for a lowered price, put in its badge slot; nothing once the days are over. */
+/**
+ * The card's mark for a lowered price, put in its badge slot; nothing once the days are over.
+ * Its rules are global (_price-drop-badge.scss), index.html's first view drawing it too.
+ */
 @Component({
   selector: 'app-price-drop-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {
       <span class="price-drop">{{ text }}</span>
-    }
-  `,
-  styles: `
-    :host {
-      position: absolute;
-      top: 6px;
-      inset-inline-start: 6px;
-      pointer-events: none;
-    }
-    .price-drop {
-      display: block;
-      padding: 1px 8px;
-      border-radius: 10px;
-      background: color-mix(in srgb, var(--tareeq-whatsapp) 75%, black);
-      color: var(--tareeq-on-dark);
-      font-size: 12px;
-      font-weight: 700;
-      line-height: 1.6;
-      white-space: nowrap;
     }
   `,
 })
