@@ -118,8 +118,10 @@ describe('the first view index.html starts', () => {
         ),
       );
 
-    // As the served index.html has it: the app's root, whatever page the address names.
+    // As the served index.html has it: the app's root, whatever page the address names; and
+    // nothing stored that other files left, since the early requests read it.
     beforeEach(() => {
+      localStorage.clear();
       const base = document.createElement('base');
       base.href = '/';
       document.head.prepend(base);
