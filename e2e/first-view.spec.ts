@@ -32,6 +32,15 @@ for (const width of [360, 412]) {
       page,
     }) => {
       const sent = recordRequests(page);
+      // Other journeys post cars without pictures meanwhile: a pictured ad leads the home here.
+      await page.route(apiUrl + homePath, async (route) => {
+        const response = await route.fetch();
+        const { data } = (await response.json()) as { data: HomeCategory[] };
+        const pictured = data.flatMap((c) => c.latest).find((l) => l.images_c.length > 0);
+        const [first, ...rest] = data;
+        const latest = [pictured!, ...first.latest.filter((l) => l.id_c !== pictured!.id_c)];
+        await route.fulfill({ response, json: { data: [{ ...first, latest }, ...rest] } });
+      });
       const answer = page.waitForResponse(apiUrl + homePath);
       await page.goto('/');
       const showcase = ((await (await answer).json()) as { data: HomeCategory[] }).data;
