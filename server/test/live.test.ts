@@ -307,5 +307,6 @@ describe.runIf(dialect === 'postgres')('two server processes on one database', (
     await two.exited;
     one.child.kill('SIGTERM');
     await one.exited;
-  });
+    // Two processes started and stopped in turn: a busy machine takes its time over each.
+  }, 60_000);
 });
