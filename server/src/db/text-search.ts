@@ -349,11 +349,12 @@ async function rankedPage(queries: Queries, { limit, offset }: TextSearch): Prom
 }
 
 /**
- * PostgreSQL: a rank with more matches than this is walked newest first, which meets a page's
- * worth of them within a few thousand ads; one with fewer is gathered and sorted, fewer rows
- * than a walk would read to find them. About the square root of a page times a large market.
+ * PostgreSQL: a rank with more matches than this is walked newest first; one with fewer is
+ * gathered and sorted. At a million ads a walk reads an ad in about a quarter of the time a
+ * gather does (its pages in turn, where the matches are each on a page of their own), so a page
+ * of 30 costs both the same near 2,500 matches; fewer keeps the head's count short.
  */
-export const WALKED_FROM = 5000;
+export const WALKED_FROM = 2000;
 
 /**
  * The page in the default order on PostgreSQL, as on SQLite, each rank's way chosen by how many
