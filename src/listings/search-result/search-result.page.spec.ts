@@ -55,9 +55,8 @@ describe('SearchResultPage', () => {
         (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
           of({ data: pageOf(page), count: held }),
       ),
-      searchText: vi.fn(
-        (_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
-          of({ data: pageOf(page), count: held }),
+      searchText: vi.fn((_criteria: SearchCriteria, page: PageQuery): Observable<SearchAnswer> =>
+        of({ data: pageOf(page), count: held }),
       ),
       searchNumbers: vi.fn(
         (_category: number, _numbers: NumberCriteria, page: PageQuery): Observable<SearchAnswer> =>
