@@ -1,9 +1,10 @@
-import { COUNT_CAP } from '@tareeq/contract';
+import { COUNT_CAP, queryWords } from '@tareeq/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { catchUpTextIndex } from '../src/db/seed.ts';
-import { indexListings } from '../src/db/text-search.ts';
+import { indexListings, namesOf, textQueries } from '../src/db/text-search.ts';
 import type { NewCarRow } from '../src/db/tables.ts';
-import { build, expectEnvelope, login, SEED_PASSWORD } from './helpers.ts';
+import { queryTerms } from '../src/text/synonyms.ts';
+import { build, dialect, expectEnvelope, login, SEED_PASSWORD } from './helpers.ts';
 
 // The same table runs on SQLite and PostgreSQL: the answers must not depend on the database.
 const { api, db } = await build();
@@ -142,6 +143,28 @@ describe('search by typing, on either database', () => {
       url: `/api/cars/search?q=${encodeURIComponent(q)}`,
     });
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe.runIf(dialect === 'postgres')('on PostgreSQL, a rank walked or gathered', () => {
+  it.each([
+    ['a make in either place', 'تويوتا'],
+    ['a prefix', 'toy'],
+    ['digits', '٢٠٢١'],
+  ])('%s: the same ads in the same order, from any offset', async (_case, q) => {
+    const terms = queryTerms(await namesOf(db), queryWords(q));
+    const { pgRank } = textQueries(db, terms, { category: BOATS, limit: 30, offset: 0 });
+    for (const rank of ['head', 'rest'] as const) {
+      for (const offset of [0, 1]) {
+        const [walked, gathered] = await Promise.all(
+          [true, false].map((walk) => pgRank(rank, walk, 2, offset).execute()),
+        );
+        expect(walked.map((l) => l.id_c)).toEqual(gathered.map((l) => l.id_c));
+      }
+    }
+    const heads = await pgRank('head', true, 30, 0).execute();
+    const rest = await pgRank('rest', true, 30, 0).execute();
+    expect(heads.length + rest.length).toBeGreaterThan(0);
   });
 });
 

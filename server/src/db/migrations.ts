@@ -19,6 +19,7 @@ import buyerTools from './migrations/0016_buyer_tools.ts';
 import textSearch from './migrations/0017_text_search.ts';
 import numberSearch from './migrations/0018_number_search.ts';
 import textByRecency from './migrations/0019_text_by_recency.ts';
+import textByRecencyPg from './migrations/0020_text_by_recency_pg.ts';
 
 /** Every step, in the order of their names; a step once released is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0017_text_search': textSearch,
   '0018_number_search': numberSearch,
   '0019_text_by_recency': textByRecency,
+  '0020_text_by_recency_pg': textByRecencyPg,
 };
 
 export async function migrate(db: Db): Promise<void> {

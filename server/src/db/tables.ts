@@ -254,7 +254,8 @@ export interface SynonymTable {
 
 /**
  * An ad's text as the index sees it: normalised words, those that name it and the rest. On
- * PostgreSQL a `doc` tsvector of the same words sits beside them, written in raw SQL.
+ * PostgreSQL `doc` and `head_doc`, tsvectors of all its words and of the head's, sit beside
+ * them, written in raw SQL.
  */
 export interface CarTextTable {
   id_c: number;
@@ -263,8 +264,10 @@ export interface CarTextTable {
   /** SQLite alone: the text index's key, in newest-first order (`0019_text_by_recency.ts`). */
   recency?: bigint;
   category_c?: number;
-  /** SQLite alone: 1 while the ad is on the market, which the text index then holds. */
-  market?: number;
+  /** While the ad is on the market, which the text index then holds: 1 on SQLite, true on PostgreSQL. */
+  market?: number | boolean;
+  /** PostgreSQL alone: the ad's creation time, the order of a page walked newest first. */
+  created_c?: string;
 }
 
 /** A plate or a mobile number as its search sees it (migration 0018). */

@@ -11,9 +11,6 @@ import type { CarRow } from './tables.ts';
 /** The options whose values are an ad's number: a mobile number, a plate's number. */
 const NUMBER_CODES = ['mobile_number', 'plate_number'];
 
-/** PostgreSQL's largest position in a `tsvector`. */
-const MAX_POSITION = 16383;
-
 /**
  * The names as last read, by database: they change only while a market is prepared, before
  * it serves (`addSynonyms`), and a search would otherwise read them all each time.
@@ -46,20 +43,8 @@ export async function addSynonyms(db: Db, synonyms: readonly Synonym[]) {
 }
 
 interface IndexedText {
-  id_c: number;
   head: string[];
   body: string[];
-}
-
-/** The words as PostgreSQL's `tsvector` text: each with its positions, the head's weighted A. */
-function vectorText({ head, body }: IndexedText): string {
-  const positions = new Map<string, string[]>();
-  [...head.map((w) => [w, 'A']), ...body.map((w) => [w, 'B'])].forEach(([word, weight], i) => {
-    const at = `${Math.min(i + 1, MAX_POSITION)}${weight}`;
-    positions.set(word, [...(positions.get(word) ?? []), at]);
-  });
-  // Our words are letters and digits alone, so quoting them needs no escapes.
-  return [...positions].map(([word, at]) => `'${word}':${at.join(',')}`).join(' ');
 }
 
 /** The low bits of an ad's id that break a tie of creation times in its key. */
@@ -75,6 +60,10 @@ function recency({ created_c, id_c }: Pick<CarRow, 'created_c' | 'id_c'>): bigin
   const id = BigInt(id_c);
   return (BigInt(Number.isNaN(at) ? 0 : at) << ID_BITS) | (id & ((1n << ID_BITS) - 1n));
 }
+
+/** Whether an ad is on the market, as `onMarket` asks of its row. */
+const onMarketRow = ({ state_c, review_c }: Pick<CarRow, 'state_c' | 'review_c'>) =>
+  state_c === STATE_CODES.market && review_c === REVIEW_CODES.none;
 
 /**
  * Longer runs of letters or digits are no word anyone types, and PostgreSQL refuses a lexeme
@@ -129,7 +118,6 @@ export async function indexListings(db: Db, ids: readonly number[]): Promise<voi
   const numbersOf = new Map<number, string[]>();
   for (const n of numbers) numbersOf.set(n.car_id, [...(numbersOf.get(n.car_id) ?? []), n.value_m]);
   const texts: IndexedText[] = rows.map((row) => ({
-    id_c: row.id_c,
     head: words(row.title_c, row.name_t_ar, row.name_t_en, row.year_c, row.model_c),
     body: words(row.description_c, row.special_c, ...(numbersOf.get(row.id_c) ?? [])),
   }));
@@ -141,7 +129,7 @@ export async function indexListings(db: Db, ids: readonly number[]): Promise<voi
           id_c: row.id_c,
           recency: recency(row),
           category_c: row.category_c,
-          market: row.state_c === STATE_CODES.market && row.review_c === REVIEW_CODES.none ? 1 : 0,
+          market: onMarketRow(row) ? 1 : 0,
           head: texts[i].head.join(' '),
           body: texts[i].body.join(' '),
         })),
@@ -149,26 +137,35 @@ export async function indexListings(db: Db, ids: readonly number[]): Promise<voi
       .execute();
     return;
   }
-  const values = texts.map(
-    (t) =>
-      sql`(${t.id_c}, ${t.head.join(' ')}, ${t.body.join(' ')}, cast(${vectorText(t)} as tsvector))`,
+  // The words are the lexemes as they are: a match needs neither positions nor weights, and the
+  // head's words have a vector of their own.
+  const values = rows.map(
+    (row, i) =>
+      sql`(${row.id_c}, ${row.category_c}, ${onMarketRow(row)}, ${row.created_c},
+        ${texts[i].head.join(' ')}, ${texts[i].body.join(' ')},
+        array_to_tsvector(cast(${[...texts[i].head, ...texts[i].body]} as text[])),
+        array_to_tsvector(cast(${texts[i].head} as text[])))`,
   );
-  await sql`insert into cars_text (id_c, head, body, doc) values ${sql.join(values)}`.execute(db);
+  await sql`insert into cars_text (id_c, category_c, market, created_c, head, body, doc, head_doc)
+    values ${sql.join(values)}`.execute(db);
 }
 
 /** SQLite's text index: the words' query (every term, the last maybe a prefix). */
 const ftsTerms = (terms: readonly Term[]) =>
   terms.map((t) => `"${t.word}"${t.prefix ? '*' : ''}`).join(' AND ');
 
-/** The ids of the ads whose text has every term (in the head alone, when asked). */
+/** PostgreSQL's query of every term, the last maybe a prefix. */
+function tsQuery(terms: readonly Term[]): RawBuilder<unknown> {
+  // The words are letters and digits alone (normalisedWords), and go in as a bound parameter.
+  const query = terms.map((t) => `'${t.word}'${t.prefix ? ':*' : ''}`).join(' & ');
+  return sql`cast(${query} as tsquery)`;
+}
+
+/** The ids of the ads on the market whose text has every term (in the head alone, when asked). */
 function matchingIds(db: Db, terms: readonly Term[], headOnly: boolean): RawBuilder<number> {
-  // The words are letters and digits alone (normalisedWords), and go in as bound parameters.
   if (isPostgres(db)) {
-    const weight = headOnly ? 'A' : '';
-    const query = terms
-      .map((t) => `'${t.word}'${t.prefix || weight ? `:${t.prefix ? '*' : ''}${weight}` : ''}`)
-      .join(' & ');
-    return sql`(select id_c from cars_text where doc @@ cast(${query} as tsquery))`;
+    const doc = sql.ref(headOnly ? 'head_doc' : 'doc');
+    return sql`(select id_c from cars_text where market and ${doc} @@ ${tsQuery(terms)})`;
   }
   const all = ftsTerms(terms);
   const query = headOnly ? `head : (${all})` : all;
@@ -213,49 +210,53 @@ function rankQuery(terms: readonly Term[], rank: Rank | 'all', category?: number
   return category === undefined ? query : `(${query}) AND category_c : "${category}"`;
 }
 
-/** SQLite: how many ads of a rank (or all of them) match, counting up to `cap`. */
-function indexCount(db: Db, query: string, cap: number) {
-  return db
-    .selectFrom(
-      sql<{
-        rowid: number;
-      }>`(select rowid from cars_fts where cars_fts match ${query} limit ${cap})`.as('found'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('count'));
+/**
+ * PostgreSQL's condition of one rank's matches (or of them all) on `cars_text`. Walked, it is
+ * checked on each ad of the order: `ts_match_vq` is `@@` by its name, which no index serves, so
+ * the planner cannot trade the walk for a GIN scan and a sort of every match.
+ */
+function rankCondition(terms: readonly Term[], rank: Rank | 'all', walked: boolean) {
+  const has = (doc: 'doc' | 'head_doc') =>
+    walked
+      ? sql<SqlBool>`ts_match_vq(${sql.ref(doc)}, ${tsQuery(terms)})`
+      : sql<SqlBool>`${sql.ref(doc)} @@ ${tsQuery(terms)}`;
+  return {
+    all: has('doc'),
+    head: has('head_doc'),
+    rest: sql<SqlBool>`${has('doc')} and not ${has('head_doc')}`,
+  }[rank];
 }
 
 /**
  * The statements of a search: the count of the ads on the market whose text has every term
- * (capped, as every count is), and the page of them, those whose head has every term first,
- * then newest first. SQLite counts in its text index alone and, in the default order, walks
- * it newest first for one rank and then the other (`rank`, `rankCount`); PostgreSQL, and
- * SQLite for another order, sort the matches (`page`).
+ * (capped, as every count is), the page in the default order rank by rank (those whose head has
+ * every term first, then the rest; newest first within each: `rank`, `rankCount`), and the page
+ * in another order (`page`). Either database counts in its text index alone. SQLite walks its
+ * index newest first for a rank; PostgreSQL walks its btree of the market newest first for a
+ * rank with many matches and gathers a rank with few from its GIN index (`pgRank`).
  */
 export function textQueries(
   db: Db,
   terms: readonly Term[],
-  { category, limit, offset, order }: Omit<TextSearch, 'text'>,
+  { category, limit, offset }: Omit<TextSearch, 'text' | 'order'>,
 ) {
-  const matches = db
-    .selectFrom('cars')
-    .where(onMarket)
-    .where((eb) => matched(db, eb.ref('cars.id_c'), terms, false))
-    // The category is checked on each match rather than sought: walking its index would read
-    // every ad of the category to find the few the text index names.
-    .$if(category !== undefined, (q) =>
-      q.where((eb) => eb(sql<number>`+${eb.ref('cars.category_c')}`, '=', category!)),
-    );
-  return {
-    count: isPostgres(db)
+  /** PostgreSQL: the ads on the market in a rank. */
+  const inRank = (rank: Rank | 'all', walked: boolean) =>
+    db
+      .selectFrom('cars_text')
+      .where(sql<SqlBool>`market`)
+      .where(rankCondition(terms, rank, walked))
+      .$if(category !== undefined, (q) => q.where('category_c', '=', category!));
+  /** How many ads of a rank (or all of them) match, counting up to `cap`. */
+  const rankCount = (rank: Rank | 'all', cap: number) =>
+    isPostgres(db)
       ? db
-          .selectFrom(
-            matches
-              .select('cars.id_c')
-              .limit(COUNT_CAP + 1)
-              .as('found'),
-          )
+          .selectFrom(inRank(rank, false).select('id_c').limit(cap).as('found'))
           .select((eb) => eb.fn.countAll<number>().as('count'))
-      : indexCount(db, rankQuery(terms, 'all', category), COUNT_CAP + 1),
+      : indexCount(db, rankQuery(terms, rank, category), cap);
+  return {
+    count: rankCount('all', COUNT_CAP + 1),
+    rankCount,
     /** SQLite: the matches of a rank, newest first, through the index's own order. */
     rank: (rank: Rank, rankLimit: number, rankOffset: number) =>
       db
@@ -268,30 +269,64 @@ export function textQueries(
         .orderBy(sql`f.rowid`, 'desc')
         .limit(rankLimit)
         .offset(rankOffset),
-    /** SQLite: how many match in a rank, up to `cap`. */
-    rankCount: (rank: Rank, cap: number) => indexCount(db, rankQuery(terms, rank, category), cap),
-    page: matches
-      .selectAll('cars')
-      .$if(order === undefined, (q) =>
-        q.orderBy((eb) =>
-          eb
-            .case()
-            .when(matched(db, eb.ref('cars.id_c'), terms, true))
-            .then(0)
-            .else(1)
-            .end(),
-        ),
-      )
-      .$if(order !== undefined, (q) =>
-        q.orderBy(`cars.${order!.field}`, (ob) =>
-          order!.direction === 'desc' ? ob.desc().nullsLast() : ob.asc().nullsLast(),
-        ),
-      )
-      .orderBy('cars.created_c', 'desc')
-      .orderBy('cars.id_c', 'desc')
-      .limit(limit)
-      .offset(offset),
+    /**
+     * PostgreSQL: the matches of a rank, newest first: walked in the order's btree until the page
+     * is full, or gathered from the GIN index (a materialised step, which the order cannot take
+     * over) and sorted. The page's ads alone are then read from `cars`.
+     */
+    pgRank: (rank: Rank, walked: boolean, rankLimit: number, rankOffset: number) =>
+      db
+        .selectFrom(
+          db
+            .with(
+              // Not materialised, the step is merged into the walk.
+              (cte) => (walked ? cte('found') : cte('found').materialized()),
+              () => inRank(rank, walked).select(['id_c', 'created_c']),
+            )
+            .selectFrom('found')
+            .select(['id_c', 'created_c'])
+            .orderBy('created_c', 'desc')
+            .orderBy('id_c', 'desc')
+            .limit(rankLimit)
+            .offset(rankOffset)
+            .as('p'),
+        )
+        .innerJoin('cars', 'cars.id_c', 'p.id_c')
+        .where(onMarket)
+        .selectAll('cars')
+        .orderBy('p.created_c', 'desc')
+        .orderBy('p.id_c', 'desc'),
+    /** The page in another order: every match sorted. */
+    page: (order: ListingOrder) =>
+      db
+        .selectFrom('cars')
+        .where(onMarket)
+        .where((eb) => matched(db, eb.ref('cars.id_c'), terms, false))
+        // The category is checked on each match rather than sought: walking its index would
+        // read every ad of the category to find the few the text index names.
+        .$if(category !== undefined, (q) =>
+          q.where((eb) => eb(sql<number>`+${eb.ref('cars.category_c')}`, '=', category!)),
+        )
+        .selectAll('cars')
+        .orderBy(`cars.${order.field}`, (ob) =>
+          order.direction === 'desc' ? ob.desc().nullsLast() : ob.asc().nullsLast(),
+        )
+        .orderBy('cars.created_c', 'desc')
+        .orderBy('cars.id_c', 'desc')
+        .limit(limit)
+        .offset(offset),
   };
+}
+
+/** SQLite: how many ads of an index query match, counting up to `cap`. */
+function indexCount(db: Db, query: string, cap: number) {
+  return db
+    .selectFrom(
+      sql<{
+        rowid: number;
+      }>`(select rowid from cars_fts where cars_fts match ${query} limit ${cap})`.as('found'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'));
 }
 
 type Queries = ReturnType<typeof textQueries>;
@@ -314,6 +349,38 @@ async function rankedPage(queries: Queries, { limit, offset }: TextSearch): Prom
 }
 
 /**
+ * PostgreSQL: a rank with more matches than this is walked newest first; one with fewer is
+ * gathered and sorted. At a million ads a walk reads an ad in about a quarter of the time a
+ * gather does (its pages in turn, where the matches are each on a page of their own), so a page
+ * of 30 costs both the same near 2,500 matches; fewer keeps the head's count short.
+ */
+export const WALKED_FROM = 2000;
+
+/**
+ * The page in the default order on PostgreSQL, as on SQLite, each rank's way chosen by how many
+ * it holds: the head's are counted first (far enough to choose, and to place the rest after
+ * them), the rest's are at least the search's count beside them.
+ */
+async function pgRankedPage(
+  queries: Queries,
+  { limit, offset }: TextSearch,
+  count: number,
+): Promise<CarRow[]> {
+  const { count: heads } = await queries
+    .rankCount('head', Math.max(WALKED_FROM + 1, offset + limit))
+    .executeTakeFirstOrThrow();
+  const head =
+    offset < heads
+      ? await queries.pgRank('head', heads > WALKED_FROM, limit, offset).execute()
+      : [];
+  if (head.length === limit) return head;
+  const rest = await queries
+    .pgRank('rest', count - heads > WALKED_FROM, limit - head.length, Math.max(0, offset - heads))
+    .execute();
+  return [...head, ...rest];
+}
+
+/**
  * A search by typing: every word typed required, the last as a prefix, a name of a make or
  * model in either script as its canonical word; a page with the count beside it.
  */
@@ -327,8 +394,10 @@ export async function searchText(
   const { count } = await queries.count.executeTakeFirstOrThrow();
   if (count === 0) return { data: [], count };
   const rows: CarRow[] =
-    isPostgres(db) || search.order !== undefined
-      ? await queries.page.execute()
-      : await rankedPage(queries, search);
+    search.order !== undefined
+      ? await queries.page(search.order).execute()
+      : isPostgres(db)
+        ? await pgRankedPage(queries, search, count)
+        : await rankedPage(queries, search);
   return { data: rows.map((row) => toListing(row)), count };
 }
