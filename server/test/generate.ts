@@ -142,14 +142,17 @@ const INDEX_BATCH = 4000;
  */
 export async function addListings(db: Db, count: number, newest = '2026-11-30T00:00:00.000Z') {
   if (count <= 0) return;
-  // Bulk generation walks whole tables: the server's statement budget is not for it.
+  // Bulk generation walks whole tables: the server's statement budget is not for it, nor its
+  // lock budget (its closing vacuum waits for an autovacuum that the inserts set off).
   await db.connection().execute(async (conn) => {
     if (!isPostgres(db)) return generate(conn, count, newest);
     await sql`set statement_timeout = 0`.execute(conn);
+    await sql`set lock_timeout = 0`.execute(conn);
     try {
       await generate(conn, count, newest);
     } finally {
       await sql`reset statement_timeout`.execute(conn);
+      await sql`reset lock_timeout`.execute(conn);
     }
   });
 }
