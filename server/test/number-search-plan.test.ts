@@ -64,6 +64,20 @@ const TABLE_SCAN =
 
 const page = { limit: 30, offset: 0 };
 
+/** The number index read, the matches then found by their keys, and no table walked. */
+async function expectIndexed(query: Compilable) {
+  const steps = await plan(query);
+  expect(
+    steps.some((step) => NUMBER_INDEX.test(step)),
+    steps.join('\n'),
+  ).toBe(true);
+  expect(
+    steps.some((step) => BY_KEY.test(step)),
+    steps.join('\n'),
+  ).toBe(true);
+  for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
+}
+
 describe('the plans of a search by digits', () => {
   it.each<[string, Omit<NumberSearch, 'limit' | 'offset'>]>([
     ['mobile numbers by an ending', { category: MOBILE_NUMBERS, ending: '777' }],
@@ -74,18 +88,7 @@ describe('the plans of a search by digits', () => {
     ['plates by digits and an ending', { category: PLATES, digits: 3, ending: '7' }],
   ])('%s: the number index, then the matches by their keys', async (_case, search) => {
     const { count, page: first } = numberQueries(db, { ...search, ...page });
-    for (const query of [count, first]) {
-      const steps = await plan(query);
-      expect(
-        steps.some((step) => NUMBER_INDEX.test(step)),
-        steps.join('\n'),
-      ).toBe(true);
-      expect(
-        steps.some((step) => BY_KEY.test(step)),
-        steps.join('\n'),
-      ).toBe(true);
-      for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
-    }
+    for (const query of [count, first]) await expectIndexed(query);
   });
 
   it.each([
@@ -93,17 +96,6 @@ describe('the plans of a search by digits', () => {
     ['within a category', MOBILE_NUMBERS],
   ])('%s: the number and text indexes, then the matches by their keys', async (_case, category) => {
     const { count, page: first } = digitRunQueries(db, names, '777', { category, ...page });
-    for (const query of [count, first]) {
-      const steps = await plan(query);
-      expect(
-        steps.some((step) => NUMBER_INDEX.test(step)),
-        steps.join('\n'),
-      ).toBe(true);
-      expect(
-        steps.some((step) => BY_KEY.test(step)),
-        steps.join('\n'),
-      ).toBe(true);
-      for (const step of steps) expect(step).not.toMatch(TABLE_SCAN);
-    }
+    for (const query of [count, first]) await expectIndexed(query);
   });
 });
